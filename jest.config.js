@@ -1,0 +1,23 @@
+// Unit and component tests run on the Android preset over the in-memory platform fakes: every import
+// of `@/platform/<capability>` resolves to `src/platform/<capability>/fake.ts` (see test/README.md).
+module.exports = {
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '/dist-web/',
+    '/.e2e-build/',
+    '<rootDir>/android/',
+  ],
+  moduleNameMapper: {
+    '^@/platform/(appState|audio|backgroundTasks|dialogs|foregroundService|keyValueStore|notifications|secureStore)$':
+      '<rootDir>/src/platform/$1/fake.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|fast-check|pure-rand|otpauth|yaml)',
+  ],
+};

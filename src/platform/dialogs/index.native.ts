@@ -1,0 +1,28 @@
+import { Alert } from 'react-native';
+
+import { type Dialogs } from './types';
+
+export type { ConfirmSpec, Dialogs } from './types';
+
+export const dialogs: Dialogs = {
+  showInfo(title, message) {
+    Alert.alert(title, message);
+  },
+  confirm(spec) {
+    return new Promise((resolve) => {
+      Alert.alert(
+        spec.title,
+        spec.message,
+        [
+          { text: spec.cancelLabel, style: 'cancel', onPress: () => resolve(false) },
+          {
+            text: spec.confirmLabel,
+            style: spec.isDestructive ? 'destructive' : 'default',
+            onPress: () => resolve(true),
+          },
+        ],
+        { cancelable: true, onDismiss: () => resolve(false) },
+      );
+    });
+  },
+};

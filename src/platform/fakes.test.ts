@@ -1,0 +1,53 @@
+import { keyValueStore } from '@/platform/keyValueStore';
+import { secureStore } from '@/platform/secureStore';
+
+import { fakePlatform } from '../../test/platform';
+
+describe('platform fakes', () => {
+  test('the app-facing import is the fake the test scripts', () => {
+    expect(keyValueStore).toBe(fakePlatform.keyValueStore);
+    expect(secureStore).toBe(fakePlatform.secureStore);
+  });
+
+  test('key-value store: a write is read back; a failed write stores nothing and the next one works', async () => {
+    await keyValueStore.setItem('iot_local_alarms:ana', '{"version":4}');
+    expect(await keyValueStore.getItem('iot_local_alarms:ana')).toBe('{"version":4}');
+    expect(await keyValueStore.getItem('missing')).toBeUndefined();
+
+    fakePlatform.keyValueStore.script.failNext('setItem', new Error('disco lleno'));
+    await expect(keyValueStore.setItem('iot_local_alarms:ana', 'changed')).rejects.toThrow('disco lleno');
+    expect(await keyValueStore.getItem('iot_local_alarms:ana')).toBe('{"version":4}');
+
+    await keyValueStore.setItem('iot_local_alarms:ana', 'changed');
+    expect(await keyValueStore.getItem('iot_local_alarms:ana')).toBe('changed');
+  });
+
+  test('secure store: a read can fail once, and a held read waits for its release', async () => {
+    await secureStore.setItem('iot_access_token', 'tok-1');
+    fakePlatform.secureStore.script.failNext('getItem', new Error('keystore bloqueado'));
+    await expect(secureStore.getItem('iot_access_token')).rejects.toThrow('keystore bloqueado');
+
+    const held = fakePlatform.secureStore.script.holdNext('getItem');
+    let value: string | undefined = 'not yet';
+    const read = secureStore.getItem('iot_access_token').then((v) => {
+      value = v;
+    });
+    await held.reached;
+    await secureStore.deleteItem('iot_access_token');
+    expect(value).toBe('not yet');
+    held.release();
+    await read;
+    // The held read does its work after release, so it sees the deletion.
+    expect(value).toBeUndefined();
+    expect(fakePlatform.secureStore.script.callsOf('getItem')).toHaveLength(2);
+  });
+
+  test('a held call can be failed by the test', async () => {
+    const held = fakePlatform.keyValueStore.script.holdNext('setItem');
+    const write = keyValueStore.setItem('k', 'v');
+    await held.reached;
+    held.fail(new Error('sin espacio'));
+    await expect(write).rejects.toThrow('sin espacio');
+    expect(fakePlatform.keyValueStore.entries.has('k')).toBe(false);
+  });
+});

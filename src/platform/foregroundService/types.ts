@@ -1,0 +1,43 @@
+/**
+ * The Android foreground service that keeps the monitor alive, its ongoing notification, and the power
+ * settings that decide whether Android lets the app work in the background.
+ */
+
+export type ServiceChannelSpec = {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'low' | 'default' | 'high';
+};
+
+export type ServiceNotificationSpec = {
+  id: string;
+  title: string;
+  body: string;
+  channelId: string;
+  ongoing: boolean;
+  onlyAlertOnce: boolean;
+  serviceType: 'specialUse';
+  pressActionId: string;
+};
+
+/** Called when the foreground service starts; its work never completes by itself. */
+export type ForegroundServiceRunner = () => Promise<void>;
+
+export type PowerManagerInfo = {
+  /** True when the phone's maker offers a power-manager settings screen for this app. */
+  hasSettingsScreen: boolean;
+};
+
+export type ForegroundService = {
+  registerRunner(runner: ForegroundServiceRunner): void;
+  createChannel(channel: ServiceChannelSpec): Promise<void>;
+  /** Shows the notification as a foreground service's; showing it starts the service and the runner. */
+  displayServiceNotification(notification: ServiceNotificationSpec): Promise<void>;
+  stopService(): Promise<void>;
+  cancelNotification(notificationId: string): Promise<void>;
+  isBatteryOptimizationEnabled(): Promise<boolean>;
+  openBatteryOptimizationSettings(): Promise<void>;
+  getPowerManagerInfo(): Promise<PowerManagerInfo>;
+  openPowerManagerSettings(): Promise<void>;
+};

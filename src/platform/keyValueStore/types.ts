@@ -1,0 +1,7 @@
+/** A persistent store of text values (user settings and the local alarm documents). */
+export type KeyValueStore = {
+  /** The stored text, or undefined when nothing is stored under the key. */
+  getItem(key: string): Promise<string | undefined>;
+  /** Replaces whatever was stored under the key. */
+  setItem(key: string, value: string): Promise<void>;
+};

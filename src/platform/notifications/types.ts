@@ -1,0 +1,45 @@
+/** Local notifications: alarm channels, permission, immediate presentation and dismissal. */
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export type ChannelImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+
+export type NotificationChannelSpec = {
+  id: string;
+  name: string;
+  importance: ChannelImportance;
+  /** Name of a packaged sound resource; undefined means no sound. */
+  sound?: string;
+  audioAttributes?: {
+    usage: 'alarm' | 'notification';
+    contentType: 'sonification' | 'unknown';
+    enforceAudibility: boolean;
+    hardwareAvSync: boolean;
+  };
+  /** Alternating wait and vibration times in ms, starting with a wait; undefined keeps the default. */
+  vibrationPattern?: readonly number[];
+};
+
+export type LocalNotificationContent = {
+  channelId: string;
+  title: string;
+  body: string;
+  /** Name of a packaged sound resource; undefined means silent. */
+  sound?: string;
+  priority: 'max' | 'high' | 'default';
+  vibrationPattern: readonly number[];
+  data: Record<string, string>;
+};
+
+export type LocalNotifications = {
+  /** Creates or updates a notification channel (Android; a no-op where channels do not exist). */
+  setChannel(channel: NotificationChannelSpec): Promise<void>;
+  getPermissionStatus(): Promise<NotificationPermissionStatus>;
+  /** Shows the system permission request and gives the resulting status. */
+  requestPermission(): Promise<NotificationPermissionStatus>;
+  /** Presents a notification at once; gives the platform's identifier. */
+  present(content: LocalNotificationContent): Promise<string>;
+  dismiss(notificationId: string): Promise<void>;
+  /** How notifications behave while the app is in the foreground: banner, list, sound, no badge. */
+  setForegroundPolicy(): void;
+};

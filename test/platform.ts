@@ -1,0 +1,28 @@
+/**
+ * The in-memory platform that every unit and component test runs on. Jest maps each
+ * `@/platform/<capability>` import to the capability's fake, so app code and the test share these very
+ * instances. `test/setup.ts` resets them before each test.
+ */
+import { appState } from '@/platform/appState/fake';
+import { audioPlayback } from '@/platform/audio/fake';
+import { backgroundTasks } from '@/platform/backgroundTasks/fake';
+import { dialogs } from '@/platform/dialogs/fake';
+import { foregroundService } from '@/platform/foregroundService/fake';
+import { keyValueStore } from '@/platform/keyValueStore/fake';
+import { notifications } from '@/platform/notifications/fake';
+import { secureStore } from '@/platform/secureStore/fake';
+
+export const fakePlatform = {
+  appState,
+  audioPlayback,
+  backgroundTasks,
+  dialogs,
+  foregroundService,
+  keyValueStore,
+  notifications,
+  secureStore,
+};
+
+export function resetFakePlatform(): void {
+  for (const fake of Object.values(fakePlatform)) fake.reset();
+}

@@ -1,6 +1,11 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
-import { resolveApiBaseUrl } from './src/server/apiBaseUrl';
+// The app and its build share one origin rule; Expo compiles only this file, so tsx loads the module.
+const { resolveApiBaseUrl } = requireTs(
+  './src/server/apiBaseUrl.ts',
+  __filename,
+) as typeof import('./src/server/apiBaseUrl');
 
 // Stops the build here, with the rule's message, when the server origin is not acceptable.
 const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
@@ -17,12 +22,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#0B1220',
   android: {
     package: 'com.brovanta.iot',
-    // Only what the app uses; each entry's reason is in tools/android-manifest.md.
+    // The permissions the app holds, each with its reason, are listed in tools/android-check.mjs.
     permissions: [],
+    // Added by Expo's template or by libraries for features the app does not use.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Scheduled (trigger) notifications and Do Not Disturb access: alarms are presented at once.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
     ],
   },
   web: {

@@ -1,0 +1,80 @@
+/**
+ * What every browser test uses: one headless Chromium per test file, a fresh phone-sized page per test,
+ * the simulator's control interface, and a screenshot under e2e/artifacts/ for every failing test.
+ * `e2e/run.mjs` builds the app, starts the simulator and sets E2E_BASE_URL and CHROMIUM_PATH.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test, type TestContext } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? '';
+if (!BASE_URL) throw new Error('Run browser tests through `npm run test:e2e` (E2E_BASE_URL is not set).');
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+// Chromium's own network chatter is refused on a closed network; these flags keep it quiet.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let browser: Browser | undefined;
+
+before(async () => {
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+export type AppTest = { page: Page; context: BrowserContext; t: TestContext };
+
+/** A browser test on a fresh page and a simulator reset to its seed; failures leave a screenshot. */
+export function appTest(name: string, body: (app: AppTest) => Promise<void>): void {
+  test(name, async (t) => {
+    if (!browser) throw new Error('The browser did not start');
+    await control('/reset');
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR' });
+    const page = await context.newPage();
+    try {
+      await body({ page, context, t });
+    } catch (error) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);
+      await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Calls the simulator's control interface (see tools/simulator/README.md); gives the parsed reply. */
+export async function control(route: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${BASE_URL}/__control${route}`, {
+    method: body === undefined && route.startsWith('/requests') ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined && route.startsWith('/requests') ? undefined : JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`control ${route} answered ${response.status}`);
+  const text = await response.text();
+  return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
+/** The page's background colour as the browser computes it for an element. */
+export async function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (element) => getComputedStyle(element).backgroundColor);
+}

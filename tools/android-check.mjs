@@ -1,0 +1,176 @@
+// Android checks that need no Gradle: the Hermes bundle builds, and `expo prebuild` in a temporary copy
+// generates the manifest we mean to ship. Run with `npm run test:android` (node's test runner).
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const PACKAGE_ID = 'com.brovanta.iot';
+
+// Every permission the built app holds (the app's manifest merged with its native libraries'), each
+// with the reason the app needs it. Anything else must be listed in `android.blockedPermissions`.
+const EXPECTED_PERMISSIONS = {
+  'android.permission.INTERNET': 'talks to the monitoring server',
+  'android.permission.VIBRATE': 'vibration pattern of local alarm notifications',
+  'android.permission.POST_NOTIFICATIONS':
+    'local alarm notifications and the monitor notification (Android 13+)',
+  'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
+  'android.permission.WAKE_LOCK': 'keeps the CPU awake while the service or the background task runs a pass',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'the periodic background task is scheduled again after a restart',
+  'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
+  'android.permission.MODIFY_AUDIO_SETTINGS': 'the alarm sound plays in silent mode and does not mix',
+};
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+let work;
+
+function copyProject() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brovanta-android-'));
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => file && existsSync(path.join(root, file)));
+  for (const file of files) cpSync(path.join(root, file), path.join(dir, file), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function run(args, cwd) {
+  const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  assert.equal(result.status, 0, `npx ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** `uses-permission` names in a manifest, split into granted and removed (tools:node="remove"). */
+function permissionsOf(xml) {
+  const granted = new Set();
+  const removed = new Set();
+  for (const match of xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)) {
+    const attributes = match[1] ?? '';
+    const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+    if (!name) continue;
+    if (/tools:node="remove"/.test(attributes)) removed.add(name);
+    else granted.add(name);
+  }
+  return { granted, removed };
+}
+
+/** Android manifests of the autolinked native libraries in node_modules. */
+function libraryManifests() {
+  const output = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const dirs = new Set();
+  for (const module of JSON.parse(output).modules ?? []) {
+    for (const project of module.projects ?? []) if (project.sourceDir) dirs.add(project.sourceDir);
+  }
+  // React Native libraries that are not Expo modules are autolinked by their package name.
+  const packageJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  for (const name of Object.keys(packageJson.dependencies)) {
+    const dir = path.join(root, 'node_modules', name, 'android');
+    if (existsSync(dir)) dirs.add(dir);
+  }
+  const manifests = [];
+  for (const dir of dirs) {
+    const file = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(file)) manifests.push({ file, xml: readFileSync(file, 'utf8') });
+  }
+  return manifests;
+}
+
+describe('Android build', () => {
+  before(() => {
+    work = copyProject();
+  });
+  after(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  test('expo export builds the Hermes bytecode bundle', () => {
+    const out = path.join(work, 'dist-android');
+    run(['expo', 'export', '--platform', 'android', '--output-dir', out], work);
+    const bundleDir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
+    assert.equal(bundles.length, 1, `one .hbc bundle in ${bundleDir}`);
+    const magic = readFileSync(path.join(bundleDir, bundles[0])).subarray(0, 8);
+    assert.deepEqual([...magic], [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f], 'Hermes bytecode magic');
+  });
+
+  describe('expo prebuild', () => {
+    let manifest = '';
+    let debugManifest = '';
+    let gradle = '';
+
+    before(() => {
+      run(['expo', 'prebuild', '--platform', 'android', '--no-install'], work);
+      const app = path.join(work, 'android', 'app');
+      manifest = readFileSync(path.join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+      const debugFile = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
+      debugManifest = existsSync(debugFile) ? readFileSync(debugFile, 'utf8') : '';
+      gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
+    });
+
+    test('the package id', () => {
+      assert.match(gradle, new RegExp(`applicationId '${PACKAGE_ID.replace(/\./g, '\\.')}'`));
+      assert.match(gradle, new RegExp(`namespace '${PACKAGE_ID.replace(/\./g, '\\.')}'`));
+    });
+
+    test('exactly the permissions the app needs, with its libraries merged in', () => {
+      const app = permissionsOf(manifest);
+      const merged = new Set(app.granted);
+      const from = new Map();
+      for (const { file, xml } of libraryManifests()) {
+        for (const name of permissionsOf(xml).granted) {
+          merged.add(name);
+          if (!from.has(name)) from.set(name, path.relative(root, file));
+        }
+      }
+      for (const name of app.removed) merged.delete(name);
+      const unexpected = [...merged].filter((name) => !(name in EXPECTED_PERMISSIONS));
+      assert.deepEqual(
+        unexpected.map((name) => `${name} (${from.get(name) ?? 'app manifest'})`),
+        [],
+        'permissions that the app does not use: block them in app.config.ts',
+      );
+      const missing = Object.keys(EXPECTED_PERMISSIONS).filter((name) => !merged.has(name));
+      assert.deepEqual(missing, [], 'permissions the app needs');
+    });
+
+    test('no cleartext traffic outside debug builds', () => {
+      assert.doesNotMatch(manifest, /usesCleartextTraffic="true"/);
+      assert.doesNotMatch(manifest, /networkSecurityConfig/);
+      // The debug manifest may allow it, for the simulator on the development machine.
+      if (debugManifest) assert.match(debugManifest, /<application\b/);
+    });
+
+    test('backups leave the secure store out', () => {
+      assert.match(manifest, /android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+      assert.match(manifest, /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/);
+      const rulesDir = path.join(
+        root,
+        'node_modules',
+        'expo-secure-store',
+        'android',
+        'src',
+        'main',
+        'res',
+        'xml',
+      );
+      for (const file of ['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml']) {
+        const xml = readFileSync(path.join(rulesDir, file), 'utf8');
+        assert.match(xml, /<exclude domain="sharedpref" path="SecureStore"\/>/, file);
+      }
+    });
+  });
+});

@@ -1,11 +1,10 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as ApiBaseUrlRule from './src/server/apiBaseUrl';
+
 // The app and its build share one origin rule; Expo compiles only this file, so tsx loads the module.
-const { resolveApiBaseUrl } = requireTs(
-  './src/server/apiBaseUrl.ts',
-  __filename,
-) as typeof import('./src/server/apiBaseUrl');
+const { resolveApiBaseUrl } = requireTs('./src/server/apiBaseUrl.ts', __filename) as typeof ApiBaseUrlRule;
 
 // Stops the build here, with the rule's message, when the server origin is not acceptable.
 const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);

@@ -16,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'brovanta-iot',
-  userInterfaceStyle: 'dark',
   platforms: ['android', 'web'],
   backgroundColor: '#0B1220',
   android: {

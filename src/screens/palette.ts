@@ -9,6 +9,7 @@ export const palette = {
   filledButtonText: '#FFFFFF',
   text: '#FFFFFF',
   mutedText: '#A9B7CC',
+  placeholder: '#6F7F99',
   error: '#FF9292',
   info: '#9BCFFF',
 } as const;

@@ -1,0 +1,106 @@
+/**
+ * The sign-in exchange with the monitoring server: credentials, second factor and sign-out. These three
+ * requests do not go through the authorised-request path (no "Accept" header, no time limit of their own),
+ * and their replies are read more literally than other endpoints: an error "detail" is shown untrimmed.
+ */
+import { secureStore } from '@/platform/secureStore';
+import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
+
+/** The signed-in user as this screen keeps it; every field is a text or absent. */
+export type SignedInUser = {
+  username?: string;
+  fullName?: string;
+  role?: string;
+};
+
+/** A successful sign-in or second-factor reply; members are read only where their type fits. */
+export type SignInReply = Record<string, unknown>;
+
+export const NO_VALID_SESSION_TEXT = 'El servidor no entregó una sesión válida.';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a sign-in or second-factor reply: the body object on success, a plain error otherwise. */
+export async function readResponse(response: Response): Promise<SignInReply> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // A body that cannot be read counts as an empty one.
+  }
+  const body = parseBody(text);
+  if (response.status < 200 || response.status > 299) {
+    const detail = isJsonObject(body) ? body.detail : undefined;
+    throw new Error(typeof detail === 'string' ? detail : `Error del servidor (${response.status})`);
+  }
+  return isJsonObject(body) ? body : {};
+}
+
+/**
+ * Stores the session token of a final reply and gives the user it names; `usernameField` is what was
+ * typed, used when the reply names no user.
+ */
+export async function finishLogin(reply: SignInReply, usernameField: string): Promise<SignedInUser> {
+  const token = reply.access_token;
+  if (reply.mfa_required === true || typeof token !== 'string' || token === '') {
+    throw new Error(NO_VALID_SESSION_TEXT);
+  }
+  await secureStore.setItem(TOKEN_KEY, token);
+  const user = isJsonObject(reply.user) ? reply.user : {};
+  const signedIn: SignedInUser = {
+    username: typeof user.username === 'string' ? user.username : usernameField.trim(),
+  };
+  if (typeof user.full_name === 'string') signedIn.fullName = user.full_name;
+  if (typeof user.role === 'string') signedIn.role = user.role;
+  return signedIn;
+}
+
+function postJson(path: string, body: Record<string, string>): Promise<Response> {
+  return fetch(`${API_BASE_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The credentials request: the user name trimmed, the password exactly as typed. */
+export function sendLoginRequest(username: string, password: string): Promise<Response> {
+  return postJson('/api/auth/login', { username: username.trim(), password });
+}
+
+/** The second-factor request for a pending challenge; the code is sent trimmed and otherwise untested. */
+export function sendMfaVerifyRequest(mfaToken: string, code: string): Promise<Response> {
+  return postJson('/api/auth/mfa/verify', { mfa_token: mfaToken, code: code.trim() });
+}
+
+/** Tells the server the session ends; the reply is not read. */
+export async function sendLogoutRequest(token: string): Promise<void> {
+  await fetch(`${API_BASE_URL}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+/** The message a failure carries, even an empty one; `fallback` for a failure that carries none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return fallback;
+}

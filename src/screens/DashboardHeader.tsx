@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { palette } from './palette';
+
+export type DashboardHeaderProps = {
+  username: string;
+  fullName?: string;
+  role?: string;
+  /** A sign-out is running: the button shows an indicator and is disabled. */
+  busy: boolean;
+  onLogout: () => void;
+};
+
+/** The name the header shows for the signed-in user. */
+export function identityName(fullName: string | undefined, username: string): string {
+  return fullName?.trim() || username.trim() || 'Sesión iniciada';
+}
+
+/** The line under the name: the user name when the full name took its place, and the role. */
+export function identityMeta(
+  fullName: string | undefined,
+  username: string,
+  role: string | undefined,
+): string {
+  const items = [fullName?.trim() ? username.trim() : '', role?.trim() ?? ''];
+  return items.filter((item) => item !== '').join(' · ');
+}
+
+/** Brand, who is signed in, and the sign-out button. */
+export function DashboardHeader({ username, fullName, role, busy, onLogout }: DashboardHeaderProps) {
+  const meta = identityMeta(fullName, username, role);
+  return (
+    <View style={styles.row}>
+      <View style={styles.identity}>
+        <Text style={styles.brand}>Brovanta-Iot</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {identityName(fullName, username)}
+        </Text>
+        {meta !== '' ? (
+          <Text style={styles.meta} numberOfLines={1}>
+            {meta}
+          </Text>
+        ) : null}
+      </View>
+      <Button
+        label="Cerrar sesión"
+        variant="outline"
+        onPress={onLogout}
+        isBusy={busy}
+        isDisabled={busy}
+        style={styles.logout}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  identity: {
+    flex: 1,
+    minWidth: 0,
+  },
+  brand: {
+    color: palette.accent,
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
+  name: {
+    color: palette.text,
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  meta: {
+    color: palette.mutedText,
+    fontSize: 13,
+  },
+  logout: {
+    minWidth: 132,
+    minHeight: 40,
+  },
+});

@@ -1,0 +1,137 @@
+import { fakePlatform } from '../../test/platform';
+import { createAlarmSound } from './alarmSound';
+
+const audio = fakePlatform.audioPlayback;
+
+/** Lets the arm's unawaited start procedure run to its end. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('alarm sound', () => {
+  test('two arms while quiet run one start procedure and create one looping full-volume player', async () => {
+    const sound = createAlarmSound(audio);
+    sound.armLocalAlarmSound();
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.script.callsOf('setAudioMode')).toEqual([
+      [{ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' }],
+    ]);
+    expect(audio.players).toHaveLength(1);
+    expect(audio.players[0]?.options).toEqual({
+      loop: true,
+      volume: 1,
+      lockScreen: { title: 'Alarma local', artist: 'Brovanta-Iot', showSeekButtons: false },
+    });
+    expect(audio.isPlaying).toBe(true);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+  });
+
+  test('a silencing stop during the audio-mode wait wins', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await held.reached;
+    sound.stopLocalAlarmSound(true);
+    held.release();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+    expect(audio.players).toHaveLength(0);
+  });
+
+  test('a plain stop during the wait also ends that start, and a later arm revives it', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await held.reached;
+    sound.stopLocalAlarmSound();
+    held.release();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+
+    const second = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await second.reached;
+    sound.stopLocalAlarmSound();
+    sound.armLocalAlarmSound();
+    second.release();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+  });
+
+  test('silenced: start plays nothing, a new arm plays again', async () => {
+    const sound = createAlarmSound(audio);
+    sound.armLocalAlarmSound();
+    await settle();
+    sound.stopLocalAlarmSound(true);
+    expect(audio.isPlaying).toBe(false);
+
+    await sound.startLocalAlarmSound();
+    expect(audio.isPlaying).toBe(false);
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  test('stop then arm replays the same player from the beginning', async () => {
+    const sound = createAlarmSound(audio);
+    sound.armLocalAlarmSound();
+    await settle();
+    const player = audio.players[0];
+    if (!player) throw new Error('no player');
+    player.position = 0.7;
+    sound.stopLocalAlarmSound();
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(player.position).toBe(0);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.players).toEqual([player]);
+    expect(player.playing).toBe(true);
+    expect(player.playCount).toBe(2);
+  });
+
+  test('stop before any player exists only sets the latch when silencing', async () => {
+    const sound = createAlarmSound(audio);
+    sound.stopLocalAlarmSound();
+    await sound.startLocalAlarmSound();
+    expect(audio.isPlaying).toBe(true);
+
+    const quiet = createAlarmSound(audio);
+    quiet.stopLocalAlarmSound(true);
+    await quiet.startLocalAlarmSound();
+    expect(audio.players).toHaveLength(1);
+  });
+
+  test('start joins the start in flight and receives its failure; the next arm tries again', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await held.reached;
+    const first = sound.startLocalAlarmSound();
+    const second = sound.startLocalAlarmSound();
+    held.fail(new Error('audio ocupado'));
+    await expect(first).rejects.toThrow('audio ocupado');
+    await expect(second).rejects.toThrow('audio ocupado');
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  test('a failing player creation through arm is not reported', async () => {
+    const sound = createAlarmSound(audio);
+    audio.script.failNext('createAlarmPlayer');
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+    await expect(sound.startLocalAlarmSound()).resolves.toBeUndefined();
+    expect(audio.isPlaying).toBe(true);
+  });
+});

@@ -1,0 +1,132 @@
+import { type NotificationPermissionStatus } from '@/platform/notifications';
+
+import { fakePlatform } from '../../test/platform';
+import { createLocalNotifications } from './localNotifications';
+import { type LocalAlarmNotice } from './notificationContent';
+
+const platform = fakePlatform.notifications;
+
+const door: LocalAlarmNotice = {
+  id: 'B3|nivel:2025-03-01T10:05:00.000Z',
+  deviceLabel: 'Puerta (B3)',
+  channelLabel: 'Nivel',
+  value: 0.25,
+  direction: 'low',
+  limit: 1,
+};
+
+describe('local notifications', () => {
+  test('creating the instance installs the foreground policy once', () => {
+    createLocalNotifications(platform);
+    expect(platform.foregroundPolicyInstalled).toBe(1);
+  });
+
+  test('a failing foreground policy does not stop the instance from working', async () => {
+    platform.script.failNext('setForegroundPolicy');
+    const alerts = createLocalNotifications(platform);
+    expect(await alerts.presentLocalAlarmNotification(door, true)).toBe('notification-1');
+  });
+
+  test('prepare sets up both channels once and reports the status without asking', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'undetermined';
+    expect(await alerts.prepareLocalNotifications()).toBe('undetermined');
+    expect(await alerts.prepareLocalNotifications()).toBe('undetermined');
+    expect(platform.script.callsOf('requestPermission')).toHaveLength(0);
+    expect(platform.script.callsOf('setChannel')).toHaveLength(2);
+    expect(platform.channels.get('qa-local-alarms-v3')).toMatchObject({
+      name: 'Alarmas de Brovanta-Iot',
+      importance: 'max',
+      sound: 'alarm',
+      audioAttributes: {
+        usage: 'alarm',
+        contentType: 'sonification',
+        enforceAudibility: true,
+        hardwareAvSync: false,
+      },
+      vibrationPattern: [0, 400, 120, 400, 120, 700],
+    });
+    expect(platform.channels.get('qa-local-alarms-v3-silent')).toEqual({
+      id: 'qa-local-alarms-v3-silent',
+      name: 'Alarmas de Brovanta-Iot sin sonido',
+      importance: 'high',
+    });
+  });
+
+  test('request sets up the channels and gives what the user answered', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'undetermined';
+    platform.answerToRequest = 'denied';
+    expect(await alerts.requestLocalNotificationPermission()).toBe('denied');
+    expect(platform.channels.size).toBe(2);
+  });
+
+  test('a failed channel set-up reaches prepare, makes presenting give nothing, and is retried in full', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.script.failNext('setChannel', new Error('sin servicio'));
+    await expect(alerts.prepareLocalNotifications()).rejects.toThrow('sin servicio');
+
+    // Now the sound channel is set up but the silent one fails: the flag stays clear.
+    platform.script.holdNext('setChannel').release();
+    platform.script.failNext('setChannel', new Error('sin servicio'));
+    expect(await alerts.presentLocalAlarmNotification(door, true)).toBeUndefined();
+    expect(platform.presented).toHaveLength(0);
+
+    platform.script.calls.length = 0;
+    expect(await alerts.presentLocalAlarmNotification(door, true)).toBe('notification-1');
+    expect(platform.script.callsOf('setChannel').map(([channel]) => (channel as { id: string }).id)).toEqual([
+      'qa-local-alarms-v3',
+      'qa-local-alarms-v3-silent',
+    ]);
+  });
+
+  test.each<[NotificationPermissionStatus, NotificationPermissionStatus | undefined, number, boolean]>([
+    ['granted', undefined, 0, true],
+    ['denied', 'granted', 0, false],
+    ['undetermined', 'granted', 1, true],
+    ['undetermined', 'denied', 1, false],
+    ['undetermined', undefined, 1, false],
+  ])('permission %s, answer %s: asked %i times, presented %s', async (status, answer, asked, presented) => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = status;
+    platform.answerToRequest = answer;
+    const id = await alerts.presentLocalAlarmNotification(door, false);
+    expect(platform.script.callsOf('requestPermission')).toHaveLength(asked);
+    if (presented) {
+      expect(id).toBe('notification-1');
+      expect(platform.shown.get('notification-1')?.channelId).toBe('qa-local-alarms-v3-silent');
+    } else {
+      expect(id).toBeUndefined();
+      expect(platform.presented).toHaveLength(0);
+    }
+  });
+
+  test('an undetermined permission is asked again on every call until answered', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'undetermined';
+    platform.answerToRequest = undefined;
+    await alerts.presentLocalAlarmNotification(door, true);
+    await alerts.presentLocalAlarmNotification(door, true);
+    expect(platform.script.callsOf('requestPermission')).toHaveLength(2);
+  });
+
+  test.each(['getPermissionStatus', 'requestPermission', 'present'] as const)(
+    'a failing %s makes presenting give nothing, without an error',
+    async (op) => {
+      const alerts = createLocalNotifications(platform);
+      platform.permission = 'undetermined';
+      platform.script.failAlways(op);
+      await expect(alerts.presentLocalAlarmNotification(door, true)).resolves.toBeUndefined();
+    },
+  );
+
+  test('dismissal removes the notification and swallows every failure', async () => {
+    const alerts = createLocalNotifications(platform);
+    const id = await alerts.presentLocalAlarmNotification(door, true);
+    await alerts.dismissLocalAlarmNotification(id ?? '');
+    expect(platform.shown.size).toBe(0);
+
+    platform.script.failNext('dismiss', new Error('no existe'));
+    await expect(alerts.dismissLocalAlarmNotification('gone')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,80 @@
+import {
+  type LocalNotifications as NotificationsPlatform,
+  type NotificationPermissionStatus,
+  notifications,
+} from '@/platform/notifications';
+
+import {
+  LOCAL_ALARM_CHANNELS,
+  type LocalAlarmNotice,
+  localAlarmNotificationContent,
+} from './notificationContent';
+
+export type { NotificationPermissionStatus } from '@/platform/notifications';
+
+export type LocalAlarmNotifications = {
+  /** Sets up the alarm channels and gives the permission status without asking the user. */
+  prepareLocalNotifications(): Promise<NotificationPermissionStatus>;
+  /** Sets up the alarm channels, then asks the user and gives the resulting status. */
+  requestLocalNotificationPermission(): Promise<NotificationPermissionStatus>;
+  /** The identifier of the presented notification, or undefined when none was presented; never fails. */
+  presentLocalAlarmNotification(alarm: LocalAlarmNotice, soundEnabled: boolean): Promise<string | undefined>;
+  /** Removes a presented notification; never fails. */
+  dismissLocalAlarmNotification(notificationId: string): Promise<void>;
+};
+
+/**
+ * Local alarm notifications over one platform service. The channel set-up flag lives here: once both
+ * channels were set up without failure they are not set up again; a failed set-up is retried by the
+ * next operation. Creating the instance installs the foreground presentation policy.
+ */
+export function createLocalNotifications(platform: NotificationsPlatform): LocalAlarmNotifications {
+  let channelsReady = false;
+
+  try {
+    platform.setForegroundPolicy();
+  } catch {
+    // Without the policy, alarms that arrive in the foreground still reach the notification list.
+  }
+
+  async function ensureChannels(): Promise<void> {
+    if (channelsReady) return;
+    for (const channel of LOCAL_ALARM_CHANNELS) await platform.setChannel(channel);
+    channelsReady = true;
+  }
+
+  return {
+    async prepareLocalNotifications() {
+      await ensureChannels();
+      return platform.getPermissionStatus();
+    },
+
+    async requestLocalNotificationPermission() {
+      await ensureChannels();
+      return platform.requestPermission();
+    },
+
+    async presentLocalAlarmNotification(alarm, soundEnabled) {
+      try {
+        await ensureChannels();
+        let status = await platform.getPermissionStatus();
+        if (status === 'undetermined') status = await platform.requestPermission();
+        if (status !== 'granted') return undefined;
+        return await platform.present(localAlarmNotificationContent(alarm, soundEnabled));
+      } catch {
+        return undefined;
+      }
+    },
+
+    async dismissLocalAlarmNotification(notificationId) {
+      try {
+        await platform.dismiss(notificationId);
+      } catch {
+        // Already gone, or the shade is out of reach: either way there is nothing left to do.
+      }
+    },
+  };
+}
+
+/** The process-wide instance; loading this module installs the foreground policy. */
+export const localNotifications = createLocalNotifications(notifications);

@@ -1,0 +1,90 @@
+import { assert, double, property } from 'fast-check';
+
+import {
+  formatExactNumber,
+  type LocalAlarmNotice,
+  localAlarmNotificationBody,
+  localAlarmNotificationContent,
+} from './notificationContent';
+
+const chamber: LocalAlarmNotice = {
+  id: 'A17|temp:2025-03-01T10:05:00.000Z',
+  deviceLabel: 'Cámara 2 (A17)',
+  channelLabel: 'Temperatura',
+  value: 9.5,
+  unit: '°C',
+  direction: 'high',
+  limit: 8,
+};
+
+describe('local alarm notification content', () => {
+  test.each([
+    [true, 'qa-local-alarms-v3', 'alarm'],
+    [false, 'qa-local-alarms-v3-silent', undefined],
+  ])(
+    'sound switch %s: channel %s, sound %s, still maximum priority and the vibration',
+    (sound, channel, resource) => {
+      const content = localAlarmNotificationContent(chamber, sound);
+      expect(content).toEqual({
+        channelId: channel,
+        title: 'Alarma de Brovanta-Iot',
+        body: 'Cámara 2 (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
+        ...(resource ? { sound: resource } : {}),
+        priority: 'max',
+        vibrationPattern: [0, 400, 120, 400, 120, 700],
+        data: { source: 'local-alarm', id: chamber.id },
+      });
+      expect('sound' in content).toBe(sound);
+    },
+  );
+
+  test.each<[string, Partial<LocalAlarmNotice>, string]>([
+    ['with a unit, above the maximum', {}, 'Cámara 2 (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.'],
+    [
+      'without a unit, below the minimum',
+      {
+        deviceLabel: 'Puerta (B3)',
+        channelLabel: 'Nivel',
+        value: 0.25,
+        unit: undefined,
+        direction: 'low',
+        limit: 1,
+      },
+      'Puerta (B3). Nivel: 0.25, bajo el mínimo 1.',
+    ],
+    ['a stored null unit', { unit: null }, 'Cámara 2 (A17). Temperatura: 9.5, sobre el máximo 8.'],
+    ['an empty unit', { unit: '' }, 'Cámara 2 (A17). Temperatura: 9.5, sobre el máximo 8.'],
+    [
+      'negative values keep their digits',
+      { value: -18.125, limit: -20.0000001, direction: 'low' },
+      'Cámara 2 (A17). Temperatura: -18.125 °C, bajo el mínimo -20.0000001 °C.',
+    ],
+  ])('body %s', (_case, overrides, body) => {
+    expect(localAlarmNotificationBody({ ...chamber, ...overrides })).toBe(body);
+  });
+});
+
+describe('formatExactNumber', () => {
+  test.each([
+    [9.5, '9.5'],
+    [8, '8'],
+    [-0.25, '-0.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [-1.25e-9, '-0.00000000125'],
+    [1.5e21, '1500000000000000000000'],
+    [123456789012, '123456789012'],
+  ])('%p is written %s', (value, text) => {
+    expect(formatExactNumber(value)).toBe(text);
+  });
+
+  test('reads back as the same double, in plain decimal notation', () => {
+    assert(
+      property(double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = formatExactNumber(value);
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+      }),
+    );
+  });
+});

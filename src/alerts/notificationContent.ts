@@ -1,0 +1,80 @@
+import { type LocalNotificationContent, type NotificationChannelSpec } from '@/platform/notifications';
+
+/** The fields of a local alarm record that its notification shows. */
+export type LocalAlarmNotice = {
+  id: string;
+  deviceLabel: string;
+  channelLabel: string;
+  value: number;
+  /** Stored documents carry null for a reading without a unit. */
+  unit?: string | null;
+  direction: 'low' | 'high';
+  limit: number;
+};
+
+export const LOCAL_ALARM_CHANNEL_ID = 'qa-local-alarms-v3';
+export const SILENT_LOCAL_ALARM_CHANNEL_ID = 'qa-local-alarms-v3-silent';
+/** The packaged notification sound (assets/alarm.wav, packaged as the raw resource "alarm"). */
+export const ALARM_SOUND_RESOURCE = 'alarm';
+export const ALARM_VIBRATION_PATTERN: readonly number[] = [0, 400, 120, 400, 120, 700];
+
+export const LOCAL_ALARM_CHANNELS: readonly NotificationChannelSpec[] = [
+  {
+    id: LOCAL_ALARM_CHANNEL_ID,
+    name: 'Alarmas de Brovanta-Iot',
+    importance: 'max',
+    sound: ALARM_SOUND_RESOURCE,
+    audioAttributes: {
+      usage: 'alarm',
+      contentType: 'sonification',
+      enforceAudibility: true,
+      hardwareAvSync: false,
+    },
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+  },
+  {
+    id: SILENT_LOCAL_ALARM_CHANNEL_ID,
+    name: 'Alarmas de Brovanta-Iot sin sonido',
+    importance: 'high',
+  },
+];
+
+/**
+ * The shortest decimal text that reads back as the same double, without exponent, grouping or padding:
+ * 9.5, 8, -0.25, 0.0000001. JavaScript's own shortest form switches to exponents below 1e-6 and from
+ * 1e21 on, which would hide digits a user compares with the limit they typed.
+ */
+export function formatExactNumber(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', lead = '', rest = '', exponentText = '0'] = match;
+  const digits = lead + rest;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return sign + digits + '0'.repeat(Math.max(0, exponent - rest.length));
+}
+
+export function localAlarmNotificationBody(alarm: LocalAlarmNotice): string {
+  const unit = alarm.unit ? ` ${alarm.unit}` : '';
+  const phrase = alarm.direction === 'low' ? 'bajo el mínimo' : 'sobre el máximo';
+  return (
+    `${alarm.deviceLabel}. ${alarm.channelLabel}: ${formatExactNumber(alarm.value)}${unit}, ` +
+    `${phrase} ${formatExactNumber(alarm.limit)}${unit}.`
+  );
+}
+
+export function localAlarmNotificationContent(
+  alarm: LocalAlarmNotice,
+  soundEnabled: boolean,
+): LocalNotificationContent {
+  return {
+    channelId: soundEnabled ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
+    title: 'Alarma de Brovanta-Iot',
+    body: localAlarmNotificationBody(alarm),
+    ...(soundEnabled ? { sound: ALARM_SOUND_RESOURCE } : {}),
+    priority: 'max',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    data: { source: 'local-alarm', id: alarm.id },
+  };
+}

@@ -1,0 +1,59 @@
+import { toPermissionStatus } from './permissionStatus';
+import { type LocalNotificationContent, type LocalNotifications } from './types';
+
+export type {
+  ChannelImportance,
+  LocalNotificationContent,
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationPermissionStatus,
+} from './types';
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+const shown = new Map<string, Notification>();
+let nextId = 1;
+
+export const notifications: LocalNotifications = {
+  async setChannel() {},
+
+  async getPermissionStatus() {
+    const api = notificationApi();
+    // A browser without notifications can never show one: that is a refusal, not an open question.
+    return api ? toPermissionStatus(api.permission) : 'denied';
+  },
+
+  async requestPermission() {
+    const api = notificationApi();
+    if (!api) return 'denied';
+    return toPermissionStatus(await api.requestPermission());
+  },
+
+  async present(content: LocalNotificationContent) {
+    const api = notificationApi();
+    if (!api) throw new Error('Este navegador no muestra notificaciones.');
+    const id = `web-${nextId++}`;
+    const notification = new api(content.title, {
+      body: content.body,
+      tag: id,
+      data: content.data,
+      silent: content.sound === undefined,
+      requireInteraction: true,
+    });
+    shown.set(id, notification);
+    notification.addEventListener('close', () => {
+      shown.delete(id);
+    });
+    return id;
+  },
+
+  async dismiss(notificationId) {
+    shown.get(notificationId)?.close();
+    shown.delete(notificationId);
+  },
+
+  // The browser shows notifications the same way whether or not the page has the focus.
+  setForegroundPolicy() {},
+};

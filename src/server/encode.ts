@@ -1,0 +1,14 @@
+/**
+ * A text as one URI component: everything but ASCII letters, digits and - _ . ! ~ * ' ( ) becomes the
+ * upper-case %XX escapes of its UTF-8 bytes. A lone surrogate (possible in server JSON) has no UTF-8
+ * form; it is written as U+FFFD, as a UTF-8 encoder would, instead of throwing.
+ */
+export function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(
+      text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+    );
+  }
+}

@@ -41,6 +41,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     // Keeps the secure store (the access token) out of Android backups.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    // The alarm sound, packaged as the notification sound resource "alarm" (res/raw/alarm.wav).
+    ['expo-notifications', { sounds: ['./assets/alarm.wav'] }],
+    // The alarm keeps sounding with the app in the background; the app never records.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    // The monitor's special-use foreground service and the permissions of its background work.
+    './plugins/withAlarmMonitorService',
   ],
   extra: {
     apiBaseUrl,

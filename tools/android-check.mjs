@@ -25,6 +25,9 @@ const EXPECTED_PERMISSIONS = {
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
   'android.permission.MODIFY_AUDIO_SETTINGS': 'the alarm sound plays in silent mode and does not mix',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE': 'the monitor service is of the special-use type',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
+    'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -152,6 +155,54 @@ describe('Android build', () => {
       assert.doesNotMatch(manifest, /networkSecurityConfig/);
       // The debug manifest may allow it, for the simulator on the development machine.
       if (debugManifest) assert.match(debugManifest, /<application\b/);
+    });
+
+    test('the alarm sound is packaged as the notification sound resource "alarm"', () => {
+      const raw = path.join(work, 'android', 'app', 'src', 'main', 'res', 'raw');
+      assert.deepEqual(
+        readdirSync(raw).filter((name) => name.startsWith('alarm')),
+        ['alarm.wav'],
+      );
+      assert.deepEqual(
+        readFileSync(path.join(raw, 'alarm.wav')),
+        readFileSync(path.join(root, 'assets', 'alarm.wav')),
+      );
+    });
+
+    test('the monitor runs in a special-use foreground service that says why', () => {
+      const service =
+        /<service android:name="app\.notifee\.core\.ForegroundService"([^>]*)>([\s\S]*?)<\/service>/.exec(
+          manifest,
+        );
+      assert.ok(service, 'the notification library foreground service is declared');
+      assert.match(service[1] ?? '', /android:foregroundServiceType="specialUse"/);
+      assert.match(service[1] ?? '', /android:exported="false"/);
+      const subtype =
+        /<property android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="([^"]+)"\/>/.exec(
+          service[2] ?? '',
+        );
+      assert.ok(subtype, 'PROPERTY_SPECIAL_USE_FGS_SUBTYPE is declared');
+      assert.match(subtype[1] ?? '', /alarm limits/);
+    });
+
+    test('the monitor, its notifications and its background work are declared in the app manifest', () => {
+      const { granted } = permissionsOf(manifest);
+      for (const name of [
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_SPECIAL_USE',
+        'POST_NOTIFICATIONS',
+        'WAKE_LOCK',
+        'RECEIVE_BOOT_COMPLETED',
+        'ACCESS_NETWORK_STATE',
+      ]) {
+        assert.ok(granted.has(`android.permission.${name}`), name);
+      }
+      // Background playback of the alarm sound goes through the audio library's media service.
+      assert.match(
+        manifest,
+        /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
+      );
+      assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
     });
 
     test('backups leave the secure store out', () => {

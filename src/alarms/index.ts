@@ -1,0 +1,16 @@
+export { isRangeChannel, listRangeSamples, type RangeSample } from './samples';
+export {
+  validateDwellMinutes,
+  validateLimits,
+  type DwellValidation,
+  type LimitsValidation,
+} from './validation';
+export {
+  MAX_DWELL_MINUTES,
+  evaluateLimit,
+  type LimitEvaluation,
+  type LimitEvent,
+  type LimitInput,
+  type LimitPhase,
+} from './evaluate';
+export { episodeKey, localAlarmStorageKey } from './keys';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import { DashboardHeader, type DashboardHeaderProps } from './DashboardHeader';
 
@@ -34,8 +34,10 @@ describe('DashboardHeader', () => {
     const shown = screen.getByText(name);
     expect(shown.props.numberOfLines).toBe(1);
     // Brand, name and at most the meta line: nothing else is written on the left.
-    const texts = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type === 'Text');
-    const left = texts.map((node) => node.props.children).filter((text) => text !== 'Cerrar sesión');
+    const left = screen
+      .UNSAFE_getAllByType(Text)
+      .map((node) => node.props.children as unknown)
+      .filter((text) => text !== 'Cerrar sesión');
     expect(left).toEqual(meta === undefined ? ['Brovanta-Iot', name] : ['Brovanta-Iot', name, meta]);
   });
 

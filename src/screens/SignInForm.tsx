@@ -49,7 +49,11 @@ export function SignInForm(props: SignInFormProps) {
 
         {isMfa ? <CodeField {...props} /> : <CredentialFields {...props} />}
 
-        {errorText !== '' ? <Text style={styles.error}>{errorText}</Text> : null}
+        {errorText !== '' ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {errorText}
+          </Text>
+        ) : null}
         {infoText !== '' ? <Text style={styles.info}>{infoText}</Text> : null}
 
         <Button

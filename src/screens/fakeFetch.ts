@@ -62,6 +62,13 @@ export class FakeServer {
     return this.requests.filter((request) => request.method === method && request.path === path);
   }
 
+  /** Forgets routes and recorded requests. */
+  reset(): this {
+    this.requests.length = 0;
+    this.routes.clear();
+    return this;
+  }
+
   install(): this {
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;

@@ -4,23 +4,12 @@
  * and their replies are read more literally than other endpoints: an error "detail" is shown untrimmed.
  */
 import { secureStore } from '@/platform/secureStore';
-import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
-
-/** The signed-in user as this screen keeps it; every field is a text or absent. */
-export type SignedInUser = {
-  username?: string;
-  fullName?: string;
-  role?: string;
-};
+import { API_BASE_URL, isRecord, TOKEN_KEY, type CurrentUser } from '@/server';
 
 /** A successful sign-in or second-factor reply; members are read only where their type fits. */
 export type SignInReply = Record<string, unknown>;
 
 export const NO_VALID_SESSION_TEXT = 'El servidor no entregó una sesión válida.';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
@@ -41,24 +30,24 @@ export async function readResponse(response: Response): Promise<SignInReply> {
   }
   const body = parseBody(text);
   if (response.status < 200 || response.status > 299) {
-    const detail = isJsonObject(body) ? body.detail : undefined;
+    const detail = isRecord(body) ? body.detail : undefined;
     throw new Error(typeof detail === 'string' ? detail : `Error del servidor (${response.status})`);
   }
-  return isJsonObject(body) ? body : {};
+  return isRecord(body) ? body : {};
 }
 
 /**
  * Stores the session token of a final reply and gives the user it names; `usernameField` is what was
  * typed, used when the reply names no user.
  */
-export async function finishLogin(reply: SignInReply, usernameField: string): Promise<SignedInUser> {
+export async function finishLogin(reply: SignInReply, usernameField: string): Promise<CurrentUser> {
   const token = reply.access_token;
   if (reply.mfa_required === true || typeof token !== 'string' || token === '') {
     throw new Error(NO_VALID_SESSION_TEXT);
   }
   await secureStore.setItem(TOKEN_KEY, token);
-  const user = isJsonObject(reply.user) ? reply.user : {};
-  const signedIn: SignedInUser = {
+  const user = isRecord(reply.user) ? reply.user : {};
+  const signedIn: CurrentUser = {
     username: typeof user.username === 'string' ? user.username : usernameField.trim(),
   };
   if (typeof user.full_name === 'string') signedIn.fullName = user.full_name;

@@ -1,0 +1,47 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { fakePlatform } from '../../test/platform';
+import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
+
+import { deferred, FakeServer, jsonReply } from './fakeFetch';
+import { useSession } from './useSession';
+
+const { secureStore } = fakePlatform;
+const server = new FakeServer(API_BASE_URL);
+
+beforeEach(() => {
+  server.reset().install();
+});
+
+afterEach(() => server.uninstall());
+
+describe('a restore that ends after a sign-in', () => {
+  test.each([
+    ['with another user', () => jsonReply(200, { username: 'otro', role: 'viewer' })],
+    ['with an expired session', () => jsonReply(401, { detail: 'Token vencido' })],
+    ['with a server error', () => jsonReply(500, { detail: 'Caído' })],
+  ])('%s changes nothing', async (_name, lateReply) => {
+    secureStore.entries.set(TOKEN_KEY, 'tok-old');
+    const me = deferred<Response>();
+    server.on('GET', '/api/auth/me', () => me.promise);
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-new', user: { username: 'ana', role: 'admin' } }),
+    );
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(1));
+
+    act(() => {
+      result.current.setUsername('ana');
+      result.current.setPassword('pw');
+    });
+    await act(() => result.current.handleLogin());
+    expect(result.current.view).toBe('signedIn');
+
+    await act(async () => me.resolve(lateReply()));
+    expect(result.current.view).toBe('signedIn');
+    expect(result.current.user).toEqual({ username: 'ana', role: 'admin' });
+    expect(result.current.errorText).toBe('');
+    // The late 401 went out with the old token, so the new one stays.
+    expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-new');
+  });
+});

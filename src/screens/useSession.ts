@@ -1,0 +1,250 @@
+/**
+ * The session owned by the index screen: restore from the stored token, sign-in with an optional second
+ * factor, sign-out and session expiry.
+ *
+ * Waiting steps interleave with user input: the restore applies its result only while the screen is
+ * shown and nobody is signed in yet (refs, not state, because the restore's closure would see stale state).
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { stopLocalAlarmSound } from '@/alerts';
+import { secureStore } from '@/platform/secureStore';
+import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
+
+import {
+  failureMessage,
+  finishLogin,
+  readResponse,
+  sendLoginRequest,
+  sendLogoutRequest,
+  sendMfaVerifyRequest,
+} from './signIn';
+
+export const SESSION_EXPIRED_TEXT = 'La sesión expiró. Volvé a iniciar sesión.';
+export const MISSING_CREDENTIALS_TEXT = 'Ingresá tu usuario y contraseña.';
+export const MISSING_CODE_TEXT = 'Ingresá el código de verificación.';
+export const MFA_INFO_TEXT = 'Ingresá el código de tu aplicación de autenticación.';
+export const MISSING_CHALLENGE_TEXT = 'El servidor no entregó el desafío MFA esperado.';
+export const LOGIN_FALLBACK_TEXT = 'No se pudo conectar con el servidor de producción.';
+export const VERIFY_FALLBACK_TEXT = 'No se pudo verificar el código.';
+export const RESTORE_FALLBACK_TEXT = 'No se pudo recuperar la sesión.';
+
+export type SessionView = 'checking' | 'signedIn' | 'credentials' | 'mfa';
+
+export type Session = {
+  view: SessionView;
+  /** Present while signed in. */
+  user: CurrentUser | undefined;
+  username: string;
+  password: string;
+  code: string;
+  errorText: string;
+  infoText: string;
+  isBusy: boolean;
+  setUsername: (text: string) => void;
+  setPassword: (text: string) => void;
+  setCode: (text: string) => void;
+  handleLogin: () => Promise<void>;
+  handleVerifyMfa: () => Promise<void>;
+  backToSignIn: () => void;
+  handleLogout: () => Promise<void>;
+  handleSessionExpired: () => Promise<void>;
+};
+
+function stopSoundQuietly(): void {
+  try {
+    // Not latched silent: the next alarm of the next session must sound.
+    stopLocalAlarmSound(false);
+  } catch {
+    // Stopping the sound never keeps a session from ending.
+  }
+}
+
+async function deleteTokenQuietly(): Promise<void> {
+  try {
+    await secureStore.deleteItem(TOKEN_KEY);
+  } catch {
+    // The local session ends even when the store cannot forget the token.
+  }
+}
+
+export function useSession(): Session {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [challengeToken, setChallengeToken] = useState('');
+  const [user, setUser] = useState<CurrentUser | undefined>(undefined);
+  const [isBusy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [infoText, setInfoText] = useState('');
+  const [isChecking, setChecking] = useState(true);
+
+  const isShown = useRef(true);
+  const currentUser = useRef<CurrentUser | undefined>(undefined);
+  const busyNow = useRef(false);
+  const hasRestoreStarted = useRef(false);
+
+  const changeUser = useCallback((next: CurrentUser | undefined) => {
+    currentUser.current = next;
+    setUser(next);
+  }, []);
+
+  const changeBusy = useCallback((next: boolean) => {
+    busyNow.current = next;
+    setBusy(next);
+  }, []);
+
+  useEffect(() => {
+    isShown.current = true;
+    if (!hasRestoreStarted.current) {
+      hasRestoreStarted.current = true;
+      void restoreSession();
+    }
+    return () => {
+      isShown.current = false;
+      };
+
+    async function restoreSession(): Promise<void> {
+      const canApply = () => isShown.current && currentUser.current === undefined;
+      try {
+        const token = await secureStore.getItem(TOKEN_KEY);
+        if (token !== undefined && token !== '' && canApply()) {
+          const restored = await fetchCurrentUser();
+          if (canApply()) changeUser(restored);
+        }
+      } catch (error) {
+        if (canApply()) {
+          setErrorText(
+            error instanceof SessionExpiredError
+              ? SESSION_EXPIRED_TEXT
+              : failureMessage(error, RESTORE_FALLBACK_TEXT),
+          );
+        }
+      } finally {
+        if (isShown.current) setChecking(false);
+      }
+    }
+  }, [changeUser]);
+
+  const signIn = useCallback(
+    (signedIn: CurrentUser) => {
+      changeUser(signedIn);
+      setPassword('');
+      setCode('');
+      setChallengeToken('');
+      setErrorText('');
+      setInfoText('');
+    },
+    [changeUser],
+  );
+
+  const handleLogin = useCallback(async () => {
+    if (busyNow.current) return;
+    if (username.trim() === '' || password === '') {
+      setErrorText(MISSING_CREDENTIALS_TEXT);
+      return;
+    }
+    changeBusy(true);
+    setErrorText('');
+    setInfoText('');
+    try {
+      const reply = await readResponse(await sendLoginRequest(username, password));
+      if (reply.mfa_required !== true) {
+        signIn(await finishLogin(reply, username));
+      } else {
+        const challenge = reply.mfa_token;
+        if (typeof challenge !== 'string' || challenge === '') throw new Error(MISSING_CHALLENGE_TEXT);
+        setChallengeToken(challenge);
+        setCode('');
+        setPassword('');
+        setInfoText(MFA_INFO_TEXT);
+      }
+    } catch (error) {
+      setErrorText(failureMessage(error, LOGIN_FALLBACK_TEXT));
+    } finally {
+      changeBusy(false);
+    }
+  }, [username, password, changeBusy, signIn]);
+
+  const handleVerifyMfa = useCallback(async () => {
+    if (busyNow.current) return;
+    if (code.trim() === '') {
+      setErrorText(MISSING_CODE_TEXT);
+      return;
+    }
+    changeBusy(true);
+    setErrorText('');
+    setInfoText('');
+    try {
+      const reply = await readResponse(await sendMfaVerifyRequest(challengeToken, code));
+      signIn(await finishLogin(reply, username));
+    } catch (error) {
+      // The challenge and the typed code stay, so the user can correct the code.
+      setErrorText(failureMessage(error, VERIFY_FALLBACK_TEXT));
+    } finally {
+      changeBusy(false);
+    }
+  }, [code, challengeToken, username, changeBusy, signIn]);
+
+  const backToSignIn = useCallback(() => {
+    setChallengeToken('');
+    setCode('');
+    setInfoText('');
+    setErrorText('');
+  }, []);
+
+  const clearSession = useCallback(() => {
+    changeUser(undefined);
+    setPassword('');
+    setCode('');
+    setChallengeToken('');
+    setInfoText('');
+  }, [changeUser]);
+
+  const handleLogout = useCallback(async () => {
+    changeBusy(true);
+    stopSoundQuietly();
+    try {
+      const token = await secureStore.getItem(TOKEN_KEY);
+      if (token !== undefined && token !== '') await sendLogoutRequest(token);
+    } catch {
+      // The server may never hear of it; the phone forgets the session anyway.
+    }
+    await deleteTokenQuietly();
+    clearSession();
+    setErrorText('');
+    changeBusy(false);
+  }, [changeBusy, clearSession]);
+
+  const handleSessionExpired = useCallback(async () => {
+    stopSoundQuietly();
+    clearSession();
+    setErrorText(SESSION_EXPIRED_TEXT);
+    changeBusy(false);
+    await deleteTokenQuietly();
+  }, [changeBusy, clearSession]);
+
+  let view: SessionView;
+  if (user !== undefined) view = 'signedIn';
+  else if (isChecking) view = 'checking';
+  else view = challengeToken === '' ? 'credentials' : 'mfa';
+
+  return {
+    view,
+    user,
+    username,
+    password,
+    code,
+    errorText,
+    infoText,
+    isBusy,
+    setUsername,
+    setPassword,
+    setCode,
+    handleLogin,
+    handleVerifyMfa,
+    backToSignIn,
+    handleLogout,
+    handleSessionExpired,
+  };
+}

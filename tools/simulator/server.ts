@@ -2,6 +2,7 @@
  * The monitoring-server simulator: the app's API under /api, the optional control interface, and the
  * optional built web app on the same origin. It listens on the loopback interface only.
  */
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -54,6 +55,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     print: options.print ?? ((line) => console.log(line)),
   });
   const appDir = options.appDir === undefined ? undefined : path.resolve(options.appDir);
+  if (appDir !== undefined && !existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error(`La carpeta de la app web no tiene index.html: ${appDir}`);
+  }
   const control = options.control === true;
 
   const server = createServer((req, res) => {

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakePlatform } from '../../test/platform';
+import { AlarmMonitorNotice } from './AlarmMonitorNotice';
+
+const { notifications, foregroundService, appState } = fakePlatform;
+
+const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperaturas aunque la app esté atrás.';
+const ACTIVE = `${INTRO} El monitoreo en segundo plano está activo.`;
+const MISSING = `${INTRO} Hace falta permitir notificaciones y que Android no limite la batería.`;
+
+const LINKS = {
+  notifications: 'Permitir notificaciones del monitoreo',
+  battery: 'Quitar el límite de batería',
+  maker: 'Permitir que la app quede activa en este teléfono',
+} as const;
+
+/** Lets the card's permission read finish. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+function links(): string[] {
+  return Object.entries(LINKS)
+    .filter(([, label]) => screen.queryByRole('button', { name: label }))
+    .map(([link]) => link);
+}
+
+describe('AlarmMonitorNotice', () => {
+  test('before the first read completes it asks for both permissions and links to notifications', async () => {
+    const held = notifications.script.holdNext('getPermissionStatus');
+    render(<AlarmMonitorNotice />);
+    await held.reached;
+    expect(screen.getByText(MISSING)).toBeTruthy();
+    expect(links()).toEqual(['notifications']);
+    held.release();
+    await settle();
+    expect(screen.getByText(ACTIVE)).toBeTruthy();
+  });
+
+  test.each<[string, boolean, boolean, boolean, string, string[]]>([
+    ['all allowed', true, false, false, ACTIVE, []],
+    ['battery optimisation on', true, true, false, MISSING, ['battery']],
+    ['maker screen present, monitoring active', true, false, true, ACTIVE, ['maker']],
+    ['nothing allowed', false, true, true, MISSING, ['notifications', 'battery', 'maker']],
+  ])('%s', async (_case, granted, battery, maker, text, expected) => {
+    notifications.permission = granted ? 'granted' : 'denied';
+    foregroundService.batteryOptimizationEnabled = battery;
+    foregroundService.powerManagerScreen = maker;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(links()).toEqual(expected);
+  });
+
+  test('reads again when the app becomes active, and stops listening when it goes away', async () => {
+    foregroundService.batteryOptimizationEnabled = true;
+    const { unmount } = render(<AlarmMonitorNotice />);
+    await settle();
+    expect(links()).toEqual(['battery']);
+
+    // The user turned optimisation off in the settings screen and comes back.
+    foregroundService.batteryOptimizationEnabled = false;
+    act(() => appState.becomeActive());
+    await settle();
+    expect(links()).toEqual([]);
+
+    unmount();
+    expect(appState.listeners.size).toBe(0);
+  });
+
+  test.each([
+    ['notifications', LINKS.notifications],
+    ['battery', LINKS.battery],
+    ['maker', LINKS.maker],
+  ] as const)('the %s link acts, ignores a failure, and reads again', async (link, label) => {
+    notifications.permission = 'denied';
+    notifications.answerToRequest = 'granted';
+    foregroundService.batteryOptimizationEnabled = true;
+    foregroundService.powerManagerScreen = true;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    const readsBefore = foregroundService.script.callsOf('getPowerManagerInfo').length;
+
+    if (link === 'battery') foregroundService.script.failNext('openBatteryOptimizationSettings');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+
+    expect(foregroundService.script.callsOf('getPowerManagerInfo')).toHaveLength(readsBefore + 1);
+    if (link === 'notifications') expect(links()).toEqual(['battery', 'maker']);
+    if (link === 'maker') expect(foregroundService.openedScreens).toEqual(['powerManager']);
+  });
+});

@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { appState } from '@/platform/appState';
+import { palette } from '@/screens/palette';
+
+import {
+  monitorPermissions,
+  type MonitorPermissions,
+  UNREAD_MONITOR_PERMISSIONS,
+} from './monitorPermissions';
+
+export type AlarmMonitorNoticeProps = Record<string, never>;
+
+const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperaturas aunque la app esté atrás.';
+const ACTIVE = ' El monitoreo en segundo plano está activo.';
+const MISSING = ' Hace falta permitir notificaciones y que Android no limite la batería.';
+
+/** Whether background monitoring can work, with links to whatever permission or screen is missing. */
+export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
+  const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
+  const isShown = useRef(true);
+  // Only the newest read is kept, so a slow earlier read cannot bring back a stale answer.
+  const readGeneration = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const generation = ++readGeneration.current;
+    const next = await monitorPermissions.readMonitorPermissions();
+    if (isShown.current && generation === readGeneration.current) setPermissions(next);
+  }, []);
+
+  useEffect(() => {
+    isShown.current = true;
+    void refresh();
+    const stopListening = appState.onBecomeActive(() => {
+      void refresh();
+    });
+    return () => {
+      isShown.current = false;
+      stopListening();
+    };
+  }, [refresh]);
+
+  const act = (action: () => Promise<void>) => () => {
+    void action().then(refresh);
+  };
+
+  const isActive = permissions.notificationsGranted && !permissions.batteryRestricted;
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.text}>
+        {INTRO}
+        {isActive ? ACTIVE : MISSING}
+      </Text>
+      {!permissions.notificationsGranted && (
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel="Permitir notificaciones del monitoreo"
+          onPress={act(monitorPermissions.allowNotifications)}
+          style={styles.link}
+        >
+          Permitir notificaciones
+        </Text>
+      )}
+      {permissions.batteryRestricted && (
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel="Quitar el límite de batería"
+          onPress={act(monitorPermissions.allowBattery)}
+          style={styles.link}
+        >
+          Quitar límite de batería
+        </Text>
+      )}
+      {permissions.manufacturerRestriction && (
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel="Permitir que la app quede activa en este teléfono"
+          onPress={act(monitorPermissions.allowManufacturer)}
+          style={styles.link}
+        >
+          Permitir en este teléfono
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.cardBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    gap: 10,
+  },
+  text: {
+    color: palette.mutedText,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  link: {
+    color: palette.accent,
+    fontSize: 14,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,298 @@
+import { createAlarmSound } from '@/alerts';
+import { FakeScript } from '@/platform/fakeScript';
+import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
+
+import { fakePlatform } from '../../test/platform';
+import {
+  type AlarmMonitor,
+  createAlarmMonitor,
+  MONITOR_CHANNEL,
+  MONITOR_INTERVAL_MS,
+  MONITOR_NOTIFICATION,
+  MONITOR_TASK_NAME,
+} from './alarmMonitor';
+
+const { foregroundService, backgroundTasks, audioPlayback } = fakePlatform;
+
+type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
+
+const cold: Device = { deviceId: 'A17', channels: [] } as unknown as Device;
+
+let server: FakeScript<ServerOp>;
+let user: CurrentUser;
+let sound: ReturnType<typeof createAlarmSound>;
+let monitor: AlarmMonitor;
+
+/** Passes started so far: every pass begins by reading the current user. */
+const passes = () => server.callsOf('fetchCurrentUser').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backgroundTasks.definitions.clear();
+  server = new FakeScript<ServerOp>();
+  user = { username: 'ana', fullName: 'Ana Pérez', role: 'operator' };
+  sound = createAlarmSound(audioPlayback);
+  monitor = createAlarmMonitor({
+    foregroundService,
+    backgroundTasks,
+    fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
+    fetchDevices: () => server.run('fetchDevices', [], () => [cold]),
+    runLocalAlarmCycle: (username, devices) =>
+      server.run('runLocalAlarmCycle', [username, devices], () => []),
+    stopAlarmSound: () => sound.stopLocalAlarmSound(),
+  });
+  monitor.register();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('starting and the service loop', () => {
+  test('a start registers the task, shows the service notification and runs a pass every 30 s', async () => {
+    await monitor.startAlarmMonitor();
+    expect(backgroundTasks.registered.get(MONITOR_TASK_NAME)).toBe(15);
+    expect(foregroundService.channels.get('qa-alarm-monitor')).toEqual({
+      id: 'qa-alarm-monitor',
+      name: 'Monitoreo de alarmas',
+      description: 'Indica que la app sigue mirando las temperaturas.',
+      importance: 'low',
+    });
+    expect(foregroundService.notifications.get('qa-alarm-monitor')).toEqual({
+      id: 'qa-alarm-monitor',
+      title: 'Monitoreo de alarmas',
+      body: 'La app sigue mirando las temperaturas en segundo plano.',
+      channelId: 'qa-alarm-monitor',
+      ongoing: true,
+      onlyAlertOnce: true,
+      serviceType: 'specialUse',
+      pressActionId: 'default',
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(1);
+    expect(server.callsOf('runLocalAlarmCycle')).toEqual([['ana', [cold]]]);
+
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS - 1);
+    expect(passes()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(passes()).toBe(2);
+  });
+
+  test('a tick while a pass waits for the server starts no second pass', async () => {
+    const held = server.holdNext('fetchCurrentUser');
+    await monitor.startAlarmMonitor();
+    await held.reached;
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS * 2);
+    expect(passes()).toBe(1);
+
+    held.release();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(2);
+    expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(2);
+  });
+
+  test.each<[string, CurrentUser]>([
+    ['no user name', { fullName: 'Ana Pérez' }],
+    ['a blank user name', { username: '  ' }],
+  ])('a current user with %s fetches no devices and runs no cycle', async (_case, nameless) => {
+    user = nameless;
+    await monitor.monitorOnce();
+    expect(passes()).toBe(1);
+    expect(server.callsOf('fetchDevices')).toHaveLength(0);
+    expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(0);
+  });
+
+  test.each<ServerOp>(['fetchCurrentUser', 'fetchDevices', 'runLocalAlarmCycle'])(
+    'a failing %s is dropped and the next tick tries again',
+    async (op) => {
+      server.failNext(op, new Error('Servidor no disponible'));
+      await monitor.startAlarmMonitor();
+      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      expect(passes()).toBe(2);
+      expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(op === 'runLocalAlarmCycle' ? 2 : 1);
+      expect(foregroundService.isRunning).toBe(true);
+    },
+  );
+
+  test('background tasks not available: nothing is registered and the loop still runs', async () => {
+    backgroundTasks.available = false;
+    await monitor.startAlarmMonitor();
+    expect(backgroundTasks.script.callsOf('register')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(2);
+  });
+
+  test('the runner with the running flag clear does nothing', async () => {
+    foregroundService.startRunner();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS * 3);
+    expect(passes()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('starting again while running keeps the registration and replaces the timer when the runner runs again', async () => {
+    await monitor.startAlarmMonitor();
+    await monitor.startAlarmMonitor();
+    expect(backgroundTasks.script.callsOf('register')).toHaveLength(1);
+    expect(foregroundService.script.callsOf('displayServiceNotification')).toEqual([
+      [MONITOR_NOTIFICATION],
+      [MONITOR_NOTIFICATION],
+    ]);
+    foregroundService.startRunner();
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(0);
+    const before = passes();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(before + 1);
+  });
+
+  test('a day of ticks leaves exactly one interval timer and no growth of listeners', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(passes()).toBe(1 + 2880);
+    expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(1 + 2880);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(fakePlatform.appState.listeners.size).toBe(0);
+    expect(foregroundService.runnerCalls).toBe(1);
+  });
+});
+
+describe('start failures and overtaking', () => {
+  test('a failing task registration reaches the caller and nothing is shown', async () => {
+    backgroundTasks.script.failNext('register', new Error('planificador ocupado'));
+    await expect(monitor.startAlarmMonitor()).rejects.toThrow('planificador ocupado');
+    expect(foregroundService.script.callsOf('createChannel')).toHaveLength(0);
+    expect(foregroundService.notifications.size).toBe(0);
+  });
+
+  test.each(['createChannel', 'displayServiceNotification'] as const)(
+    'a failing %s ends the start quietly with the running flag clear',
+    async (op) => {
+      foregroundService.script.failNext(op);
+      await expect(monitor.startAlarmMonitor()).resolves.toBeUndefined();
+      foregroundService.startRunner();
+      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      expect(passes()).toBe(0);
+    },
+  );
+
+  test('a stop during the task registration ends the start before the channel and the notification', async () => {
+    const held = backgroundTasks.script.holdNext('isAvailable');
+    const start = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.stopAlarmMonitor();
+    held.release();
+    await start;
+    expect(foregroundService.script.callsOf('createChannel')).toHaveLength(0);
+    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(0);
+    // The registration that the start went on to make stays, as the scheduler keeps it.
+    expect(backgroundTasks.registered.has(MONITOR_TASK_NAME)).toBe(true);
+  });
+
+  test('a stop during the channel set-up ends the start before the notification', async () => {
+    const held = foregroundService.script.holdNext('createChannel');
+    const start = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.stopAlarmMonitor();
+    held.release();
+    await start;
+    expect(foregroundService.channels.has(MONITOR_CHANNEL.id)).toBe(true);
+    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(0);
+  });
+
+  test('a stop during the notification display makes the start stop the service it started', async () => {
+    const held = foregroundService.script.holdNext('displayServiceNotification');
+    const start = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.stopAlarmMonitor();
+    held.release();
+    await start;
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.script.callsOf('stopService')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an older start overtaken by a newer one leaves the newer one running', async () => {
+    const held = foregroundService.script.holdNext('displayServiceNotification');
+    const older = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.startAlarmMonitor();
+    held.release();
+    await older;
+    expect(foregroundService.isRunning).toBe(true);
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(2);
+  });
+});
+
+describe('stopping', () => {
+  test('a stop cancels the timer, unregisters the task, stops the service and cancels its notification', async () => {
+    await monitor.startAlarmMonitor();
+    await monitor.stopAlarmMonitor();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(backgroundTasks.registered.size).toBe(0);
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.notifications.size).toBe(0);
+  });
+
+  test('every step of a stop runs even when the others fail', async () => {
+    await monitor.startAlarmMonitor();
+    backgroundTasks.script.failNext('unregister');
+    foregroundService.script.failNext('stopService');
+    await expect(monitor.stopAlarmMonitor()).resolves.toBeUndefined();
+    expect(foregroundService.script.callsOf('cancelNotification')).toEqual([['qa-alarm-monitor']]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('session expiry in a pass stops the sound without silencing it and stops the whole monitor', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    sound.armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audioPlayback.isPlaying).toBe(true);
+
+    server.failNext('fetchDevices', new SessionExpiredError());
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(audioPlayback.isPlaying).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(backgroundTasks.registered.size).toBe(0);
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.notifications.size).toBe(0);
+
+    // Not silenced: the next start of the sound plays.
+    await sound.startLocalAlarmSound();
+    expect(audioPlayback.isPlaying).toBe(true);
+  });
+});
+
+describe('the background task', () => {
+  test('is defined once; a run does one pass and reports success', async () => {
+    const other = createAlarmMonitor({
+      foregroundService,
+      backgroundTasks,
+      fetchCurrentUser: () => Promise.reject(new Error('not this one')),
+      fetchDevices: () => Promise.resolve([]),
+      runLocalAlarmCycle: () => Promise.resolve([]),
+      stopAlarmSound: () => undefined,
+    });
+    other.register();
+    expect(backgroundTasks.script.callsOf('defineTask')).toEqual([[MONITOR_TASK_NAME]]);
+
+    await expect(backgroundTasks.runTask(MONITOR_TASK_NAME)).resolves.toBe('success');
+    expect(server.callsOf('runLocalAlarmCycle')).toEqual([['ana', [cold]]]);
+  });
+
+  test('a run that meets a pass in progress reports success at once; a failed pass reports failure', async () => {
+    const held = server.holdNext('fetchCurrentUser');
+    const pass = monitor.monitorOnce();
+    await held.reached;
+    await expect(backgroundTasks.runTask(MONITOR_TASK_NAME)).resolves.toBe('success');
+    expect(passes()).toBe(1);
+    held.release();
+    await pass;
+
+    server.failNext('fetchDevices');
+    await expect(backgroundTasks.runTask(MONITOR_TASK_NAME)).resolves.toBe('failed');
+  });
+});

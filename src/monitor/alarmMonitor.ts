@@ -1,0 +1,179 @@
+/**
+ * The background alarm monitor: a 30 s loop inside a foreground service while a user is signed in,
+ * and a periodic background task that the system runs now and then, both running monitoring passes.
+ *
+ * Generation counter: every start and every stop advances it. A start remembers its value and checks
+ * it after each wait; once it has moved, a later start or stop has overtaken this one and the start
+ * drops its remaining steps (a task registration it already made stays). Overtaken while showing its
+ * notification, the start itself stops the service that its notification started, unless a newer
+ * start now owns the running monitor. A stop is never skipped or shortened. Passes are single-flight
+ * through the pass flag: a tick or task run that finds a pass in progress does nothing.
+ */
+import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
+import { type BackgroundTasks } from '@/platform/backgroundTasks';
+import {
+  type ForegroundService,
+  type ServiceChannelSpec,
+  type ServiceNotificationSpec,
+} from '@/platform/foregroundService';
+
+import { orDefault } from './orDefault';
+
+export const MONITOR_INTERVAL_MS = 30000;
+export const MONITOR_TASK_NAME = 'qa-local-alarm-monitor';
+export const MONITOR_TASK_MINIMUM_INTERVAL_MINUTES = 15;
+
+export const MONITOR_CHANNEL: ServiceChannelSpec = {
+  id: 'qa-alarm-monitor',
+  name: 'Monitoreo de alarmas',
+  description: 'Indica que la app sigue mirando las temperaturas.',
+  importance: 'low',
+};
+
+export const MONITOR_NOTIFICATION: ServiceNotificationSpec = {
+  id: 'qa-alarm-monitor',
+  title: 'Monitoreo de alarmas',
+  body: 'La app sigue mirando las temperaturas en segundo plano.',
+  channelId: MONITOR_CHANNEL.id,
+  ongoing: true,
+  onlyAlertOnce: true,
+  serviceType: 'specialUse',
+  pressActionId: 'default',
+};
+
+export type AlarmMonitorDeps = {
+  foregroundService: ForegroundService;
+  backgroundTasks: BackgroundTasks;
+  fetchCurrentUser(): Promise<CurrentUser>;
+  fetchDevices(): Promise<Device[]>;
+  runLocalAlarmCycle(username: string, devices: Device[]): Promise<unknown>;
+  /** Stops the alarm sound without silencing it. */
+  stopAlarmSound(): void;
+};
+
+export type AlarmMonitor = {
+  /** Makes the runner and task registrations; once per process, before any start. */
+  register(): void;
+  startAlarmMonitor(): Promise<void>;
+  stopAlarmMonitor(): Promise<void>;
+  monitorOnce(): Promise<void>;
+};
+
+type PassOutcome = 'done' | 'busy' | 'failed';
+
+export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
+  const { foregroundService: service, backgroundTasks: tasks } = deps;
+  let generation = 0;
+  let isRunning = false;
+  let intervalTimer: ReturnType<typeof setInterval> | undefined;
+  let isPassing = false;
+  // The runner's work lasts until the monitor stops; every runner call waits on the same promise.
+  let runnerWork: { done: Promise<void>; finish: () => void } | undefined;
+
+  async function runPass(): Promise<PassOutcome> {
+    if (isPassing) return 'busy';
+    isPassing = true;
+    try {
+      const user = await deps.fetchCurrentUser();
+      const username = user.username;
+      if (username !== undefined && username.trim() !== '') {
+        const devices = await deps.fetchDevices();
+        await deps.runLocalAlarmCycle(username, devices);
+      }
+      return 'done';
+    } catch (error) {
+      if (error instanceof SessionExpiredError) {
+        try {
+          deps.stopAlarmSound();
+        } catch {
+          // The monitor must stop even when the sound cannot be reached.
+        }
+        void stopAlarmMonitor();
+      }
+      return 'failed';
+    } finally {
+      isPassing = false;
+    }
+  }
+
+  async function monitorOnce(): Promise<void> {
+    await runPass();
+  }
+
+  function cancelTimer(): void {
+    if (intervalTimer === undefined) return;
+    clearInterval(intervalTimer);
+    intervalTimer = undefined;
+  }
+
+  function runner(): Promise<void> {
+    if (!isRunning) return Promise.resolve();
+    cancelTimer();
+    void monitorOnce();
+    intervalTimer = setInterval(() => {
+      if (isRunning) void monitorOnce();
+    }, MONITOR_INTERVAL_MS);
+    if (!runnerWork) {
+      let finish = (): void => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      runnerWork = { done, finish };
+    }
+    return runnerWork.done;
+  }
+
+  async function registerBackupTask(): Promise<void> {
+    if (!(await tasks.isAvailable())) return;
+    if (await tasks.isTaskRegistered(MONITOR_TASK_NAME)) return;
+    await tasks.register(MONITOR_TASK_NAME, {
+      minimumIntervalMinutes: MONITOR_TASK_MINIMUM_INTERVAL_MINUTES,
+    });
+  }
+
+  async function startAlarmMonitor(): Promise<void> {
+    const own = ++generation;
+    isRunning = true;
+    await registerBackupTask();
+    if (generation !== own) return;
+    try {
+      await service.createChannel(MONITOR_CHANNEL);
+      if (generation !== own) return;
+      await service.displayServiceNotification(MONITOR_NOTIFICATION);
+    } catch {
+      // A newer start owns the running flag; only this start's own failure clears it.
+      if (generation === own) isRunning = false;
+      return;
+    }
+    // Overtaken while showing the notification: a stop cleared the flag, and the service that this
+    // notification started must end too. A newer start (flag set again) owns the service.
+    if (generation !== own && !isRunning) {
+      await orDefault(() => service.stopService(), undefined);
+    }
+  }
+
+  async function stopAlarmMonitor(): Promise<void> {
+    generation += 1;
+    isRunning = false;
+    cancelTimer();
+    runnerWork?.finish();
+    runnerWork = undefined;
+    await orDefault(() => tasks.unregister(MONITOR_TASK_NAME), undefined);
+    await orDefault(() => service.stopService(), undefined);
+    await orDefault(() => service.cancelNotification(MONITOR_NOTIFICATION.id), undefined);
+  }
+
+  return {
+    register() {
+      service.registerRunner(runner);
+      if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
+        tasks.defineTask(MONITOR_TASK_NAME, async () =>
+          (await runPass()) === 'failed' ? 'failed' : 'success',
+        );
+      }
+    },
+    startAlarmMonitor,
+    stopAlarmMonitor,
+    monitorOnce,
+  };
+}

@@ -1,5 +1,6 @@
 // npm start [-- --port N] [--no-build]: builds the web app against the local simulator and serves both
-// on one loopback port, so the browser talks to "/api" on the app's own origin.
+// on one loopback port, so the browser talks to "/api" on the app's own origin. The bundler cache is
+// cleared because it would keep an API address inlined by an earlier build.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,7 +35,7 @@ function run(command, commandArgs, env) {
 
 if (build) {
   console.log(`Construyendo la app web contra ${address} ...`);
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const code = await run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: address,
   });

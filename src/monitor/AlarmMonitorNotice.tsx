@@ -16,6 +16,24 @@ const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperatu
 const ACTIVE = ' El monitoreo en segundo plano está activo.';
 const MISSING = ' Hace falta permitir notificaciones y que Android no limite la batería.';
 
+type NoticeLink = { text: string; label: string; action: () => Promise<void> };
+
+const NOTIFICATIONS_LINK: NoticeLink = {
+  text: 'Permitir notificaciones',
+  label: 'Permitir notificaciones del monitoreo',
+  action: monitorPermissions.allowNotifications,
+};
+const BATTERY_LINK: NoticeLink = {
+  text: 'Quitar límite de batería',
+  label: 'Quitar el límite de batería',
+  action: monitorPermissions.allowBattery,
+};
+const MAKER_LINK: NoticeLink = {
+  text: 'Permitir en este teléfono',
+  label: 'Permitir que la app quede activa en este teléfono',
+  action: monitorPermissions.allowManufacturer,
+};
+
 /** Whether background monitoring can work, with links to whatever permission or screen is missing. */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
@@ -41,11 +59,12 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
     };
   }, [refresh]);
 
-  const act = (action: () => Promise<void>) => () => {
-    void action().then(refresh);
-  };
-
   const isActive = permissions.notificationsGranted && !permissions.batteryRestricted;
+  const links: NoticeLink[] = [
+    ...(permissions.notificationsGranted ? [] : [NOTIFICATIONS_LINK]),
+    ...(permissions.batteryRestricted ? [BATTERY_LINK] : []),
+    ...(permissions.manufacturerRestriction ? [MAKER_LINK] : []),
+  ];
 
   return (
     <View style={styles.card}>
@@ -53,36 +72,19 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
         {INTRO}
         {isActive ? ACTIVE : MISSING}
       </Text>
-      {!permissions.notificationsGranted && (
+      {links.map((link) => (
         <Text
+          key={link.label}
           accessibilityRole="button"
-          accessibilityLabel="Permitir notificaciones del monitoreo"
-          onPress={act(monitorPermissions.allowNotifications)}
+          accessibilityLabel={link.label}
+          onPress={() => {
+            void link.action().then(refresh);
+          }}
           style={styles.link}
         >
-          Permitir notificaciones
+          {link.text}
         </Text>
-      )}
-      {permissions.batteryRestricted && (
-        <Text
-          accessibilityRole="button"
-          accessibilityLabel="Quitar el límite de batería"
-          onPress={act(monitorPermissions.allowBattery)}
-          style={styles.link}
-        >
-          Quitar límite de batería
-        </Text>
-      )}
-      {permissions.manufacturerRestriction && (
-        <Text
-          accessibilityRole="button"
-          accessibilityLabel="Permitir que la app quede activa en este teléfono"
-          onPress={act(monitorPermissions.allowManufacturer)}
-          style={styles.link}
-        >
-          Permitir en este teléfono
-        </Text>
-      )}
+      ))}
     </View>
   );
 }

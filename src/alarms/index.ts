@@ -14,3 +14,17 @@ export {
   type LimitPhase,
 } from './evaluate';
 export { episodeKey, localAlarmStorageKey } from './keys';
+export {
+  MAX_RECENT_ALARMS,
+  type Episode,
+  type LocalAlarm,
+  type LocalAlarmState,
+  type LocalRule,
+} from './document';
+export {
+  deleteLocalRule,
+  readLocalAlarms,
+  runLocalAlarmCycle,
+  saveLocalRule,
+  setLocalAlarmSound,
+} from './store';

@@ -1,0 +1,154 @@
+/**
+ * The per-user local alarm document (version 4) and how a stored text becomes one. Reading never fails:
+ * text that is not a document of a known version reads as a new document, and every member that does
+ * not have its stated shape is dropped or takes its default, so whatever was stored reads as valid.
+ */
+import { isRecord } from '@/server';
+
+import { type LimitPhase, MAX_DWELL_MINUTES } from './evaluate';
+
+export type LocalRule = {
+  deviceId: string;
+  channelUid: string;
+  enabled: boolean;
+  min: number | null;
+  max: number | null;
+  dwellMinutes: number;
+};
+
+export type Episode = {
+  phase: LimitPhase;
+  notificationId: string | null;
+  outOfRangeSince: string | null;
+};
+
+export type LocalAlarm = {
+  id: string;
+  deviceId: string;
+  deviceLabel: string;
+  channelUid: string;
+  channelLabel: string;
+  unit: string | null;
+  value: number;
+  direction: 'low' | 'high';
+  limit: number;
+  detectedAt: string;
+  /** Null while the alarm is open. */
+  resolvedAt: string | null;
+};
+
+export type LocalAlarmState = {
+  version: 4;
+  soundEnabled: boolean;
+  rules: LocalRule[];
+  /** By episode key. Has no prototype, so any stored key (even "__proto__") is just a key. */
+  episodes: Record<string, Episode>;
+  /** Newest first. */
+  recent: LocalAlarm[];
+};
+
+export const MAX_RECENT_ALARMS = 30;
+
+const PHASES: readonly unknown[] = ['unknown', 'in_range', 'pending_low', 'pending_high', 'low', 'high'];
+
+export function emptyState(): LocalAlarmState {
+  return {
+    version: 4,
+    soundEnabled: true,
+    rules: [],
+    episodes: Object.create(null) as Record<string, Episode>,
+    recent: [],
+  };
+}
+
+// JSON has no infinities; a number too large to read back (1e999) is as unusable as text.
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumberOrNull = (value: unknown): value is number | null => value === null || isNumber(value);
+const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
+
+function readRule(value: unknown): LocalRule | undefined {
+  if (!isRecord(value)) return undefined;
+  const { deviceId, channelUid, enabled, min, max, dwellMinutes } = value;
+  if (typeof deviceId !== 'string' || typeof channelUid !== 'string' || typeof enabled !== 'boolean')
+    return undefined;
+  if (!isNumberOrNull(min) || !isNumberOrNull(max)) return undefined;
+  const isDwell =
+    Number.isInteger(dwellMinutes) &&
+    (dwellMinutes as number) >= 0 &&
+    (dwellMinutes as number) <= MAX_DWELL_MINUTES;
+  return { deviceId, channelUid, enabled, min, max, dwellMinutes: isDwell ? (dwellMinutes as number) : 0 };
+}
+
+function readEpisodes(value: unknown): Record<string, Episode> {
+  const episodes = Object.create(null) as Record<string, Episode>;
+  if (!isRecord(value)) return episodes;
+  for (const key of Object.keys(value)) {
+    const episode = value[key];
+    if (!isRecord(episode) || !PHASES.includes(episode.phase)) continue;
+    episodes[key] = {
+      phase: episode.phase as LimitPhase,
+      notificationId: typeof episode.notificationId === 'string' ? episode.notificationId : null,
+      outOfRangeSince: typeof episode.outOfRangeSince === 'string' ? episode.outOfRangeSince : null,
+    };
+  }
+  return episodes;
+}
+
+function isLocalAlarm(value: unknown): value is LocalAlarm {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.deviceId === 'string' &&
+    typeof value.deviceLabel === 'string' &&
+    typeof value.channelUid === 'string' &&
+    typeof value.channelLabel === 'string' &&
+    typeof value.detectedAt === 'string' &&
+    isTextOrNull(value.unit) &&
+    isNumber(value.value) &&
+    isNumber(value.limit) &&
+    (value.direction === 'low' || value.direction === 'high') &&
+    isTextOrNull(value.resolvedAt)
+  );
+}
+
+/** The document stored as `text`, migrated from versions 1 to 3 (which had no episodes). */
+export function parseState(text: string | undefined): LocalAlarmState {
+  if (text === undefined || text === '') return emptyState();
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return emptyState();
+  }
+  if (!isRecord(stored)) return emptyState();
+  const { version } = stored;
+  if (version !== 1 && version !== 2 && version !== 3 && version !== 4) return emptyState();
+
+  const rules: LocalRule[] = [];
+  if (Array.isArray(stored.rules)) {
+    for (const element of stored.rules) {
+      const rule = readRule(element);
+      if (rule !== undefined) rules.push(rule);
+    }
+  }
+  // Recent alarms are kept whole, members beyond the known ones included.
+  const recent = Array.isArray(stored.recent) ? stored.recent.filter(isLocalAlarm) : [];
+  return {
+    version: 4,
+    soundEnabled: stored.soundEnabled !== false,
+    rules,
+    episodes: version === 4 ? readEpisodes(stored.episodes) : readEpisodes(undefined),
+    recent,
+  };
+}
+
+/** The whole document as one JSON text, members in document order. */
+export function serializeState(state: LocalAlarmState): string {
+  return JSON.stringify({
+    version: 4,
+    soundEnabled: state.soundEnabled,
+    rules: state.rules,
+    episodes: state.episodes,
+    recent: state.recent,
+  });
+}

@@ -1,0 +1,400 @@
+import { stopLocalAlarmSound } from '@/alerts';
+import { type Device } from '@/server';
+
+import { fakePlatform } from '../../test/platform';
+import { type LocalAlarm, type LocalRule } from './document';
+import {
+  deleteLocalRule,
+  readLocalAlarms,
+  runLocalAlarmCycle,
+  saveLocalRule,
+  setLocalAlarmSound,
+} from './store';
+
+const { keyValueStore, notifications, audioPlayback } = fakePlatform;
+const USER = ' Ana ';
+const KEY = 'iot_local_alarms:ana';
+const T0 = '2025-03-01T10:00:00.000Z';
+const SOUND_CHANNEL = 'qa-local-alarms-v3';
+const SILENT_CHANNEL = 'qa-local-alarms-v3-silent';
+
+const device = (value: number | undefined, deviceId = 'A17'): Device => ({
+  deviceId,
+  name: 'Cámara',
+  channels: [
+    {
+      uid: 'temp',
+      variableType: 'temperature',
+      enabled: true,
+      stale: false,
+      ...(value === undefined ? {} : { numericValue: value }),
+    },
+  ],
+});
+const rule = (overrides: Partial<LocalRule> = {}): LocalRule => ({
+  deviceId: 'A17',
+  channelUid: 'temp',
+  enabled: true,
+  min: null,
+  max: 8,
+  dwellMinutes: 0,
+  ...overrides,
+});
+const stored = () =>
+  JSON.parse(keyValueStore.entries.get(KEY) ?? 'null') as {
+    rules: LocalRule[];
+    episodes: Record<string, unknown>;
+    recent: LocalAlarm[];
+    soundEnabled: boolean;
+  };
+const storedAlarm = (overrides: Partial<LocalAlarm>): LocalAlarm => ({
+  id: `A17|temp:${T0}`,
+  deviceId: 'A17',
+  deviceLabel: 'Cámara (A17)',
+  channelUid: 'temp',
+  channelLabel: 'Temperatura',
+  unit: '°C',
+  value: 9.5,
+  direction: 'high',
+  limit: 8,
+  detectedAt: T0,
+  resolvedAt: null,
+  ...overrides,
+});
+const seed = (document: Record<string, unknown>) =>
+  keyValueStore.entries.set(
+    KEY,
+    JSON.stringify({ version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [], ...document }),
+  );
+
+/** What the alarm sound did last in this test: "play", "pause" or nothing. */
+const lastSound = () =>
+  audioPlayback.script.calls.filter((call) => call.op === 'play' || call.op === 'pause').at(-1)?.op;
+const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
+
+/** One cycle at `seconds` after T0. */
+async function cycle(seconds: number, devices: Device[]) {
+  jest.setSystemTime(Date.parse(at(seconds)));
+  return runLocalAlarmCycle(USER, devices);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: Date.parse(T0) });
+  // The sound is one per process: start every test from quiet, unsilenced.
+  stopLocalAlarmSound();
+  await jest.advanceTimersByTimeAsync(0);
+  audioPlayback.script.calls.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('evaluation cycle', () => {
+  test('the first cycle of a user without a document writes a new one and opens nothing', async () => {
+    await expect(cycle(0, [device(9.5)])).resolves.toEqual([]);
+    expect(keyValueStore.entries.get(KEY)).toBe(
+      '{"version":4,"soundEnabled":true,"rules":[],"episodes":{},"recent":[]}',
+    );
+    expect(notifications.presented).toHaveLength(0);
+  });
+
+  test('open, stay open, then resolve when the value is back in range', async () => {
+    await saveLocalRule(USER, rule());
+    const opened = await cycle(0, [device(9.5)]);
+    const alarm = storedAlarm({});
+    expect(opened).toEqual([alarm]);
+    expect(notifications.presented).toEqual([
+      {
+        id: 'notification-1',
+        content: expect.objectContaining({
+          channelId: SOUND_CHANNEL,
+          body: 'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
+        }),
+      },
+    ]);
+    expect(stored().episodes).toEqual({
+      'A17|temp': { phase: 'high', notificationId: 'notification-1', outOfRangeSince: null },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+
+    await expect(cycle(30, [device(9.7)])).resolves.toEqual([alarm]);
+    expect(notifications.presented).toHaveLength(1);
+    expect(notifications.script.callsOf('dismiss')).toHaveLength(0);
+
+    await expect(cycle(60, [device(7)])).resolves.toEqual([]);
+    expect(notifications.shown.size).toBe(0);
+    expect(stored().recent).toEqual([{ ...alarm, resolvedAt: at(60) }]);
+    expect(stored().episodes).toEqual({
+      'A17|temp': { phase: 'in_range', notificationId: null, outOfRangeSince: null },
+    });
+    expect(lastSound()).toBe('pause');
+  });
+
+  test('an alarm opened without permission is presented by a later cycle once permission is granted', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.permission = 'denied';
+    await cycle(0, [device(9.5)]);
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'high',
+      notificationId: null,
+      outOfRangeSince: null,
+    });
+    await cycle(30, [device(9.9)]);
+    expect(notifications.script.callsOf('getPermissionStatus').length).toBeGreaterThanOrEqual(2);
+    expect(notifications.presented).toHaveLength(0);
+
+    notifications.permission = 'granted';
+    audioPlayback.script.calls.length = 0;
+    await cycle(60, [device(9.9)]);
+    // The stored record is shown, not the current value, and this path does not sound the alarm.
+    expect(notifications.presented.map((entry) => entry.content.body)).toEqual([
+      'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
+    ]);
+    expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
+    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+    expect(stored().recent).toHaveLength(1);
+  });
+
+  test('crossing straight to the other side with no wait closes the old alarm and opens a new one', async () => {
+    await saveLocalRule(USER, rule({ min: 2 }));
+    await cycle(0, [device(9.5)]);
+    const open = await cycle(30, [device(1)]);
+    expect(open).toEqual([
+      storedAlarm({ id: `A17|temp:${at(30)}`, value: 1, direction: 'low', limit: 2, detectedAt: at(30) }),
+    ]);
+    expect(stored().recent[1]).toEqual(storedAlarm({ resolvedAt: at(30) }));
+    expect(notifications.script.callsOf('dismiss')).toEqual([['notification-1']]);
+    expect([...notifications.shown.keys()]).toEqual(['notification-2']);
+  });
+
+  test('crossing to the other side with a wait closes the alarm and waits on the new side', async () => {
+    await saveLocalRule(USER, rule({ min: 2, dwellMinutes: 5 }));
+    await cycle(0, [device(9.5)]);
+    await cycle(300, [device(9.5)]);
+    expect(stored().recent).toHaveLength(1);
+    await expect(cycle(330, [device(1)])).resolves.toEqual([]);
+    expect(stored().recent[0]?.resolvedAt).toBe(at(330));
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'pending_low',
+      notificationId: null,
+      outOfRangeSince: at(330),
+    });
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  test('a rule that no longer applies clears its open alarm', async () => {
+    seed({
+      rules: [rule({ enabled: false })],
+      episodes: { 'A17|temp': { phase: 'high', notificationId: 'n-old', outOfRangeSince: null } },
+      recent: [storedAlarm({})],
+    });
+    await expect(cycle(10, [device(9.5)])).resolves.toEqual([]);
+    expect(notifications.script.callsOf('dismiss')).toEqual([['n-old']]);
+    expect(stored().recent[0]?.resolvedAt).toBe(at(10));
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'unknown',
+      notificationId: null,
+      outOfRangeSince: null,
+    });
+  });
+
+  test('an alarm of a device missing from the list, or without a value, stays open', async () => {
+    await saveLocalRule(USER, rule());
+    await cycle(0, [device(9.5)]);
+    await expect(cycle(30, [])).resolves.toHaveLength(1);
+    await expect(cycle(60, [device(undefined)])).resolves.toHaveLength(1);
+    expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
+  });
+
+  test('the 31st alarm drops the oldest entry, open or not', async () => {
+    const older = Array.from({ length: 30 }, (_, index) =>
+      storedAlarm({ id: `old-${index}`, deviceId: `D${index}` }),
+    );
+    seed({ rules: [rule()], recent: older });
+    const open = await cycle(0, [device(9.5)]);
+    expect(open.map((alarm) => alarm.id)).toEqual([
+      `A17|temp:${T0}`,
+      ...older.slice(0, 29).map((alarm) => alarm.id),
+    ]);
+    expect(stored().recent).toHaveLength(30);
+  });
+
+  test('a device listed twice is evaluated twice, the second time from the first pass', async () => {
+    await saveLocalRule(USER, rule());
+    await expect(cycle(0, [device(9.5), device(9.6)])).resolves.toHaveLength(1);
+    expect(notifications.presented).toHaveLength(1);
+  });
+
+  test('two cycles queued at once run one after the other, the second reading what the first wrote', async () => {
+    await saveLocalRule(USER, rule());
+    keyValueStore.script.calls.length = 0;
+    const held = keyValueStore.script.holdNext('getItem');
+    const first = runLocalAlarmCycle(USER, [device(9.5)]);
+    const second = runLocalAlarmCycle('ana', [device(9.7)]);
+    await held.reached;
+    held.release();
+    await expect(first).resolves.toHaveLength(1);
+    await expect(second).resolves.toHaveLength(1);
+    expect(keyValueStore.script.calls.map((call) => call.op)).toEqual([
+      'getItem',
+      'setItem',
+      'getItem',
+      'setItem',
+    ]);
+    expect(notifications.presented).toHaveLength(1);
+  });
+
+  test('a failing write fails the cycle after its notification, stores nothing, and the next cycle starts over', async () => {
+    await saveLocalRule(USER, rule());
+    const before = keyValueStore.entries.get(KEY);
+    keyValueStore.script.failNext('setItem', new Error('disco lleno'));
+    await expect(cycle(0, [device(9.5)])).rejects.toThrow('disco lleno');
+    expect(notifications.presented).toHaveLength(1);
+    expect(keyValueStore.entries.get(KEY)).toBe(before);
+
+    await expect(cycle(30, [device(9.5)])).resolves.toEqual([
+      storedAlarm({ id: `A17|temp:${at(30)}`, detectedAt: at(30) }),
+    ]);
+    expect(notifications.presented).toHaveLength(2);
+  });
+});
+
+describe('rules', () => {
+  async function withOpenAlarm() {
+    await saveLocalRule(USER, rule({ dwellMinutes: 0 }));
+    await cycle(0, [device(9.5)]);
+  }
+
+  test('saving the same rule keeps the episode and its open alarm', async () => {
+    await withOpenAlarm();
+    await saveLocalRule(USER, rule());
+    expect(stored().recent[0]?.resolvedAt).toBeNull();
+    expect(notifications.shown.size).toBe(1);
+    expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high' });
+  });
+
+  test('saving a changed rule closes the alarm now, forgets the episode and moves the rule to the end', async () => {
+    await withOpenAlarm();
+    await saveLocalRule(USER, rule({ channelUid: 'other' }));
+    jest.setSystemTime(Date.parse(at(45)));
+    await saveLocalRule(USER, rule({ max: 9 }));
+    expect(stored().recent[0]?.resolvedAt).toBe(at(45));
+    expect(notifications.shown.size).toBe(0);
+    expect(stored().episodes).toEqual({});
+    expect(stored().rules.map((saved) => [saved.channelUid, saved.max])).toEqual([
+      ['other', 8],
+      ['temp', 9],
+    ]);
+  });
+
+  test('a rule is stored with exactly its six members', async () => {
+    await saveLocalRule(USER, { ...rule(), extra: 'x' } as LocalRule);
+    expect(stored().rules).toEqual([rule()]);
+  });
+
+  test.each([
+    [rule({ min: 5, max: 5 }), undefined],
+    [rule({ min: 6, max: 5 }), 'El mínimo no puede ser mayor que el máximo.'],
+    [rule({ min: null, max: null }), 'Indicá un mínimo, un máximo o ambos.'],
+    [rule({ dwellMinutes: 1441 }), 'La espera tiene que ser un número entero de minutos.'],
+    [rule({ dwellMinutes: 2.5 }), 'La espera tiene que ser un número entero de minutos.'],
+    [rule({ dwellMinutes: -1 }), 'La espera tiene que ser un número entero de minutos.'],
+    [rule({ max: Number.NaN }), 'Los límites tienen que ser numéricos.'],
+  ])('saving %j fails with %p', async (candidate, message) => {
+    const saving = saveLocalRule(USER, candidate);
+    if (message === undefined) {
+      await expect(saving).resolves.toBeUndefined();
+      expect(stored().rules).toEqual([candidate]);
+    } else {
+      await expect(saving).rejects.toThrow(new Error(message));
+      expect(keyValueStore.script.calls).toHaveLength(0);
+    }
+  });
+
+  test('deleting a rule closes its alarm and removes rule and episode', async () => {
+    await withOpenAlarm();
+    jest.setSystemTime(Date.parse(at(20)));
+    await deleteLocalRule(USER, 'A17', 'temp');
+    expect(stored()).toMatchObject({
+      rules: [],
+      episodes: {},
+      recent: [storedAlarm({ resolvedAt: at(20) })],
+    });
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  test('deleting a channel without a rule still resolves its open alarms and writes', async () => {
+    seed({ recent: [storedAlarm({}), storedAlarm({ id: 'other', channelUid: 'hum' })] });
+    await deleteLocalRule(USER, 'A17', 'temp');
+    expect(stored().recent.map((alarm) => alarm.resolvedAt)).toEqual([T0, null]);
+  });
+});
+
+describe('sound switch', () => {
+  test('off silences an open alarm and later openings go silent; on again sounds it', async () => {
+    await saveLocalRule(USER, rule());
+    await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
+    await cycle(0, [device(9.5)]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+
+    await setLocalAlarmSound(USER, false);
+    expect(lastSound()).toBe('pause');
+    expect(stored().soundEnabled).toBe(false);
+
+    audioPlayback.script.calls.length = 0;
+    await cycle(30, [{ ...device(9.5), humidity: 60 }]);
+    expect(notifications.presented.at(-1)?.content.channelId).toBe(SILENT_CHANNEL);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+
+    await setLocalAlarmSound(USER, true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+    expect(stored().soundEnabled).toBe(true);
+  });
+
+  test('on without an open alarm sounds nothing', async () => {
+    await setLocalAlarmSound(USER, true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+  });
+});
+
+test.each([
+  ['readLocalAlarms', () => readLocalAlarms('  ')],
+  ['saveLocalRule', () => saveLocalRule('', rule())],
+  ['deleteLocalRule', () => deleteLocalRule(' ', 'A17', 'temp')],
+  ['setLocalAlarmSound', () => setLocalAlarmSound('\t', true)],
+  ['runLocalAlarmCycle', () => runLocalAlarmCycle('', [device(9.5)])],
+])('%s for a blank user fails before touching storage, and the queue goes on', async (_name, call) => {
+  await expect(call()).rejects.toThrow(new Error('La configuración local requiere un usuario.'));
+  expect(keyValueStore.script.calls).toHaveLength(0);
+  await expect(readLocalAlarms(USER)).resolves.toMatchObject({ version: 4 });
+});
+
+test('readLocalAlarms gives the migrated document and writes nothing', async () => {
+  keyValueStore.entries.set(
+    KEY,
+    JSON.stringify({ version: 1, soundEnabled: false, rules: [rule()], episodes: { x: { phase: 'low' } } }),
+  );
+  await expect(readLocalAlarms(USER)).resolves.toEqual({
+    version: 4,
+    soundEnabled: false,
+    rules: [rule()],
+    episodes: {},
+    recent: [],
+  });
+  expect(keyValueStore.script.callsOf('setItem')).toHaveLength(0);
+});
+
+test('a failing read fails only its own operation', async () => {
+  keyValueStore.script.failNext('getItem', new Error('almacenamiento no disponible'));
+  const failing = readLocalAlarms(USER);
+  const next = setLocalAlarmSound(USER, false);
+  await expect(failing).rejects.toThrow('almacenamiento no disponible');
+  await expect(next).resolves.toBeUndefined();
+  expect(stored().soundEnabled).toBe(false);
+});

@@ -1,0 +1,253 @@
+/**
+ * The local alarm store: each user's rules, sound switch, channel episodes and recent alarms, and the
+ * evaluation cycle that turns device values into opened and closed local alarms. Every public operation
+ * runs in its turn on the one local alarm queue, reads the document afresh and writes it whole once; a
+ * failed write leaves the stored document as it was, so the next operation starts from the last good one.
+ * Times come from `isoNow` (the system clock; tests fake it with Jest's `setSystemTime`).
+ */
+import {
+  armLocalAlarmSound,
+  dismissLocalAlarmNotification,
+  presentLocalAlarmNotification,
+  stopLocalAlarmSound,
+} from '@/alerts';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { type Device } from '@/server';
+
+import { isoNow } from './clock';
+import {
+  type Episode,
+  type LocalAlarm,
+  type LocalAlarmState,
+  type LocalRule,
+  MAX_RECENT_ALARMS,
+  parseState,
+  serializeState,
+} from './document';
+import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
+import { episodeKey, localAlarmStorageKey } from './keys';
+import { enqueue } from './queue';
+import { type RangeSample, listRangeSamples } from './samples';
+
+async function readState(username: string): Promise<LocalAlarmState> {
+  return parseState(await keyValueStore.getItem(localAlarmStorageKey(username)));
+}
+
+async function writeState(username: string, state: LocalAlarmState): Promise<void> {
+  await keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state));
+}
+
+function isOpenAlarm(alarm: LocalAlarm): boolean {
+  return alarm.resolvedAt === null;
+}
+
+/** Stamps every open alarm of one channel as resolved at `time`. */
+function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: string, time: string): void {
+  for (const alarm of state.recent) {
+    if (alarm.deviceId === deviceId && alarm.channelUid === channelUid && isOpenAlarm(alarm))
+      alarm.resolvedAt = time;
+  }
+}
+
+async function dismissOf(episode: Episode | undefined): Promise<void> {
+  if (episode?.notificationId) await dismissLocalAlarmNotification(episode.notificationId);
+}
+
+/** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
+async function closeEpisode(
+  state: LocalAlarmState,
+  key: string,
+  deviceId: string,
+  channelUid: string,
+): Promise<void> {
+  await dismissOf(state.episodes[key]);
+  resolveOpen(state, deviceId, channelUid, isoNow());
+  delete state.episodes[key];
+}
+
+function firstRulesByKey(rules: readonly LocalRule[]): Map<string, LocalRule> {
+  const byKey = new Map<string, LocalRule>();
+  for (const rule of rules) {
+    const key = episodeKey(rule.deviceId, rule.channelUid);
+    if (!byKey.has(key)) byKey.set(key, rule);
+  }
+  return byKey;
+}
+
+function newAlarm(
+  key: string,
+  sample: RangeSample,
+  value: number,
+  direction: 'low' | 'high',
+  limit: number,
+  time: string,
+): LocalAlarm {
+  return {
+    id: `${key}:${time}`,
+    deviceId: sample.deviceId,
+    deviceLabel: sample.deviceLabel,
+    channelUid: sample.channelUid,
+    channelLabel: sample.channelLabel,
+    unit: sample.unit ?? null,
+    value,
+    direction,
+    limit,
+    detectedAt: time,
+    resolvedAt: null,
+  };
+}
+
+/** One step of one watched sample; changes `state` and carries out the step's event. */
+async function evaluateSample(
+  state: LocalAlarmState,
+  rule: LocalRule,
+  key: string,
+  sample: RangeSample,
+  time: string,
+): Promise<void> {
+  const episode = state.episodes[key];
+  const result = evaluateLimit({
+    enabled: rule.enabled,
+    min: rule.min ?? undefined,
+    max: rule.max ?? undefined,
+    dwellMinutes: rule.dwellMinutes,
+    value: sample.value,
+    previous: episode?.phase ?? 'unknown',
+    outOfRangeSince: episode?.outOfRangeSince ?? undefined,
+    now: time,
+  });
+  const outOfRangeSince = result.outOfRangeSince ?? null;
+  const { event } = result;
+
+  if (event === 'resolve' || event === 'clear') {
+    await dismissOf(episode);
+    resolveOpen(state, sample.deviceId, sample.channelUid, time);
+    state.episodes[key] = { phase: result.next, notificationId: null, outOfRangeSince };
+    return;
+  }
+
+  if (event === 'open_low' || event === 'open_high') {
+    await dismissOf(episode);
+    // Also closes the other side's alarm when the value crossed straight over.
+    resolveOpen(state, sample.deviceId, sample.channelUid, time);
+    const direction = event === 'open_low' ? 'low' : 'high';
+    const limit = (direction === 'low' ? rule.min : rule.max) ?? 0;
+    // An open event always has a finite value and the crossed limit; the fallbacks are never used.
+    const alarm = newAlarm(key, sample, sample.value ?? 0, direction, limit, time);
+    state.recent.unshift(alarm);
+    if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
+    if (state.soundEnabled) armLocalAlarmSound();
+    const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
+    state.episodes[key] = { phase: result.next, notificationId, outOfRangeSince };
+    return;
+  }
+
+  let notificationId = episode?.notificationId ?? null;
+  if (
+    notificationId === null &&
+    (result.next === 'low' || result.next === 'high') &&
+    sample.value !== undefined
+  ) {
+    // The alarm opened without a notification (permission not granted then): try its stored record again.
+    const limit = result.next === 'low' ? rule.min : rule.max;
+    const open = state.recent.find(
+      (alarm) =>
+        alarm.deviceId === sample.deviceId && alarm.channelUid === sample.channelUid && isOpenAlarm(alarm),
+    );
+    if (limit !== null && open !== undefined) {
+      notificationId = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+    }
+  }
+  state.episodes[key] = { phase: result.next, notificationId, outOfRangeSince };
+}
+
+async function evaluateStored(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
+  const state = await readState(username);
+  const time = isoNow();
+  const rules = firstRulesByKey(state.rules);
+  for (const device of devices) {
+    for (const sample of listRangeSamples(device)) {
+      const key = episodeKey(sample.deviceId, sample.channelUid);
+      const rule = rules.get(key);
+      if (rule !== undefined) await evaluateSample(state, rule, key, sample, time);
+    }
+  }
+  const open = state.recent.filter(isOpenAlarm);
+  if (!state.soundEnabled || open.length === 0) stopLocalAlarmSound(false);
+  await writeState(username, state);
+  return open;
+}
+
+function checkRule(rule: LocalRule): void {
+  const { min, max, dwellMinutes } = rule;
+  if (min === null && max === null) throw new Error('Indicá un mínimo, un máximo o ambos.');
+  // NaN or an infinity would be written as null and silently drop the limit.
+  if ((min !== null && !Number.isFinite(min)) || (max !== null && !Number.isFinite(max))) {
+    throw new Error('Los límites tienen que ser numéricos.');
+  }
+  if (min !== null && max !== null && min > max)
+    throw new Error('El mínimo no puede ser mayor que el máximo.');
+  if (!Number.isInteger(dwellMinutes) || dwellMinutes < 0 || dwellMinutes > MAX_DWELL_MINUTES) {
+    throw new Error('La espera tiene que ser un número entero de minutos.');
+  }
+}
+
+const isSameRule = (a: LocalRule, b: LocalRule): boolean =>
+  a.enabled === b.enabled && a.min === b.min && a.max === b.max && a.dwellMinutes === b.dwellMinutes;
+
+/** The user's document as stored (migrated); writes nothing. */
+export function readLocalAlarms(username: string): Promise<LocalAlarmState> {
+  return enqueue(() => readState(username));
+}
+
+/** Stores a channel's rule; a changed rule closes the channel's alarm so the next cycle starts afresh. */
+export function saveLocalRule(username: string, rule: LocalRule): Promise<void> {
+  return enqueue(async () => {
+    checkRule(rule);
+    const state = await readState(username);
+    const key = episodeKey(rule.deviceId, rule.channelUid);
+    const belongs = (stored: LocalRule) => episodeKey(stored.deviceId, stored.channelUid) === key;
+    const stored = state.rules.find(belongs);
+    if (stored === undefined || !isSameRule(stored, rule))
+      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
+    const saved: LocalRule = {
+      deviceId: rule.deviceId,
+      channelUid: rule.channelUid,
+      enabled: rule.enabled,
+      min: rule.min,
+      max: rule.max,
+      dwellMinutes: rule.dwellMinutes,
+    };
+    state.rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    await writeState(username, state);
+  });
+}
+
+/** Removes a channel's rule and closes its alarm, even when it had no rule. */
+export function deleteLocalRule(username: string, deviceId: string, channelUid: string): Promise<void> {
+  return enqueue(async () => {
+    const state = await readState(username);
+    const key = episodeKey(deviceId, channelUid);
+    await dismissOf(state.episodes[key]);
+    state.rules = state.rules.filter((rule) => episodeKey(rule.deviceId, rule.channelUid) !== key);
+    delete state.episodes[key];
+    resolveOpen(state, deviceId, channelUid, isoNow());
+    await writeState(username, state);
+  });
+}
+
+/** Switches the alarm sound: off stops and silences it; on sounds again while an alarm is open. */
+export function setLocalAlarmSound(username: string, enabled: boolean): Promise<void> {
+  return enqueue(async () => {
+    const state = await readState(username);
+    state.soundEnabled = enabled;
+    await writeState(username, state);
+    if (!enabled) stopLocalAlarmSound(true);
+    else if (state.recent.some(isOpenAlarm)) armLocalAlarmSound();
+  });
+}
+
+/** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
+export function runLocalAlarmCycle(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices));
+}

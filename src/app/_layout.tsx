@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// Loaded with the layout: registers the monitor's runner and background task before any screen.
+import '@/monitor';
 import { palette } from '@/screens/palette';
 
 export default function RootLayout() {

@@ -52,7 +52,7 @@ export type AlarmMonitorDeps = {
 };
 
 export type AlarmMonitor = {
-  /** Makes the runner and task registrations; once per process, before any start. */
+  /** Makes the runner and task registrations, once per process before any start; never fails. */
   register(): void;
   startAlarmMonitor(): Promise<void>;
   stopAlarmMonitor(): Promise<void>;
@@ -165,11 +165,20 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
 
   return {
     register() {
-      service.registerRunner(runner);
-      if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
-        tasks.defineTask(MONITOR_TASK_NAME, async () =>
-          (await runPass()) === 'failed' ? 'failed' : 'success',
-        );
+      // Each registration on its own: without them the dashboard still watches while it is shown.
+      try {
+        service.registerRunner(runner);
+      } catch {
+        // No foreground service on this phone: the background task may still run passes.
+      }
+      try {
+        if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
+          tasks.defineTask(MONITOR_TASK_NAME, async () =>
+            (await runPass()) === 'failed' ? 'failed' : 'success',
+          );
+        }
+      } catch {
+        // No task scheduler: the foreground service still runs its loop.
       }
     },
     startAlarmMonitor,

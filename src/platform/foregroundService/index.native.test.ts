@@ -1,0 +1,54 @@
+import notifee, { AndroidForegroundServiceType, AndroidImportance } from 'react-native-notify-kit';
+
+import { MONITOR_CHANNEL, MONITOR_NOTIFICATION } from '@/monitor/alarmMonitor';
+
+import { foregroundService } from './index.native';
+
+// The library's enums are its own; its calls are the edge this adapter talks to.
+jest.mock('react-native-notify-kit', () => ({
+  ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
+  __esModule: true,
+  default: {
+    createChannel: jest.fn(async () => 'qa-alarm-monitor'),
+    displayNotification: jest.fn(async () => 'qa-alarm-monitor'),
+    getPowerManagerInfo: jest.fn(),
+  },
+}));
+
+const library = jest.mocked(notifee);
+
+describe('Android foreground service adapter', () => {
+  test('the monitor channel is low importance and its notification is an ongoing special-use service', async () => {
+    await foregroundService.createChannel(MONITOR_CHANNEL);
+    expect(library.createChannel).toHaveBeenCalledWith({
+      id: 'qa-alarm-monitor',
+      name: 'Monitoreo de alarmas',
+      description: 'Indica que la app sigue mirando las temperaturas.',
+      importance: AndroidImportance.LOW,
+    });
+
+    await foregroundService.displayServiceNotification(MONITOR_NOTIFICATION);
+    expect(library.displayNotification).toHaveBeenCalledWith({
+      id: 'qa-alarm-monitor',
+      title: 'Monitoreo de alarmas',
+      body: 'La app sigue mirando las temperaturas en segundo plano.',
+      android: {
+        channelId: 'qa-alarm-monitor',
+        asForegroundService: true,
+        ongoing: true,
+        onlyAlertOnce: true,
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
+        pressAction: { id: 'default' },
+      },
+    });
+  });
+
+  test.each([
+    [{ manufacturer: 'xiaomi', activity: 'com.miui.powerkeeper/.ui.HiddenAppsConfigActivity' }, true],
+    [{ manufacturer: 'google', activity: null }, false],
+    [{ manufacturer: 'google' }, false],
+  ])('power manager %j: maker screen %s', async (info, hasSettingsScreen) => {
+    library.getPowerManagerInfo.mockResolvedValueOnce(info);
+    await expect(foregroundService.getPowerManagerInfo()).resolves.toEqual({ hasSettingsScreen });
+  });
+});

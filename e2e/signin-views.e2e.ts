@@ -98,6 +98,7 @@ appTest('the signed-in view: the header in one row above the monitor notice', as
     exact(page, 'Brovanta-Iot'),
     exact(page, 'Oscar Operador'),
     exact(page, 'operador · operator'),
+    page.getByText(/^Con la sesión iniciada, el teléfono sigue mirando/),
   ]);
   const brand = await exact(page, 'Brovanta-Iot').boundingBox();
   const meta = await exact(page, 'operador · operator').boundingBox();

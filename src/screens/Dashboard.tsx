@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { AlarmMonitorNotice } from '@/monitor';
+
 import { DashboardHeader } from './DashboardHeader';
 
 export type DashboardProps = {
@@ -14,11 +16,12 @@ export type DashboardProps = {
   onSessionExpired: () => void;
 };
 
-/** The signed-in screen: the header and, below it, the body. */
+/** The signed-in screen: header, the monitor notice and, below, the body. */
 export function Dashboard({ username, fullName, role, busy, onLogout }: DashboardProps) {
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
+      <AlarmMonitorNotice />
       <View style={styles.body} />
     </View>
   );

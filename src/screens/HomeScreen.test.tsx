@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../test/platform';
-import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
+import { stopAlarmMonitor } from '@/monitor';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { Dashboard } from './Dashboard';
 import { deferred, FakeServer, jsonReply, textReply, type FakeRoute } from './fakeFetch';
@@ -17,9 +18,10 @@ beforeEach(() => {
   server.reset().install();
 });
 
-afterEach(() => {
-  server.uninstall();
+afterEach(async () => {
   jest.useRealTimers();
+  await stopAlarmMonitor();
+  server.uninstall();
 });
 
 function storeToken(token = 'tok-old'): void {
@@ -209,6 +211,7 @@ describe('sign-in', () => {
     await signIn();
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-new');
     expect(screen.getByText('Olga Operadora')).toBeOnTheScreen();
+    expect(screen.getByText(/^Con la sesión iniciada, el teléfono sigue mirando/)).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/api/auth/login')[0]?.body).toBe(
       '{"username":"operador","password":"pw"}',
     );
@@ -405,7 +408,7 @@ describe('sign-out', () => {
 
   test.each([
     ['no token is stored', () => secureStore.entries.delete(TOKEN_KEY)],
-    ['the token cannot be read', () => secureStore.script.failNext('getItem')],
+    ['the token cannot be read', () => secureStore.script.failAlways('getItem')],
   ])('when %s nothing is sent and the form still returns', async (_name, arrange) => {
     await signIn();
     arrange();
@@ -454,5 +457,77 @@ describe('session expiry', () => {
     await expire(2);
     expect(await screen.findByText('Bienvenido')).toBeOnTheScreen();
     expect(alertText()).toBe(EXPIRED);
+  });
+});
+
+describe('the monitor', () => {
+  const { foregroundService, keyValueStore, notifications } = fakePlatform;
+  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+
+  test('starts after the permission step for a signed-in user, and sign-out stops it', async () => {
+    await signIn();
+    await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+    expect(notifications.script.callsOf('requestPermission')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await screen.findByText('Bienvenido');
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.notifications.size).toBe(0);
+  });
+
+  test('starts for a restored session too', async () => {
+    storeToken();
+    server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
+    render(<HomeScreen />);
+    await screen.findByRole('button', { name: 'Cerrar sesión' });
+    await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+  });
+
+  test.each([
+    ['sign-out', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }))],
+    ['a session expiry', () => void screen.UNSAFE_getByType(Dashboard).props.onSessionExpired()],
+  ])('%s during the permission step cancels the start', async (_name, end) => {
+    const held = notifications.script.holdNext('requestPermission');
+    await signIn();
+    await held.reached;
+    end();
+    await screen.findByText('Bienvenido');
+    await act(async () => held.release());
+    await act(async () => undefined);
+    expect(displays()).toBe(0);
+    expect(foregroundService.isRunning).toBe(false);
+  });
+
+  test('a permission step that ends while the sign-out waits for the server starts nothing', async () => {
+    const held = notifications.script.holdNext('requestPermission');
+    const logout = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => logout.promise);
+    await signIn();
+    await held.reached;
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1));
+    await act(async () => held.release());
+    await act(async () => logout.resolve(textReply(204, '')));
+    await screen.findByText('Bienvenido');
+    expect(displays()).toBe(0);
+    expect(foregroundService.isRunning).toBe(false);
+  });
+
+  test('the screen going away during the permission step cancels the start', async () => {
+    const held = notifications.script.holdNext('requestPermission');
+    await signIn();
+    await held.reached;
+    screen.unmount();
+    await act(async () => held.release());
+    await act(async () => undefined);
+    expect(displays()).toBe(0);
+  });
+
+  test('a failed permission step leaves the monitor off and shows nothing', async () => {
+    keyValueStore.script.failNext('getItem', new Error('Almacenamiento roto'));
+    await signIn();
+    await waitFor(() => expect(keyValueStore.script.callsOf('getItem').length).toBeGreaterThan(0));
+    await act(async () => undefined);
+    expect(displays()).toBe(0);
+    expect(screen.queryByText('Almacenamiento roto')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../test/platform';
-import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
+import { stopAlarmMonitor } from '@/monitor';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { deferred, FakeServer, jsonReply } from './fakeFetch';
 import { useSession } from './useSession';
@@ -13,7 +14,10 @@ beforeEach(() => {
   server.reset().install();
 });
 
-afterEach(() => server.uninstall());
+afterEach(async () => {
+  await stopAlarmMonitor();
+  server.uninstall();
+});
 
 describe('a restore that ends after a sign-in', () => {
   test.each([
@@ -23,7 +27,12 @@ describe('a restore that ends after a sign-in', () => {
   ])('%s changes nothing', async (_name, lateReply) => {
     secureStore.entries.set(TOKEN_KEY, 'tok-old');
     const me = deferred<Response>();
-    server.on('GET', '/api/auth/me', () => me.promise);
+    // Only the restore's request waits; the monitor's passes after the sign-in are answered at once.
+    let calls = 0;
+    server.on('GET', '/api/auth/me', () => {
+      calls += 1;
+      return calls === 1 ? me.promise : jsonReply(200, { username: 'ana' });
+    });
     server.on('POST', '/api/auth/login', () =>
       jsonReply(200, { access_token: 'tok-new', user: { username: 'ana', role: 'admin' } }),
     );

@@ -1,13 +1,18 @@
 /**
  * The session owned by the index screen: restore from the stored token, sign-in with an optional second
- * factor, sign-out and session expiry.
+ * factor, sign-out and session expiry, and the monitor start for each new signed-in user.
  *
- * Waiting steps interleave with user input: the restore applies its result only while the screen is
- * shown and nobody is signed in yet (refs, not state, because the restore's closure would see stale state).
+ * Waiting steps interleave with user input, so two guards hold the invariants:
+ * - the restore applies its result only while the screen is shown and nobody is signed in yet (refs, not
+ *   state, because the restore's closure would see stale state);
+ * - the monitor start is tied to one signed-in user value and to `monitorTicket`, which sign-out, expiry
+ *   and the screen going away advance before they do anything else, so a start whose permission step
+ *   ends late can never restart the monitor that they are stopping.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { stopLocalAlarmSound } from '@/alerts';
+import { prepareAlarmMonitorPermissions, startAlarmMonitor, stopAlarmMonitor } from '@/monitor';
 import { secureStore } from '@/platform/secureStore';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
@@ -60,6 +65,14 @@ function stopSoundQuietly(): void {
   }
 }
 
+async function stopMonitorQuietly(): Promise<void> {
+  try {
+    await stopAlarmMonitor();
+  } catch {
+    // Stopping the monitor never fails visibly.
+  }
+}
+
 async function deleteTokenQuietly(): Promise<void> {
   try {
     await secureStore.deleteItem(TOKEN_KEY);
@@ -82,6 +95,7 @@ export function useSession(): Session {
   const isShown = useRef(true);
   const currentUser = useRef<CurrentUser | undefined>(undefined);
   const busyNow = useRef(false);
+  const monitorTicket = useRef(0);
   const hasRestoreStarted = useRef(false);
 
   const changeUser = useCallback((next: CurrentUser | undefined) => {
@@ -102,7 +116,8 @@ export function useSession(): Session {
     }
     return () => {
       isShown.current = false;
-      };
+      monitorTicket.current += 1;
+    };
 
     async function restoreSession(): Promise<void> {
       const canApply = () => isShown.current && currentUser.current === undefined;
@@ -125,6 +140,26 @@ export function useSession(): Session {
       }
     }
   }, [changeUser]);
+
+  useEffect(() => {
+    if (user === undefined) return;
+    const ticket = monitorTicket.current;
+    const isStillWanted = () =>
+      monitorTicket.current === ticket && isShown.current && currentUser.current === user;
+    void (async () => {
+      try {
+        await prepareAlarmMonitorPermissions();
+      } catch {
+        return; // without the permission step the monitor stays off for this user
+      }
+      if (!isStillWanted()) return;
+      try {
+        await startAlarmMonitor();
+      } catch {
+        // The dashboard works without the monitor; nothing is shown.
+      }
+    })();
+  }, [user]);
 
   const signIn = useCallback(
     (signedIn: CurrentUser) => {
@@ -202,8 +237,10 @@ export function useSession(): Session {
   }, [changeUser]);
 
   const handleLogout = useCallback(async () => {
+    monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();
+    await stopMonitorQuietly();
     try {
       const token = await secureStore.getItem(TOKEN_KEY);
       if (token !== undefined && token !== '') await sendLogoutRequest(token);
@@ -217,7 +254,9 @@ export function useSession(): Session {
   }, [changeBusy, clearSession]);
 
   const handleSessionExpired = useCallback(async () => {
+    monitorTicket.current += 1;
     stopSoundQuietly();
+    await stopMonitorQuietly();
     clearSession();
     setErrorText(SESSION_EXPIRED_TEXT);
     changeBusy(false);

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Secret, TOTP } from 'otpauth';
+import { type Page } from 'playwright-core';
+
+import { appTest, BASE_URL, control } from './harness';
+
+type Account = { username: string; password: string; full_name?: string; role: string; totp_secret?: string };
+type LoggedRequest = { method: string; path: string; authorization: boolean };
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
+  accounts: Account[];
+};
+
+function account(username: string): Account {
+  const found = seed.accounts.find((candidate) => candidate.username === username);
+  if (!found) throw new Error(`The seed has no account ${username}`);
+  return found;
+}
+
+const operator = account('operador');
+const admin = account('admin');
+const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';
+
+/** The code the admin's authenticator shows at the simulator's current time. */
+async function adminCode(): Promise<string> {
+  if (!admin.totp_secret) throw new Error('The seed admin has no second factor');
+  const { now } = (await control('/clock')) as { now: string };
+  const totp = new TOTP({
+    secret: Secret.fromBase32(admin.totp_secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+  });
+  return totp.generate({ timestamp: Date.parse(now) });
+}
+
+async function requests(): Promise<LoggedRequest[]> {
+  return ((await control('/requests')) as { requests: LoggedRequest[] }).requests;
+}
+
+async function countOf(method: string, route: string): Promise<number> {
+  return (await requests()).filter((request) => request.method === method && request.path === route).length;
+}
+
+async function submitCredentials(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Usuario').fill(username);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+async function signInAsOperator(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await submitCredentials(page, operator.username, operator.password);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => sessionStorage.getItem('iot_access_token'));
+}
+
+appTest('sign in as the operator shows the dashboard header', async ({ page }) => {
+  await signInAsOperator(page);
+  await page.getByText(operator.full_name ?? '', { exact: true }).waitFor();
+  await page.getByText(`${operator.username} · ${operator.role}`, { exact: true }).waitFor();
+  await page.getByText('Brovanta-Iot', { exact: true }).waitFor();
+  assert.ok(await storedToken(page), 'the token is kept for the session');
+});
+
+appTest('sign in as the admin through the second factor', async ({ page }) => {
+  await page.goto(BASE_URL);
+  await submitCredentials(page, admin.username, admin.password);
+  await page.getByText('Verificación de seguridad').waitFor();
+  await page.getByText('Ingresá el código de tu aplicación de autenticación.').waitFor();
+  await page.getByLabel('Código MFA').fill(await adminCode());
+  await page.getByLabel('Código MFA').press('Enter');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  await page.getByText(admin.full_name ?? '', { exact: true }).waitFor();
+  await page.getByText(`${admin.username} · ${admin.role}`, { exact: true }).waitFor();
+});
+
+appTest('a wrong code keeps the second-factor form and the typed code', async ({ page }) => {
+  await page.goto(BASE_URL);
+  await submitCredentials(page, admin.username, admin.password);
+  await page.getByText('Verificación de seguridad').waitFor();
+  const right = await adminCode();
+  const wrong = right.replace(/.$/, (digit) => String((Number(digit) + 5) % 10));
+  await page.getByLabel('Código MFA').fill(wrong);
+  await page.getByRole('button', { name: 'Verificar código' }).click();
+  await page.getByRole('alert').waitFor();
+  assert.equal(await page.getByLabel('Código MFA').inputValue(), wrong);
+  assert.equal(await page.getByText('Ingresá el código de tu aplicación de autenticación.').count(), 0);
+  assert.equal(await storedToken(page), null);
+
+  // The same challenge still accepts the right code.
+  await page.getByLabel('Código MFA').fill(await adminCode());
+  await page.getByRole('button', { name: 'Verificar código' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+});
+
+appTest('a reload restores the session without signing in again', async ({ page }) => {
+  await signInAsOperator(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  await page.getByText(operator.full_name ?? '', { exact: true }).waitFor();
+  assert.equal(await countOf('POST', '/api/auth/login'), 1);
+  assert.ok((await countOf('GET', '/api/auth/me')) >= 1);
+});
+
+appTest('an expired token returns to the form with the expiry text', async ({ page }) => {
+  await signInAsOperator(page);
+  await control('/tokens/expire', { username: operator.username });
+  await page.reload();
+  await page.getByText(EXPIRED).waitFor();
+  await page.getByText('Bienvenido').waitFor();
+  assert.equal(await storedToken(page), null);
+});
+
+appTest('sign-out posts the logout and returns to the form with the user name kept', async ({ page }) => {
+  await signInAsOperator(page);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByText('Bienvenido').waitFor();
+  assert.equal(await page.getByLabel('Usuario').inputValue(), operator.username);
+  assert.equal(await page.getByLabel('Contraseña').inputValue(), '');
+  assert.equal(await page.getByRole('alert').count(), 0);
+  const logouts = (await requests()).filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
+  assert.equal(logouts.length, 1);
+  assert.equal(logouts[0]?.authorization, true);
+  assert.equal(await storedToken(page), null);
+});
+
+appTest(
+  'while signed in the monitor reaches the server every 30 s, and stops after sign-out',
+  async ({ page }) => {
+    await page.clock.install();
+    await signInAsOperator(page);
+    // The monitor's pass reads the current user and then the devices.
+    const passes = () => countOf('GET', '/api/devices');
+    await waitUntil(async () => (await passes()) >= 1, 'the first pass at the start');
+    await control('/requests/clear', {});
+    for (let pass = 1; pass <= 2; pass += 1) {
+      await page.clock.runFor(30000);
+      await waitUntil(async () => (await passes()) === pass, `pass ${pass} after ${pass * 30} s`);
+    }
+    assert.equal(await countOf('GET', '/api/auth/me'), 2);
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('Bienvenido').waitFor();
+    await control('/requests/clear', {});
+    await page.clock.runFor(90000);
+    await page.waitForTimeout(300);
+    assert.equal(await passes(), 0);
+    assert.equal(await countOf('GET', '/api/auth/me'), 0);
+  },
+);
+
+/** Polls the simulator's log (real time, a few seconds at most) until `check` holds. */
+async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}

@@ -41,7 +41,11 @@ export type LocalAlarmState = {
   version: 4;
   soundEnabled: boolean;
   rules: LocalRule[];
-  /** By episode key. Has no prototype, so any stored key (even "__proto__") is just a key. */
+  /**
+   * By episode key. Stored keys are own properties whatever they are ("__proto__" included); the app
+   * only looks up and sets keys made by `episodeKey`, which always hold a "|" and so never meet a
+   * property of Object.prototype.
+   */
   episodes: Record<string, Episode>;
   /** Newest first. */
   recent: LocalAlarm[];
@@ -66,6 +70,19 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isNumberOrNull = (value: unknown): value is number | null => value === null || isNumber(value);
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
 
+const RULE_MEMBERS = ['deviceId', 'channelUid', 'enabled', 'min', 'max', 'dwellMinutes'];
+const EPISODE_MEMBERS = ['phase', 'notificationId', 'outOfRangeSince'];
+
+/** Whether `value` has exactly these members in this order (then it can be kept without a copy). */
+function hasExactMembers(value: object, members: readonly string[]): boolean {
+  let index = 0;
+  for (const member in value) {
+    if (member !== members[index]) return false;
+    index += 1;
+  }
+  return index === members.length;
+}
+
 function readRule(value: unknown): LocalRule | undefined {
   if (!isRecord(value)) return undefined;
   const { deviceId, channelUid, enabled, min, max, dwellMinutes } = value;
@@ -73,25 +90,36 @@ function readRule(value: unknown): LocalRule | undefined {
     return undefined;
   if (!isNumberOrNull(min) || !isNumberOrNull(max)) return undefined;
   const isDwell =
+    typeof dwellMinutes === 'number' &&
     Number.isInteger(dwellMinutes) &&
-    (dwellMinutes as number) >= 0 &&
-    (dwellMinutes as number) <= MAX_DWELL_MINUTES;
-  return { deviceId, channelUid, enabled, min, max, dwellMinutes: isDwell ? (dwellMinutes as number) : 0 };
+    dwellMinutes >= 0 &&
+    dwellMinutes <= MAX_DWELL_MINUTES;
+  if (isDwell && hasExactMembers(value, RULE_MEMBERS)) return value as LocalRule;
+  return { deviceId, channelUid, enabled, min, max, dwellMinutes: isDwell ? dwellMinutes : 0 };
 }
 
+/**
+ * The stored episodes, checked in place: a large document has thousands, and copying every one would
+ * double the work of reading it. Entries of the wrong shape are rebuilt or removed.
+ */
 function readEpisodes(value: unknown): Record<string, Episode> {
-  const episodes = Object.create(null) as Record<string, Episode>;
-  if (!isRecord(value)) return episodes;
+  if (!isRecord(value)) return {};
   for (const key of Object.keys(value)) {
     const episode = value[key];
-    if (!isRecord(episode) || !PHASES.includes(episode.phase)) continue;
-    episodes[key] = {
-      phase: episode.phase as LimitPhase,
-      notificationId: typeof episode.notificationId === 'string' ? episode.notificationId : null,
-      outOfRangeSince: typeof episode.outOfRangeSince === 'string' ? episode.outOfRangeSince : null,
+    if (!isRecord(episode) || !PHASES.includes(episode.phase)) {
+      delete value[key];
+      continue;
+    }
+    const { phase, notificationId, outOfRangeSince } = episode;
+    const isValid = isTextOrNull(notificationId) && isTextOrNull(outOfRangeSince);
+    if (isValid && hasExactMembers(episode, EPISODE_MEMBERS)) continue;
+    value[key] = {
+      phase: phase as LimitPhase,
+      notificationId: typeof notificationId === 'string' ? notificationId : null,
+      outOfRangeSince: typeof outOfRangeSince === 'string' ? outOfRangeSince : null,
     };
   }
-  return episodes;
+  return value as Record<string, Episode>;
 }
 
 function isLocalAlarm(value: unknown): value is LocalAlarm {
@@ -137,7 +165,7 @@ export function parseState(text: string | undefined): LocalAlarmState {
     version: 4,
     soundEnabled: stored.soundEnabled !== false,
     rules,
-    episodes: version === 4 ? readEpisodes(stored.episodes) : readEpisodes(undefined),
+    episodes: version === 4 ? readEpisodes(stored.episodes) : {},
     recent,
   };
 }

@@ -97,14 +97,18 @@ function newAlarm(
   };
 }
 
-/** One step of one watched sample; changes `state` and carries out the step's event. */
-async function evaluateSample(
+/**
+ * One step of one watched sample; changes `state`. Most steps have no platform work and finish at once;
+ * only those that dismiss or present a notification give a promise to wait for, which keeps a cycle
+ * over thousands of quiet channels from paying for thousands of awaits.
+ */
+function evaluateSample(
   state: LocalAlarmState,
   rule: LocalRule,
   key: string,
   sample: RangeSample,
   time: string,
-): Promise<void> {
+): Promise<void> | undefined {
   const episode = state.episodes[key];
   const result = evaluateLimit({
     enabled: rule.enabled,
@@ -117,48 +121,50 @@ async function evaluateSample(
     now: time,
   });
   const outOfRangeSince = result.outOfRangeSince ?? null;
-  const { event } = result;
+  const { event, next } = result;
 
   if (event === 'resolve' || event === 'clear') {
-    await dismissOf(episode);
-    resolveOpen(state, sample.deviceId, sample.channelUid, time);
-    state.episodes[key] = { phase: result.next, notificationId: null, outOfRangeSince };
-    return;
+    return (async () => {
+      await dismissOf(episode);
+      resolveOpen(state, sample.deviceId, sample.channelUid, time);
+      state.episodes[key] = { phase: next, notificationId: null, outOfRangeSince };
+    })();
   }
 
   if (event === 'open_low' || event === 'open_high') {
-    await dismissOf(episode);
-    // Also closes the other side's alarm when the value crossed straight over.
-    resolveOpen(state, sample.deviceId, sample.channelUid, time);
-    const direction = event === 'open_low' ? 'low' : 'high';
-    const limit = (direction === 'low' ? rule.min : rule.max) ?? 0;
-    // An open event always has a finite value and the crossed limit; the fallbacks are never used.
-    const alarm = newAlarm(key, sample, sample.value ?? 0, direction, limit, time);
-    state.recent.unshift(alarm);
-    if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
-    if (state.soundEnabled) armLocalAlarmSound();
-    const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
-    state.episodes[key] = { phase: result.next, notificationId, outOfRangeSince };
-    return;
+    return (async () => {
+      await dismissOf(episode);
+      // Also closes the other side's alarm when the value crossed straight over.
+      resolveOpen(state, sample.deviceId, sample.channelUid, time);
+      const direction = event === 'open_low' ? 'low' : 'high';
+      // An open event always has a finite value and the crossed limit; the fallbacks are never used.
+      const limit = (direction === 'low' ? rule.min : rule.max) ?? 0;
+      const alarm = newAlarm(key, sample, sample.value ?? 0, direction, limit, time);
+      state.recent.unshift(alarm);
+      if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
+      if (state.soundEnabled) armLocalAlarmSound();
+      const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
+      state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
+    })();
   }
 
-  let notificationId = episode?.notificationId ?? null;
-  if (
-    notificationId === null &&
-    (result.next === 'low' || result.next === 'high') &&
-    sample.value !== undefined
-  ) {
+  const notificationId = episode?.notificationId ?? null;
+  if (notificationId === null && (next === 'low' || next === 'high') && sample.value !== undefined) {
     // The alarm opened without a notification (permission not granted then): try its stored record again.
-    const limit = result.next === 'low' ? rule.min : rule.max;
+    const limit = next === 'low' ? rule.min : rule.max;
     const open = state.recent.find(
       (alarm) =>
         alarm.deviceId === sample.deviceId && alarm.channelUid === sample.channelUid && isOpenAlarm(alarm),
     );
     if (limit !== null && open !== undefined) {
-      notificationId = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+      return (async () => {
+        const presented = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+        state.episodes[key] = { phase: next, notificationId: presented, outOfRangeSince };
+      })();
     }
   }
-  state.episodes[key] = { phase: result.next, notificationId, outOfRangeSince };
+  state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
+  return undefined;
 }
 
 async function evaluateStored(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
@@ -169,7 +175,9 @@ async function evaluateStored(username: string, devices: readonly Device[]): Pro
     for (const sample of listRangeSamples(device)) {
       const key = episodeKey(sample.deviceId, sample.channelUid);
       const rule = rules.get(key);
-      if (rule !== undefined) await evaluateSample(state, rule, key, sample, time);
+      if (rule === undefined) continue;
+      const pending = evaluateSample(state, rule, key, sample, time);
+      if (pending !== undefined) await pending;
     }
   }
   const open = state.recent.filter(isOpenAlarm);

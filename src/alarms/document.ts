@@ -3,7 +3,7 @@
  * text that is not a document of a known version reads as a new document, and every member that does
  * not have its stated shape is dropped or takes its default, so whatever was stored reads as valid.
  */
-import { isRecord } from '@/server';
+import { isRecord } from '@/server/coerce';
 
 import { type LimitPhase, MAX_DWELL_MINUTES } from './evaluate';
 

@@ -1,5 +1,5 @@
 /** How devices and channels are named wherever local limits show them. */
-import { type Channel, type Device } from '@/server';
+import { type Channel, type Device } from '@/server/records';
 
 /** "door_state_2" reads "Door state 2"; an identifier with nothing left reads "Variable". */
 export function humanizeIdentifier(identifier: string | undefined): string {

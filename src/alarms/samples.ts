@@ -1,5 +1,5 @@
 /** The values of a device that local limits can watch: its range channels, then uncovered own readings. */
-import { type Channel, type Device } from '@/server';
+import { type Channel, type Device } from '@/server/records';
 
 import {
   PRIMARY_KINDS,

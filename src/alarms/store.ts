@@ -12,7 +12,7 @@ import {
   stopLocalAlarmSound,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { type Device } from '@/server';
+import { type Device } from '@/server/records';
 
 import { isoNow } from './clock';
 import {

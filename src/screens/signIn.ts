@@ -4,31 +4,16 @@
  * and their replies are read more literally than other endpoints: an error "detail" is shown untrimmed.
  */
 import { secureStore } from '@/platform/secureStore';
-import { API_BASE_URL, isRecord, TOKEN_KEY, type CurrentUser } from '@/server';
+import { API_BASE_URL, isRecord, readJsonBody, TOKEN_KEY, type CurrentUser } from '@/server';
 
 /** A successful sign-in or second-factor reply; members are read only where their type fits. */
 export type SignInReply = Record<string, unknown>;
 
 export const NO_VALID_SESSION_TEXT = 'El servidor no entregó una sesión válida.';
 
-function parseBody(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Reads a sign-in or second-factor reply: the body object on success, a plain error otherwise. */
 export async function readResponse(response: Response): Promise<SignInReply> {
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // A body that cannot be read counts as an empty one.
-  }
-  const body = parseBody(text);
+  const body = await readJsonBody(response);
   if (response.status < 200 || response.status > 299) {
     const detail = isRecord(body) ? body.detail : undefined;
     throw new Error(typeof detail === 'string' ? detail : `Error del servidor (${response.status})`);

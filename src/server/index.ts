@@ -1,6 +1,6 @@
 export { API_BASE_URL, TOKEN_KEY } from './config';
 export { ApiStatusError, SessionExpiredError } from './errors';
-export { authorizedGet, authorizedRequest, isAbortError, type RequestMethod } from './request';
+export { authorizedGet, authorizedRequest, isAbortError, readJsonBody, type RequestMethod } from './request';
 export {
   acknowledgeAlarm,
   acknowledgeErrorMessage,

@@ -32,7 +32,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function readBody(response: Response): Promise<unknown> {
+/** The reply body as parsed JSON; an empty, unreadable or non-JSON body gives undefined. */
+export async function readJsonBody(response: Response): Promise<unknown> {
   try {
     return parseBody(await response.text());
   } catch {
@@ -86,7 +87,7 @@ export async function authorizedRequest(path: string, method: RequestMethod): Pr
     await forgetRejectedToken(token);
     throw new SessionExpiredError();
   }
-  const body = await readBody(response);
+  const body = await readJsonBody(response);
   if (response.status >= 200 && response.status <= 299) return body;
   throw new ApiStatusError(response.status, readErrorDetail(body, response.status));
 }

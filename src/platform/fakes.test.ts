@@ -1,3 +1,4 @@
+import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 
@@ -49,5 +50,25 @@ describe('platform fakes', () => {
     held.fail(new Error('sin espacio'));
     await expect(write).rejects.toThrow('sin espacio');
     expect(fakePlatform.keyValueStore.entries.has('k')).toBe(false);
+  });
+
+  test('dialogs: a confirmation stays open until the test answers it, in the order they were asked', async () => {
+    const spec = { title: 'Reconocer', message: '¿Confirmás?', confirmLabel: 'Sí', cancelLabel: 'No' };
+    const answers: boolean[] = [];
+    const first = dialogs.confirm(spec).then((answer) => answers.push(answer));
+    const second = dialogs.confirm({ ...spec, title: 'Otra' }).then((answer) => answers.push(answer));
+    await Promise.resolve();
+    expect(answers).toEqual([]);
+
+    fakePlatform.dialogs.answerConfirm(true);
+    fakePlatform.dialogs.answerConfirm(false);
+    await Promise.all([first, second]);
+    expect(answers).toEqual([true, false]);
+    expect(() => fakePlatform.dialogs.answerConfirm(true)).toThrow('No confirmation is open');
+
+    fakePlatform.dialogs.autoConfirm = false;
+    await expect(dialogs.confirm(spec)).resolves.toBe(false);
+    dialogs.showInfo('Listo', 'Alarma reconocida.');
+    expect(fakePlatform.dialogs.infos).toEqual([{ title: 'Listo', message: 'Alarma reconocida.' }]);
   });
 });

@@ -45,13 +45,14 @@ if (build) {
   }
 }
 
-// Demo accounts come from the seed; they are public test credentials of the local simulator only.
+// Demo accounts come from the seed. Passwords stay out of the console (terminals get recorded and
+// shared); the seed file and the simulator README hold them.
 const seed = JSON.parse(readFileSync(path.join(root, 'tools', 'simulator', 'seed.json'), 'utf8'));
 console.log(`\nBrovanta-Iot en ${address}`);
-console.log('Cuentas de demostración:');
-for (const { username, password, role, totp_secret } of seed.accounts) {
+console.log('Cuentas de demostración (contraseñas en tools/simulator/seed.json y tools/simulator/README.md):');
+for (const { username, role, totp_secret } of seed.accounts) {
   const note = totp_secret ? ' (pide código: el simulador lo muestra al iniciar sesión)' : '';
-  console.log(`  ${role.padEnd(9)} usuario "${username}", contraseña "${password}"${note}`);
+  console.log(`  ${role.padEnd(9)} usuario "${username}"${note}`);
 }
 console.log('');
 

@@ -63,6 +63,7 @@ test('the contract schemas reject replies the app could not use', () => {
   expect(schema('DeviceList')?.({ value: [{ name: 'sin id' }] })).toBe(false);
   expect(schema('LoginReply')?.({ mfa_required: true })).toBe(false);
   expect(schema('AcknowledgedAlarm')?.({ id: 1, acknowledged_at: null })).toBe(false);
+  expect(schema('AcknowledgedAlarm')?.({ id: 1, acknowledged_at: '   ' })).toBe(false);
   expect(schema('Error')?.({ message: 'x' })).toBe(false);
 });
 

@@ -208,6 +208,30 @@ describe('evaluation cycle', () => {
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
   });
 
+  test('after a version-2 document a channel still out of range opens anew and closes its older record', async () => {
+    keyValueStore.entries.set(
+      KEY,
+      JSON.stringify({
+        version: 2,
+        soundEnabled: true,
+        rules: [rule()],
+        episodes: { 'A17|temp': { phase: 'high', notificationId: 'n-old', outOfRangeSince: null } },
+        recent: [storedAlarm({})],
+      }),
+    );
+    const open = await cycle(30, [device(9.5)]);
+    const renewed = storedAlarm({ id: `A17|temp:${at(30)}`, detectedAt: at(30) });
+    expect(open).toEqual([renewed]);
+    expect(stored()).toMatchObject({
+      version: 4,
+      rules: [rule()],
+      episodes: { 'A17|temp': { phase: 'high', notificationId: 'notification-1', outOfRangeSince: null } },
+      recent: [renewed, storedAlarm({ resolvedAt: at(30) })],
+    });
+    // The old version kept no episodes, so there is no stored notification to withdraw.
+    expect(notifications.script.callsOf('dismiss')).toHaveLength(0);
+  });
+
   test('the 31st alarm drops the oldest entry, open or not', async () => {
     const older = Array.from({ length: 30 }, (_, index) =>
       storedAlarm({ id: `old-${index}`, deviceId: `D${index}` }),

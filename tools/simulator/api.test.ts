@@ -68,11 +68,12 @@ describe('sign-in', () => {
     expect(reply).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
   });
 
-  test('nothing printed carries a password or a token', async () => {
+  test('nothing printed carries a password, a token or the second-factor secret', async () => {
     const token = await signIn(sim, 'admin');
     const printed = sim.lines.join('\n');
     expect(printed).not.toContain(token);
     expect(printed).not.toContain(account('admin').password);
+    expect(printed).not.toContain(account('admin').totp_secret);
   });
 });
 

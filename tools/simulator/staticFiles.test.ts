@@ -57,6 +57,13 @@ test.each([
   expect(text).not.toContain('secreto');
 });
 
+test('an absolute path, raw or percent-encoded, stays inside the folder', async () => {
+  const outside = path.join(base, 'secret.txt');
+  for (const rawPath of [`/${outside}`, `/${encodeURIComponent(outside)}`, `//${outside.slice(1)}`]) {
+    expect(await rawGet(rawPath)).not.toContain('secreto');
+  }
+});
+
 test('only GET and HEAD are served', async () => {
   expect((await call(sim, '/', { method: 'POST' })).status).toBe(405);
   const head = await call(sim, '/', { method: 'HEAD' });

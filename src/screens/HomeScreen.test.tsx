@@ -107,6 +107,12 @@ describe('session restore', () => {
   test.each<FailedRestore>([
     { name: 'no token stored', arrange: () => undefined, error: undefined, token: undefined },
     {
+      name: 'an empty stored token, which counts as none',
+      arrange: () => storeToken(''),
+      error: undefined,
+      token: '',
+    },
+    {
       name: 'the first read of the secure store fails',
       arrange: () => {
         storeToken();
@@ -408,6 +414,7 @@ describe('sign-out', () => {
 
   test.each([
     ['no token is stored', () => secureStore.entries.delete(TOKEN_KEY)],
+    ['the stored token is empty', () => secureStore.entries.set(TOKEN_KEY, '')],
     ['the token cannot be read', () => secureStore.script.failAlways('getItem')],
   ])('when %s nothing is sent and the form still returns', async (_name, arrange) => {
     await signIn();

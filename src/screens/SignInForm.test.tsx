@@ -1,4 +1,4 @@
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, ScrollView } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SignInForm, type SignInFormMode, type SignInFormProps } from './SignInForm';
@@ -32,6 +32,8 @@ describe('SignInForm', () => {
     const props = renderForm({ mode: 'credentials' });
     expect(screen.getByText('Bienvenido')).toBeOnTheScreen();
     expect(screen.getByText('Ingresá a tu cuenta para continuar.')).toBeOnTheScreen();
+    // With the keyboard open a tap on a control acts at once; a tap elsewhere closes the keyboard.
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
     const user = screen.getByLabelText('Usuario');
     expect(user.props).toMatchObject({
       placeholder: 'Tu nombre de usuario',

@@ -54,3 +54,32 @@ describe('a restore that ends after a sign-in', () => {
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-new');
   });
 });
+
+describe('a finished sign-in', () => {
+  test.each([
+    ['straight from the credentials', false],
+    ['through the second factor', true],
+  ])('%s keeps neither the password, the code nor the token in the session', async (_name, withMfa) => {
+    const signedIn = { access_token: 'tok-secret', user: { username: 'ana' } };
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, withMfa ? { mfa_required: true, mfa_token: 'chal-1' } : signedIn),
+    );
+    server.on('POST', '/api/auth/mfa/verify', () => jsonReply(200, signedIn));
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(result.current.view).toBe('credentials'));
+
+    act(() => {
+      result.current.setUsername('ana');
+      result.current.setPassword('pw-secret');
+    });
+    await act(() => result.current.handleLogin());
+    if (withMfa) {
+      act(() => result.current.setCode('135790'));
+      await act(() => result.current.handleVerifyMfa());
+    }
+    expect(result.current.view).toBe('signedIn');
+    expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-secret');
+    const held = JSON.stringify(result.current);
+    for (const secret of ['pw-secret', '135790', 'tok-secret']) expect(held).not.toContain(secret);
+  });
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../test/platform';
+import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
@@ -81,8 +82,15 @@ describe('session restore', () => {
 
   test('a valid stored token opens the dashboard without ever showing the form', async () => {
     storeToken();
-    server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
+    const me = deferred<Response>();
+    server.on('GET', '/api/auth/me', () => me.promise);
     render(<HomeScreen />);
+    await waitFor(() => expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(1));
+    expect(screen.getByText('Revisando sesión...')).toBeOnTheScreen();
+    expect(screen.queryByText('Bienvenido')).toBeNull();
+    // Later passes of the monitor get an answer at once.
+    server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
+    await act(async () => me.resolve(jsonReply(200, OPERATOR)));
     expect(await screen.findByText('Olga Operadora')).toBeOnTheScreen();
     expect(screen.getByText('operador · operator')).toBeOnTheScreen();
     expect(server.requestsTo('GET', '/api/auth/me')[0]?.headers.authorization).toBe('Bearer tok-old');
@@ -464,6 +472,29 @@ describe('session expiry', () => {
     await expire(2);
     expect(await screen.findByText('Bienvenido')).toBeOnTheScreen();
     expect(alertText()).toBe(EXPIRED);
+  });
+});
+
+describe('the alarm sound', () => {
+  const { audioPlayback } = fakePlatform;
+  const calls = (op: 'play' | 'pause') => audioPlayback.script.callsOf(op).length;
+  // The sound is one per process: leave it quiet for the next case.
+  afterEach(() => stopLocalAlarmSound());
+
+  test.each([
+    ['sign-out', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }))],
+    ['a session expiry', () => void screen.UNSAFE_getByType(Dashboard).props.onSessionExpired()],
+  ])('%s stops a playing sound without latching it silent', async (_name, end) => {
+    await signIn();
+    await act(() => startLocalAlarmSound());
+    expect(calls('play')).toBe(1);
+    expect(calls('pause')).toBe(0);
+    end();
+    await screen.findByText('Bienvenido');
+    expect(calls('pause')).toBe(1);
+    // The next session's alarm must sound again.
+    await act(() => startLocalAlarmSound());
+    expect(calls('play')).toBe(2);
   });
 });
 

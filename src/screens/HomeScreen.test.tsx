@@ -130,6 +130,15 @@ describe('session restore', () => {
       token: 'tok-old',
     },
     {
+      name: 'the first read fails without a message',
+      arrange: () => {
+        storeToken();
+        secureStore.script.failNext('getItem', 'bloqueado');
+      },
+      error: 'No se pudo recuperar la sesión.',
+      token: 'tok-old',
+    },
+    {
       name: 'the secure store read inside the request fails',
       arrange: () => {
         storeToken();

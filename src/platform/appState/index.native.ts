@@ -1,3 +1,3 @@
 // React Native's AppState serves both Android and the browser build.
 export { appState } from './reactNativeAppState';
-export type { AppStateEvents } from './types';
+export type * from './types';

@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import { type AudioPlayback } from './types';
 
-export type { AudioModeSpec, AudioPlayback, LockScreenEntry, SoundPlayer } from './types';
+export type * from './types';
 
 // Metro resolves the packaged sound to an asset id.
 const ALARM_SOUND: number = require('../../../assets/alarm.wav');

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { type AudioPlayback, type LockScreenEntry } from './types';
 
-export type { AudioModeSpec, AudioPlayback, LockScreenEntry, SoundPlayer } from './types';
+export type * from './types';
 
 const ALARM_SOUND: number = require('../../../assets/alarm.wav');
 

@@ -3,7 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { type BackgroundTasks } from './types';
 
-export type { BackgroundTaskBody, BackgroundTaskResult, BackgroundTasks } from './types';
+export type * from './types';
 
 export const backgroundTasks: BackgroundTasks = {
   async isAvailable() {

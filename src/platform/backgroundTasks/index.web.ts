@@ -1,6 +1,6 @@
 import { type BackgroundTaskBody, type BackgroundTasks } from './types';
 
-export type { BackgroundTaskBody, BackgroundTaskResult, BackgroundTasks } from './types';
+export type * from './types';
 
 // A browser page cannot be woken up to run work: definitions are kept, nothing is ever registered.
 const definitions = new Map<string, BackgroundTaskBody>();

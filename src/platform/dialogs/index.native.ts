@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import { type Dialogs } from './types';
 
-export type { ConfirmSpec, Dialogs } from './types';
+export type * from './types';
 
 export const dialogs: Dialogs = {
   showInfo(title, message) {

@@ -1,6 +1,6 @@
 import { type Dialogs } from './types';
 
-export type { ConfirmSpec, Dialogs } from './types';
+export type * from './types';
 
 // The browser's own dialogs block the page, which is what a confirmation needs.
 export const dialogs: Dialogs = {

@@ -2,13 +2,7 @@ import notifee, { AndroidForegroundServiceType, AndroidImportance } from 'react-
 
 import { type ForegroundService, type ServiceChannelSpec } from './types';
 
-export type {
-  ForegroundService,
-  ForegroundServiceRunner,
-  PowerManagerInfo,
-  ServiceChannelSpec,
-  ServiceNotificationSpec,
-} from './types';
+export type * from './types';
 
 const IMPORTANCE: Record<ServiceChannelSpec['importance'], AndroidImportance> = {
   low: AndroidImportance.LOW,

@@ -1,12 +1,6 @@
 import { type ForegroundService, type ForegroundServiceRunner } from './types';
 
-export type {
-  ForegroundService,
-  ForegroundServiceRunner,
-  PowerManagerInfo,
-  ServiceChannelSpec,
-  ServiceNotificationSpec,
-} from './types';
+export type * from './types';
 
 /**
  * The browser has no foreground service: "showing" its notification runs the runner in the page, so

@@ -1,3 +1,3 @@
 // AsyncStorage serves both Android and the browser (where it keeps values in localStorage).
 export { keyValueStore } from './asyncStorage';
-export type { KeyValueStore } from './types';
+export type * from './types';

@@ -3,13 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { toPermissionStatus } from './permissionStatus';
 import { type ChannelImportance, type LocalNotifications, type NotificationChannelSpec } from './types';
 
-export type {
-  ChannelImportance,
-  LocalNotificationContent,
-  LocalNotifications,
-  NotificationChannelSpec,
-  NotificationPermissionStatus,
-} from './types';
+export type * from './types';
 
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,

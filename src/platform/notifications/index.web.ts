@@ -1,13 +1,7 @@
 import { toPermissionStatus } from './permissionStatus';
 import { type LocalNotificationContent, type LocalNotifications } from './types';
 
-export type {
-  ChannelImportance,
-  LocalNotificationContent,
-  LocalNotifications,
-  NotificationChannelSpec,
-  NotificationPermissionStatus,
-} from './types';
+export type * from './types';
 
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;

@@ -2,7 +2,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import { type SecureStore } from './types';
 
-export type { SecureStore } from './types';
+export type * from './types';
 
 export const secureStore: SecureStore = {
   async getItem(key) {

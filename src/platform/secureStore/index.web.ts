@@ -1,6 +1,6 @@
 import { type SecureStore } from './types';
 
-export type { SecureStore } from './types';
+export type * from './types';
 
 // The browser has no secure store; sessionStorage keeps the token for this tab only and drops it when
 // the tab closes, which is the closest a page can get.

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // Loaded with the layout: registers the monitor's runner and background task before any screen.
 import '@/monitor';
-import { palette } from '@/screens/palette';
+import { palette } from '@/screens/ui/palette';
 
 export default function RootLayout() {
   return (

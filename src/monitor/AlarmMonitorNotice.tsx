@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appState } from '@/platform/appState';
-import { palette } from '@/screens/palette';
+import { palette } from '@/screens/ui/palette';
 
 import {
   monitorPermissions,

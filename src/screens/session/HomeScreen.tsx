@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Dashboard } from './Dashboard';
-import { palette } from './palette';
+import { Dashboard } from '@/screens/dashboard/Dashboard';
+import { palette } from '@/screens/ui/palette';
 import { SignInForm } from './SignInForm';
 import { useSession } from './useSession';
 

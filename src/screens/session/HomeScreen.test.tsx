@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakePlatform } from '../../test/platform';
+import { fakePlatform } from '../../../test/platform';
 import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-import { Dashboard } from './Dashboard';
-import { deferred, FakeServer, jsonReply, textReply, type FakeRoute } from './fakeFetch';
+import { Dashboard } from '@/screens/dashboard/Dashboard';
+import { deferred, FakeServer, jsonReply, textReply, type FakeRoute } from '../../../test/fakeFetch';
 import { HomeScreen } from './HomeScreen';
 
 const { secureStore } = fakePlatform;

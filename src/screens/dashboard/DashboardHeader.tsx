@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from './Button';
-import { palette } from './palette';
+import { Button } from '@/screens/ui/Button';
+import { palette } from '@/screens/ui/palette';
 
 export type DashboardHeaderProps = {
   username: string;

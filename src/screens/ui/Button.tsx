@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DISABLED_OPACITY, palette } from './palette';
+import { DISABLED_OPACITY, palette } from '@/screens/ui/palette';
 
 export type ButtonVariant = 'filled' | 'outline';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Button } from './Button';
-import { palette } from './palette';
+import { Button } from '@/screens/ui/Button';
+import { palette } from '@/screens/ui/palette';
 
 /** "credentials" asks for user name and password, "mfa" for the verification code. */
 export type SignInFormMode = 'credentials' | 'mfa';

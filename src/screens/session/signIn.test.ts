@@ -1,7 +1,7 @@
-import { fakePlatform } from '../../test/platform';
+import { fakePlatform } from '../../../test/platform';
 import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
 
-import { FakeServer, jsonReply, textReply } from './fakeFetch';
+import { FakeServer, jsonReply, textReply } from '../../../test/fakeFetch';
 import {
   failureMessage,
   finishLogin,

@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakePlatform } from '../../test/platform';
+import { fakePlatform } from '../../../test/platform';
 import { stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-import { deferred, FakeServer, jsonReply } from './fakeFetch';
+import { deferred, FakeServer, jsonReply } from '../../../test/fakeFetch';
 import { useSession } from './useSession';
 
 const { secureStore } = fakePlatform;

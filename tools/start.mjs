@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildOriginRefusal, recordBuildOrigin } from './buildOrigin.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const portIndex = args.indexOf('--port');
@@ -42,6 +44,14 @@ if (build) {
   if (code !== 0) {
     console.error(`La exportación web falló (código ${code}).`);
     process.exit(code);
+  }
+  recordBuildOrigin(path.join(root, outDir), address);
+} else {
+  const rebuild = `Corré \`npm start${portIndex >= 0 ? ` -- --port ${port}` : ''}\` (sin --no-build) para construirla de nuevo.`;
+  const refusal = buildOriginRefusal(path.join(root, outDir), address, rebuild);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
   }
 }
 

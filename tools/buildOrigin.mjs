@@ -12,7 +12,8 @@ export function recordBuildOrigin(buildDir, origin) {
 /** Why the build in `buildDir` must not be served at `origin`, or undefined when it may. */
 export function buildOriginRefusal(buildDir, origin, rebuildHint) {
   const folder = `${path.basename(buildDir)}/`;
-  if (!existsSync(path.join(buildDir, 'index.html'))) return `No hay una app web construida en ${folder}. ${rebuildHint}`;
+  if (!existsSync(path.join(buildDir, 'index.html')))
+    return `No hay una app web construida en ${folder}. ${rebuildHint}`;
   let built;
   try {
     built = JSON.parse(readFileSync(path.join(buildDir, BUILD_ORIGIN_FILE), 'utf8')).apiBaseUrl;

@@ -12,7 +12,10 @@ function refusal(buildDir: string, origin: string): string | null {
   const script =
     "import { buildOriginRefusal } from './tools/buildOrigin.mjs';" +
     `process.stdout.write(JSON.stringify(buildOriginRefusal(${JSON.stringify(buildDir)}, ${JSON.stringify(origin)}, 'Reconstruí.') ?? null));`;
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout) as string | null;
 }
@@ -32,7 +35,10 @@ describe('serving an existing web build', () => {
 
   test('a build made for another origin is refused, naming both', () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
-    writeFileSync(path.join(dir, 'build-origin.json'), JSON.stringify({ apiBaseUrl: 'http://127.0.0.1:9000' }));
+    writeFileSync(
+      path.join(dir, 'build-origin.json'),
+      JSON.stringify({ apiBaseUrl: 'http://127.0.0.1:9000' }),
+    );
     const text = refusal(dir, ORIGIN);
     expect(text).toContain('se construyó para http://127.0.0.1:9000');
     expect(text).toContain(`se serviría en ${ORIGIN}`);
@@ -44,7 +50,8 @@ describe('serving an existing web build', () => {
     ['a build without its origin record', ['index.html'], 'No se sabe contra qué servidor'],
     ['an unreadable origin record', ['index.html', 'build-origin.json'], 'No se sabe contra qué servidor'],
   ])('%s is refused', (_case, files, expected) => {
-    for (const file of files) writeFileSync(path.join(dir, file), file.endsWith('.json') ? '{"apiBaseUrl": ' : 'x');
+    for (const file of files)
+      writeFileSync(path.join(dir, file), file.endsWith('.json') ? '{"apiBaseUrl": ' : 'x');
     expect(refusal(dir, ORIGIN)).toContain(expected);
   });
 });

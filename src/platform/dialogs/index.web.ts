@@ -118,7 +118,12 @@ const hasDocument = () => typeof document !== 'undefined' && document.body !== n
 export const dialogs: Dialogs = {
   showInfo(title, message) {
     if (!hasDocument()) return;
-    openDialog(title, message, [{ label: 'Aceptar', kind: 'filled', onPress: () => undefined }], () => undefined);
+    openDialog(
+      title,
+      message,
+      [{ label: 'Aceptar', kind: 'filled', onPress: () => undefined }],
+      () => undefined,
+    );
   },
   confirm(spec: ConfirmSpec) {
     if (!hasDocument()) return Promise.resolve(false);

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
@@ -69,9 +70,24 @@ function props(overrides: Partial<DeviceDetailProps> = {}): DeviceDetailProps {
 async function renderDetail(overrides: Partial<DeviceDetailProps> = {}) {
   const all = props(overrides);
   const view = render(<DeviceDetail {...all} />);
-  await waitFor(() => expect(screen.queryByText('Cargando lecturas...')).toBeNull());
-  await waitFor(() => expect(screen.queryByText('Cargando alarmas...')).toBeNull());
+  await until(() => !screen.queryByText('Cargando lecturas...') && !screen.queryByText('Cargando alarmas...'));
   return { ...view, props: all };
+}
+
+/**
+ * Lets pending replies and renders run, a turn of the event loop at a time, until `condition` holds.
+ * A plain check rather than a retried assertion: a failing matcher prints the whole tree each try.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn >= 100) throw new Error(`Still not so after 100 turns: ${condition.toString()}`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+/** Lets a few turns of the event loop pass, for checks that something did not happen. */
+async function settle(turns = 5): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 const rangeButton = (label: string) => screen.getByRole('button', { name: label });
@@ -110,7 +126,7 @@ describe('first show and ranges', () => {
     expect(screen.getByText('Cargando lecturas...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Actualizar historial' })).toBeDisabled();
 
-    await waitFor(() => expect(readings.replies).toHaveLength(1));
+    await until(() => readings.replies.length === 1);
     await act(async () => readings.replies[0]?.resolve(jsonReply(200, [reading(3, 4.25)])));
     await act(async () => alarms.replies[0]?.resolve(jsonReply(200, [])));
     expect(screen.getByText('Cámara 1')).toBeOnTheScreen();
@@ -140,11 +156,12 @@ describe('first show and ranges', () => {
     expect(rangeButton('Recientes')).not.toBeSelected();
 
     fireEvent.press(rangeButton('24 h'));
-    await waitFor(() => expect(day.replies).toHaveLength(1));
+    await until(() => day.replies.length === 1);
     await act(async () => day.replies[0]?.resolve(jsonReply(200, [reading(30, -18.04)])));
     expect(screen.getByText('Lecturas del período (1)')).toBeOnTheScreen();
     expect(screen.getByText('-18.0 °C')).toBeOnTheScreen();
     fireEvent.press(rangeButton('24 h'));
+    await settle();
     expect(server.requestsTo('GET', PATHS['24h'])).toHaveLength(1);
     expect(server.requestsTo('GET', ALARMS)).toHaveLength(1);
   });
@@ -158,7 +175,7 @@ describe('first show and ranges', () => {
     await renderDetail();
     fireEvent.press(rangeButton('1 h'));
     fireEvent.press(rangeButton('30 días'));
-    await waitFor(() => expect(month.replies).toHaveLength(1));
+    await until(() => month.replies.length === 1);
     const releases = [
       () => hour.replies[0]?.resolve(jsonReply(200, [reading(50, 11)])),
       () => month.replies[0]?.resolve(jsonReply(200, [reading(40, 22), reading(39, 21)])),
@@ -178,7 +195,7 @@ describe('first show and ranges', () => {
     answer(PATHS[range], []);
     await renderDetail();
     if (range !== 'recent') fireEvent.press(rangeButton(label));
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await until(() => screen.queryByText(text) !== null);
   });
 });
 
@@ -187,7 +204,7 @@ describe('reloads and failures', () => {
     await renderDetail();
     server.on('GET', PATHS.recent, () => jsonReply(503, { detail: 'Servidor en mantenimiento' }));
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
-    await screen.findByText('Servidor en mantenimiento');
+    await until(() => screen.queryByText('Servidor en mantenimiento') !== null);
     expect(screen.getByText('4.3 °C')).toBeOnTheScreen();
     const texts = shownTexts();
     const at = (text: string) => texts.indexOf(text);
@@ -197,8 +214,26 @@ describe('reloads and failures', () => {
 
     answer(PATHS.recent, [reading(5, 6)]);
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
-    expect(await screen.findByText('6.0 °C')).toBeOnTheScreen();
+    await until(() => screen.queryByText('6.0 °C') !== null);
     expect(screen.queryByText('Servidor en mantenimiento')).toBeNull();
+  });
+
+  test('pulling during the first load: its indicator shows, and only the newer load clears the flags', async () => {
+    const readings = held(PATHS.recent);
+    render(<DeviceDetail {...props()} />);
+    await until(() => readings.replies.length === 1);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await until(() => readings.replies.length === 2);
+    await act(async () => readings.replies[0]?.resolve(jsonReply(200, [reading(1, 1)])));
+    expect(screen.getByText('Cargando lecturas...')).toBeOnTheScreen();
+    expect(pull().props.refreshing).toBe(true);
+    await act(async () => readings.replies[1]?.resolve(jsonReply(200, [reading(2, 2)])));
+    expect(screen.getByText('2.0 °C')).toBeOnTheScreen();
+    expect(screen.queryByText('1.0 °C')).toBeNull();
+    expect(pull().props.refreshing).toBe(false);
+    expect(server.requestsTo('GET', ALARMS)).toHaveLength(2);
   });
 
   test('a failed first load shows the message and "Reintentar", which reloads only the readings', async () => {
@@ -207,7 +242,7 @@ describe('reloads and failures', () => {
     expect(screen.getByText('Error del servidor (500)')).toBeOnTheScreen();
     answer(PATHS.recent, [reading(1, 2)]);
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('2.0 °C')).toBeOnTheScreen();
+    await until(() => screen.queryByText('2.0 °C') !== null);
     expect(server.requestsTo('GET', PATHS.recent)).toHaveLength(2);
     expect(server.requestsTo('GET', ALARMS)).toHaveLength(1);
   });
@@ -218,7 +253,7 @@ describe('reloads and failures', () => {
     const latest = jest.fn();
     const view = render(<DeviceDetail {...props({ onSessionExpired: first })} />);
     view.rerender(<DeviceDetail {...props({ onSessionExpired: latest })} />);
-    await waitFor(() => expect(readings.replies).toHaveLength(1));
+    await until(() => readings.replies.length === 1);
     await act(async () => readings.replies[0]?.resolve(jsonReply(401, { detail: 'La sesión expiró.' })));
     expect(latest).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
@@ -235,18 +270,19 @@ describe('reloads and failures', () => {
       screen.getByText('Sin comunicación. Los datos que se muestran pueden estar desactualizados.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('4.3 °C')).toBeOnTheScreen();
+    await settle();
     expect(server.requests).toHaveLength(2);
 
     answer('/api/devices/D2/readings?limit=40', []);
     view.rerender(<DeviceDetail {...view.props} device={{ deviceId: 'D2', channels: [] }} />);
-    await waitFor(() => expect(server.requests).toHaveLength(4));
+    await until(() => server.requests.length === 4);
   });
 
   test('leaving the screen before replies arrive writes nothing and calls nothing', async () => {
     const readings = held(PATHS.recent);
     const onSessionExpired = jest.fn();
     const view = render(<DeviceDetail {...props({ onSessionExpired })} />);
-    await waitFor(() => expect(readings.replies).toHaveLength(1));
+    await until(() => readings.replies.length === 1);
     view.unmount();
     await act(async () => readings.replies[0]?.resolve(jsonReply(401, {})));
     expect(onSessionExpired).not.toHaveBeenCalled();
@@ -349,7 +385,7 @@ describe('the device alarms', () => {
     expect(screen.getByText(/^Reconocida por ana · /)).toBeOnTheScreen();
     expect(screen.getByText('Temperatura sobre el máximo')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Reconocer alarma/ })).toBeNull();
-    expect(reload.replies).toHaveLength(1);
+    await until(() => reload.replies.length === 1);
     await act(async () => reload.replies[0]?.resolve(jsonReply(200, [])));
     expect(screen.getByText('Sin alarmas activas en este dispositivo.')).toBeOnTheScreen();
   });
@@ -364,8 +400,8 @@ describe('the device alarms', () => {
   });
 
   test.each([
-    ['409 reloads the alarms', new ApiStatusError('La alarma ya fue reconocida.', 409), 2],
-    ['403 leaves them', new ApiStatusError('Prohibido', 403), 1],
+    ['409 reloads the alarms', new ApiStatusError(409, 'La alarma ya fue reconocida.'), 2],
+    ['403 leaves them', new ApiStatusError(403, 'Prohibido'), 1],
     ['session expiry leaves them', new SessionExpiredError(), 1],
   ])('a failed acknowledgement: %s', async (_case, error, alarmLoads) => {
     answer(ALARMS, [rawAlarm({ id: 1 })]);
@@ -373,8 +409,10 @@ describe('the device alarms', () => {
     const onAcknowledge = jest.fn(() => Promise.reject(error));
     await renderDetail({ onAcknowledge });
     fireEvent.press(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }));
-    await waitFor(() => expect(onAcknowledge).toHaveBeenCalled());
-    await waitFor(() => expect(server.requestsTo('GET', ALARMS)).toHaveLength(alarmLoads));
+    await until(() => onAcknowledge.mock.calls.length > 0);
+    await until(() => server.requestsTo('GET', ALARMS).length === alarmLoads);
+    await settle();
+    expect(server.requestsTo('GET', ALARMS)).toHaveLength(alarmLoads);
     expect(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' })).toBeOnTheScreen();
   });
 });

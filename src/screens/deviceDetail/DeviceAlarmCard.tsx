@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type AlarmDescription } from '@/screens/format';
 import { Button } from '@/screens/ui/Button';
-import { palette } from '@/screens/ui/palette';
+import { cardText } from '@/screens/ui/cardStyles';
+import { alarmCardColors, palette, severityBadgeColors } from '@/screens/ui/palette';
 
 export type DeviceAlarmCardProps = {
   alarm: AlarmDescription;
@@ -15,13 +16,6 @@ export type DeviceAlarmCardProps = {
   onAcknowledge: () => void;
 };
 
-// TONE-PLACEHOLDER
-const TONES = {
-  critical: { border: '#E15B64', background: '#2A1520', severity: '#FFD0D0' },
-  warning: { border: '#E0B15A', background: '#2A2416', severity: '#FFE3A3' },
-  other: { border: palette.cardBorder, background: palette.card, severity: '#D5E2F2' },
-} as const;
-
 /** An active alarm of the open device, coloured by its severity, with the acknowledge button. */
 export function DeviceAlarmCard({
   alarm,
@@ -30,13 +24,15 @@ export function DeviceAlarmCard({
   acknowledgeDisabled,
   onAcknowledge,
 }: DeviceAlarmCardProps) {
-  const tone = TONES[alarm.severityTone];
+  const frame = alarmCardColors[alarm.severityTone];
+  // The severity reads in the colour its pill would have in the alarm list.
+  const severityColor = severityBadgeColors[alarm.severityTone].text;
   return (
-    <View style={[styles.card, { borderColor: tone.border, backgroundColor: tone.background }]}>
-      <Text style={[styles.severity, { color: tone.severity }]}>{alarm.severityLabel}</Text>
-      <Text style={styles.type}>{alarm.typeLabel}</Text>
+    <View style={[styles.card, { borderColor: frame.border, backgroundColor: frame.background }]}>
+      <Text style={[styles.severity, { color: severityColor }]}>{alarm.severityLabel}</Text>
+      <Text style={cardText.title}>{alarm.typeLabel}</Text>
       <Text style={styles.text}>{alarm.message}</Text>
-      <Text style={styles.muted}>Inicio: {alarm.startedAt}</Text>
+      <Text style={cardText.small}>{`Inicio: ${alarm.startedAt}`}</Text>
       {alarm.acknowledgedLabel === undefined ? null : (
         <Text style={styles.acknowledged}>{alarm.acknowledgedLabel}</Text>
       )}
@@ -66,21 +62,12 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '700',
   },
-  type: {
-    color: palette.text,
-    fontSize: 16,
-    fontWeight: '700',
-  },
   text: {
     color: palette.text,
     fontSize: 14,
   },
-  muted: {
-    color: palette.mutedText,
-    fontSize: 13,
-  },
   acknowledged: {
-    color: '#8EF0C0',
+    color: palette.acknowledged,
     fontSize: 13,
     fontWeight: '600',
   },

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
+import { styleAroundText, styleOfText, textsWithin } from '../../../test/rendered';
 import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, ApiStatusError, SessionExpiredError, TOKEN_KEY, type Device, type ServerAlarm } from '@/server';
 
@@ -67,10 +68,17 @@ function props(overrides: Partial<DeviceDetailProps> = {}): DeviceDetailProps {
   };
 }
 
+/** Lets a few turns of the event loop pass, for checks that something did not happen. */
+async function settle(turns = 5): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 async function renderDetail(overrides: Partial<DeviceDetailProps> = {}) {
   const all = props(overrides);
   const view = render(<DeviceDetail {...all} />);
   await until(() => !screen.queryByText('Cargando lecturas...') && !screen.queryByText('Cargando alarmas...'));
+  // The list lays out its rows a turn later.
+  await settle(2);
   return { ...view, props: all };
 }
 
@@ -85,24 +93,7 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-/** Lets a few turns of the event loop pass, for checks that something did not happen. */
-async function settle(turns = 5): Promise<void> {
-  for (let turn = 0; turn < turns; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
 const rangeButton = (label: string) => screen.getByRole('button', { name: label });
-
-/** Every text on screen, in the order drawn. */
-function shownTexts(): string[] {
-  const out: string[] = [];
-  const visit = (node: unknown): void => {
-    if (typeof node === 'string') out.push(node);
-    else if (Array.isArray(node)) node.forEach(visit);
-    else if (node && typeof node === 'object' && 'children' in node) visit((node as { children: unknown }).children);
-  };
-  visit(screen.toJSON());
-  return out;
-}
 
 beforeEach(() => {
   server.reset().install();
@@ -206,7 +197,7 @@ describe('reloads and failures', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
     await until(() => screen.queryByText('Servidor en mantenimiento') !== null);
     expect(screen.getByText('4.3 °C')).toBeOnTheScreen();
-    const texts = shownTexts();
+    const texts = textsWithin(screen.root);
     const at = (text: string) => texts.indexOf(text);
     expect(at('Central de alarmas (0)')).toBeLessThan(at('Servidor en mantenimiento'));
     expect(at('Servidor en mantenimiento')).toBeLessThan(at('Últimas lecturas (2)'));
@@ -343,6 +334,23 @@ describe('the device alarms', () => {
     expect(screen.getAllByRole('button', { name: /^Reconocer alarma/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Reconocer alarma Temperatura alta',
     ]);
+  });
+
+  test.each([
+    ['critical', 'Crítica', '#E15B64', '#2A1520', '#FFD0D0'],
+    ['warning', 'Advertencia', '#E0B15A', '#2A2416', '#FFE3A3'],
+    ['aviso', 'aviso', '#263852', '#141F32', '#D5E2F2'],
+  ])('a %s alarm card takes its tone, with a left edge four times as wide', async (severity, label, border, background, text) => {
+    answer(ALARMS, [rawAlarm({ id: 1, severity })]);
+    await renderDetail();
+    expect(styleOfText(label).color).toBe(text);
+    expect(styleAroundText(label)).toMatchObject({ borderColor: border, backgroundColor: background, borderWidth: 1, borderLeftWidth: 4 });
+  });
+
+  test('the notice of stale data reads in amber, the status as plain text', async () => {
+    await renderDetail({ device: { ...DEVICE, status: 'disabled' } });
+    expect(styleOfText('Dispositivo deshabilitado. Los datos que se muestran pueden estar desactualizados.').color).toBe('#F3D7A1');
+    expect(styleOfText('Deshabilitado').color).toBe('#FFFFFF');
   });
 
   test('a role that may not acknowledge sees no button', async () => {

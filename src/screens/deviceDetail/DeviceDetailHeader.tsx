@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeAlarm, type DeviceDescription } from '@/screens/format';
-import { palette } from '@/screens/ui/palette';
+import { noticeColors, palette } from '@/screens/ui/palette';
 import { type Reading, type ReadingRange, type ServerAlarm } from '@/server';
 
 import { DeviceAlarmCard } from './DeviceAlarmCard';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   notice: {
-    color: '#F3D7A1',
+    color: noticeColors.other.text,
     fontSize: 14,
   },
   ranges: {

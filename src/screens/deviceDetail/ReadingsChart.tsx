@@ -2,7 +2,7 @@ import { scaleLinear, scaleTime } from 'd3-scale';
 import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path } from 'react-native-svg';
+import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { describeReading, formatTimestamp } from '@/screens/format';
 import { palette } from '@/screens/ui/palette';
@@ -24,8 +24,10 @@ export type ReadingsChartProps = {
   rangeLabel: string;
 };
 
-const CHART_HEIGHT = 150;
+const CHART_HEIGHT = 170;
 const PLOT_INSET = 6;
+// Room above the highest and below the lowest value for their labels.
+const LABEL_ROOM = 20;
 // Room the detail's list leaves at the sides, for the width before the first layout.
 const SCREEN_MARGIN = 32;
 
@@ -99,10 +101,6 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
         </View>
       ) : null}
       <View accessible accessibilityRole="image" accessibilityLabel={summary}>
-        <View style={styles.valueRow}>
-          <Text style={styles.valueText}>Máx. {max.value}</Text>
-          <Text style={styles.valueText}>Mín. {min.value}</Text>
-        </View>
         <View
           style={styles.plot}
           onLayout={(event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width)}
@@ -124,6 +122,12 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 strokeWidth={1}
               />
             ))}
+            <SvgText x={PLOT_INSET} y={drawing.yMax - 6} fill={palette.text} fontSize={12} fontWeight="600" fontFamily="sans-serif">
+              {`Máx. ${max.value}`}
+            </SvgText>
+            <SvgText x={PLOT_INSET} y={drawing.yMin + 15} fill={palette.text} fontSize={12} fontWeight="600" fontFamily="sans-serif">
+              {`Mín. ${min.value}`}
+            </SvgText>
             {drawing.paths.map((d, i) => (
               <Path key={`p${i}`} d={d} stroke={palette.accent} strokeWidth={2} fill="none" />
             ))}
@@ -153,8 +157,7 @@ function drawSeries(series: Series, width: number): Drawing {
   const [low, high] = series.min === series.max ? [series.min - 1, series.max + 1] : [series.min, series.max];
   const y = scaleLinear()
     .domain([low, high])
-    .range([CHART_HEIGHT - PLOT_INSET, PLOT_INSET])
-    .nice();
+    .range([CHART_HEIGHT - LABEL_ROOM, LABEL_ROOM]);
   const segments = thinSeries(series.points, Math.round(width), gapThreshold(series.points));
   const toPath = line<SeriesPoint>()
     .x((p) => x(p.time))
@@ -201,15 +204,6 @@ const styles = StyleSheet.create({
   },
   pillTextSelected: {
     color: palette.filledButtonText,
-  },
-  valueRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  valueText: {
-    color: palette.text,
-    fontSize: 13,
-    fontWeight: '600',
   },
   plot: {
     width: '100%',

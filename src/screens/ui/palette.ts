@@ -12,6 +12,11 @@ export const palette = {
   placeholder: '#6F7F99',
   error: '#FF9292',
   info: '#9BCFFF',
+  /** Out-of-range previews, validation messages and the local alarm title. */
+  warning: '#FFB4A8',
+  success: '#9BE7C4',
+  alarmBox: '#4A2430',
+  alarmFrame: '#FF8B7A',
 } as const;
 
 /** Opacity of a disabled button. */

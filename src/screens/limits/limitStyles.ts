@@ -1,0 +1,45 @@
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/screens/ui/palette';
+
+/** The look shared by the cards of the limits tab: a bordered card, its title, channel and lines. */
+export const limitStyles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.cardBorder,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    gap: 6,
+  },
+  title: {
+    color: palette.text,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  channel: {
+    color: palette.accent,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  text: {
+    color: palette.text,
+    fontSize: 14,
+  },
+  muted: {
+    color: palette.mutedText,
+    fontSize: 14,
+  },
+  warning: {
+    color: palette.warning,
+    fontSize: 14,
+  },
+  /** A text control in the accent colour, tall enough to be tapped. */
+  link: {
+    color: palette.accent,
+    fontSize: 14,
+    fontWeight: '700',
+    paddingVertical: 6,
+    alignSelf: 'flex-start',
+  },
+});

@@ -32,7 +32,7 @@ import { Button } from '@/screens/ui/Button';
 import { palette } from '@/screens/ui/palette';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
-import { limitStyles } from './limitStyles';
+import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
 import { type SaveOutcome } from './RuleEditor';
@@ -234,6 +234,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
             value={isSoundOn}
             onValueChange={changeSound}
             accessibilityLabel="Activar sonido de alarmas locales"
+            {...switchColors}
           />
         </View>
         <Text style={limitStyles.muted}>

@@ -5,7 +5,7 @@ import { Button } from '@/screens/ui/Button';
 import { inputStyles } from '@/screens/ui/inputStyles';
 import { palette } from '@/screens/ui/palette';
 
-import { limitStyles } from './limitStyles';
+import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 
 /** What a save reports back to the editor that asked for it. */
@@ -103,6 +103,7 @@ export function RuleEditor({
           value={draft.enabled}
           onValueChange={(enabled) => setDraft((current) => ({ ...current, enabled }))}
           accessibilityLabel={`Activar alarma de ${channelLabel}`}
+          {...switchColors}
         />
       </View>
       {FIELDS.map((field) => (

@@ -2,6 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '@/screens/ui/palette';
 
+/** Switch colours in the app's blue, on the dark cards. */
+export const switchColors = {
+  trackColor: { false: palette.cardBorder, true: palette.filledButton },
+  thumbColor: palette.text,
+} as const;
+
 /** The look shared by the cards of the limits tab: a bordered card, its title, channel and lines. */
 export const limitStyles = StyleSheet.create({
   card: {

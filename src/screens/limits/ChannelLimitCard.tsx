@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import { type LocalRule, type RangeSample } from '@/alarms';
+import { cardText } from '@/screens/ui/cardStyles';
 
 import { limitStyles as styles } from './limitStyles';
 import {
@@ -42,7 +43,7 @@ function ChannelLimitCardView({
   const preview = outOfRangePreview(rule, sample.value);
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{sample.deviceLabel}</Text>
+      <Text style={cardText.title}>{sample.deviceLabel}</Text>
       <Text style={styles.channel}>{sample.channelLabel}</Text>
       <Text style={styles.text}>{currentValueText(sample)}</Text>
       <Text style={styles.muted}>{ruleSummary(rule, sample.unit)}</Text>

@@ -29,6 +29,7 @@ import {
 import { type Device } from '@/server/records';
 import { failureMessage } from '@/screens/session/signIn';
 import { Button } from '@/screens/ui/Button';
+import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
@@ -229,7 +230,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
 
       <View style={[limitStyles.card, styles.soundCard]}>
         <View style={styles.switchRow}>
-          <Text style={limitStyles.title}>Sonido</Text>
+          <Text style={cardText.title}>Sonido</Text>
           <Switch
             value={isSoundOn}
             onValueChange={changeSound}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
+import { cardText } from '@/screens/ui/cardStyles';
 
 import { limitStyles as styles } from './limitStyles';
 import { alarmValueText, crossedLimitText, storedTimeText } from './limitTexts';
@@ -14,7 +15,7 @@ export type RecentLocalAlarmCardProps = {
 export const RecentLocalAlarmCard = memo(function RecentLocalAlarmCard({ alarm }: RecentLocalAlarmCardProps) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{alarm.deviceLabel}</Text>
+      <Text style={cardText.title}>{alarm.deviceLabel}</Text>
       <Text style={styles.channel}>{alarm.channelLabel}</Text>
       <Text style={styles.text}>{`Valor ${alarmValueText(alarm)}. ${crossedLimitText(alarm)}.`}</Text>
       <Text style={styles.muted}>{`Detectada: ${storedTimeText(alarm.detectedAt)}`}</Text>

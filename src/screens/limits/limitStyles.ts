@@ -8,20 +8,15 @@ export const switchColors = {
   thumbColor: palette.text,
 } as const;
 
-/** The look shared by the cards of the limits tab: a bordered card, its title, channel and lines. */
+/** The look shared by the cards of the limits tab: a bordered card like the list cards, its channel and lines. */
 export const limitStyles = StyleSheet.create({
   card: {
     backgroundColor: palette.card,
     borderColor: palette.cardBorder,
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: 14,
+    padding: 14,
     gap: 6,
-  },
-  title: {
-    color: palette.text,
-    fontSize: 16,
-    fontWeight: '700',
   },
   channel: {
     color: palette.accent,

@@ -82,7 +82,7 @@ function dashboard(): void {
   console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
   for (const count of [50, 1000]) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])}  mounted device cards ${figures[`mountedCards${count}`]}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])} (from its first byte ${ms(figures[`fromHeadersMs${count}`])})  mounted device cards ${figures[`mountedCards${count}`]}`,
     );
   }
   console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);

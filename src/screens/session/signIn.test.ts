@@ -20,7 +20,10 @@ describe('readResponse', () => {
 
   /** The reply to a sign-in request answered with `response`, read as the sign-in flow reads it. */
   async function readReplyOf(response: Response) {
-    server.reset().on('POST', '/api/auth/login', () => response).install();
+    server
+      .reset()
+      .on('POST', '/api/auth/login', () => response)
+      .install();
     return readResponse(await sendLoginRequest('ana', 'pw'));
   }
 

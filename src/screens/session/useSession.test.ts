@@ -147,7 +147,12 @@ describe('a server that never answers', () => {
       await jest.advanceTimersByTimeAsync(20000);
       await verify;
     });
-    expect(result.current).toMatchObject({ view: 'mfa', code: '123456', isBusy: false, errorText: TIMED_OUT });
+    expect(result.current).toMatchObject({
+      view: 'mfa',
+      code: '123456',
+      isBusy: false,
+      errorText: TIMED_OUT,
+    });
   });
 
   test('a sign-out goes on with its local steps after 20000 ms: signed out, token gone, not busy', async () => {

@@ -129,6 +129,7 @@ appTest(
     await page.getByText('Sigue fuera de rango').waitFor();
     assert.equal(await banners(page).count(), 0);
     assert.equal(await isSoundPlaying(page), false);
+    await page.getByText('Sigue fuera de rango').scrollIntoViewIfNeeded();
     await keep(page, 'limits-recent-open');
 
     await nextPoll(page, card, 3);

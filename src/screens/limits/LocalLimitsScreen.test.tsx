@@ -183,6 +183,19 @@ describe('LocalLimitsScreen', () => {
     expect(storedDocument().soundEnabled).toBe(true);
   });
 
+  test('a read that started before the switch moved does not put the old position back', async () => {
+    const view = show();
+    await settle();
+    const held = keyValueStore.script.holdNext('getItem');
+    view.rerenderWith({ revision: 1 });
+    await held.reached;
+    fireEvent(screen.getByLabelText('Activar sonido de alarmas locales'), 'valueChange', false);
+    held.release();
+    await settle();
+    expect(isOn('Activar sonido de alarmas locales')).toBe(false);
+    expect(storedDocument().soundEnabled).toBe(false);
+  });
+
   test('a switch change that cannot be stored keeps the new position until the next read', async () => {
     const view = show();
     await settle();

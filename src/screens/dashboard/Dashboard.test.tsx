@@ -7,6 +7,7 @@ import { saveLocalRule } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
@@ -501,12 +502,14 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.limits?.devices).toHaveLength(1);
 
     await act(() => startLocalAlarmSound());
+    await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
     expect(audioPlayback.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
+    await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(false);
 
     await advance(POLL_INTERVAL_MS);

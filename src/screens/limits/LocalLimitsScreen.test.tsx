@@ -128,6 +128,7 @@ describe('LocalLimitsScreen', () => {
       `Notificaciones: ${state}. El aviso sonoro usa el canal de Android y solo suena si el permiso está concedido.`;
 
     test('reads "sin consultar" until the first status arrives', async () => {
+      notifications.permission = 'granted';
       const held = notifications.script.holdNext('getPermissionStatus');
       show();
       await held.reached;
@@ -181,6 +182,19 @@ describe('LocalLimitsScreen', () => {
     expect(isOn('Activar sonido de alarmas locales')).toBe(true);
     await settle();
     expect(storedDocument().soundEnabled).toBe(true);
+  });
+
+  test('a read that started before the switch moved does not put the old position back', async () => {
+    const view = show();
+    await settle();
+    const held = keyValueStore.script.holdNext('getItem');
+    view.rerenderWith({ revision: 1 });
+    await held.reached;
+    fireEvent(screen.getByLabelText('Activar sonido de alarmas locales'), 'valueChange', false);
+    held.release();
+    await settle();
+    expect(isOn('Activar sonido de alarmas locales')).toBe(false);
+    expect(storedDocument().soundEnabled).toBe(false);
   });
 
   test('a switch change that cannot be stored keeps the new position until the next read', async () => {

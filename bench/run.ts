@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle ...]`: runs each benchmark in a fresh Node process (with the
+ * `npm run bench [parse|evaluate|cycle|chart ...]`: runs each benchmark in a fresh Node process (with the
  * platform fakes preloaded) and prints its figures. Figures are medians; nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -77,7 +77,18 @@ function cycle(): void {
   );
 }
 
-const known = ['parse', 'evaluate', 'cycle'];
+function chart(): void {
+  console.log('chart: a month of readings, the three series thinned to the plot width, vs normalising the reply');
+  for (const { label, flags } of engines) {
+    const figures = runScript('chart.ts', flags);
+    console.log(
+      `  ${label}  ${figures.readings} readings -> ${figures.kept} points in all, at most ${figures.columns} per series,  chart ${ms(figures.chartMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${(figures.ratio ?? Number.NaN).toFixed(2)}`,
+    );
+  }
+  console.log('  target: chart ≤ 33 ms (two frames) under --jitless, the engine nearest the phone');
+}
+
+const known = ['parse', 'evaluate', 'cycle', 'chart'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !known.includes(name));
 if (unknown.length > 0) {
@@ -87,3 +98,4 @@ if (unknown.length > 0) {
 const names = new Set(asked.length > 0 ? asked : known);
 if (names.has('parse') || names.has('evaluate')) parseAndEvaluate(names);
 if (names.has('cycle')) cycle();
+if (names.has('chart')) chart();

@@ -36,8 +36,9 @@ type Series = { kind: SeriesKind; points: SeriesPoint[]; min: number; max: numbe
 /** The series that can be drawn: at least two timestamped values, in the cards' order. */
 export function drawableSeries(readings: readonly Reading[]): Series[] {
   const out: Series[] = [];
+  const all = seriesOf(readings);
   for (const kind of SERIES_KINDS) {
-    const points = seriesOf(readings, kind);
+    const points = all[kind];
     const extent = extentOf(points);
     if (points.length >= 2 && extent) out.push({ kind, points, ...extent });
   }

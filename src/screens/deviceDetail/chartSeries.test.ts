@@ -12,20 +12,38 @@ const minutely = (values: number[]): SeriesPoint[] => values.map((value, i) => (
 const flat = (segments: SeriesPoint[][]): SeriesPoint[] => segments.flat();
 
 describe('seriesOf', () => {
-  test('keeps timestamped finite values of the kind, oldest first, and never turns a missing value into zero', () => {
+  test('keeps timestamped finite values of each kind, oldest first, and never turns a missing value into zero', () => {
     const readings: Reading[] = [
       { timestamp: '2024-03-05T10:03:00Z', temperature: 4 },
       { timestamp: '2024-03-05T10:02:00Z', humidity: 50 },
       { temperature: 9 },
       { timestamp: 'ayer', temperature: 8 },
       { timestamp: '2024-03-05T10:01:00Z', temperature: Number.NaN },
-      { timestamp: '2024-03-05T10:00:00Z', temperature: -2.5 },
+      { timestamp: '2024-03-05T10:00:00Z', temperature: -2.5, humidity: 48 },
     ];
-    expect(seriesOf(readings, 'temperature')).toEqual([
-      { time: Date.parse('2024-03-05T10:00:00Z'), value: -2.5 },
-      { time: Date.parse('2024-03-05T10:03:00Z'), value: 4 },
-    ]);
-    expect(seriesOf(readings, 'battery')).toEqual([]);
+    const at = (text: string) => Date.parse(text);
+    expect(seriesOf(readings)).toEqual({
+      temperature: [
+        { time: at('2024-03-05T10:00:00Z'), value: -2.5 },
+        { time: at('2024-03-05T10:03:00Z'), value: 4 },
+      ],
+      humidity: [
+        { time: at('2024-03-05T10:00:00Z'), value: 48 },
+        { time: at('2024-03-05T10:02:00Z'), value: 50 },
+      ],
+      battery: [],
+    });
+  });
+
+  test.each([
+    ['newest first', [3, 2, 1]],
+    ['oldest first', [1, 2, 3]],
+    ['mixed, with a repeated instant in the order received', [2, 3, 1, 2]],
+  ])('readings sent %s come out oldest first', (_case, minutes) => {
+    const readings = minutes.map((m, i) => ({ timestamp: new Date(m * MINUTE).toISOString(), battery: i }));
+    const times = seriesOf(readings).battery.map((p) => p.time / MINUTE);
+    expect(times).toEqual([...minutes].sort((a, b) => a - b));
+    if (minutes.length === 4) expect(seriesOf(readings).battery.filter((p) => p.time === 2 * MINUTE).map((p) => p.value)).toEqual([0, 3]);
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle|chart ...]`: runs each benchmark in a fresh Node process (with the
+ * `npm run bench [parse|evaluate|cycle|dashboard|chart ...]`: runs each benchmark in a fresh Node process (with the
  * platform fakes preloaded) and prints its figures. Figures are medians; nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -88,7 +88,18 @@ function chart(): void {
   console.log('  target: chart ≤ 33 ms (two frames) under --jitless, the engine nearest the phone');
 }
 
-const known = ['parse', 'evaluate', 'cycle', 'chart'];
+function dashboard(): void {
+  const figures = runScript('dashboard-browser.ts', []);
+  console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
+  for (const count of [50, 1000]) {
+    console.log(
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])}  mounted device cards ${figures[`mountedCards${count}`]}`,
+    );
+  }
+  console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);
+}
+
+const known = ['parse', 'evaluate', 'cycle', 'dashboard', 'chart'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !known.includes(name));
 if (unknown.length > 0) {
@@ -98,4 +109,5 @@ if (unknown.length > 0) {
 const names = new Set(asked.length > 0 ? asked : known);
 if (names.has('parse') || names.has('evaluate')) parseAndEvaluate(names);
 if (names.has('cycle')) cycle();
+if (names.has('dashboard')) dashboard();
 if (names.has('chart')) chart();

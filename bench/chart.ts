@@ -15,10 +15,16 @@ const COLUMNS = 360;
 const rounds = isJitless() ? 7 : 21;
 
 const raw = readingHistory(
-  { fields: { temperature: 't', humidity: 'h', battery: 'b' }, timestamps: 'iso', ids: 'number', gaps: [['-12d', '-9d']] },
+  {
+    fields: { temperature: 't', humidity: 'h', battery: 'b' },
+    timestamps: 'iso',
+    ids: 'number',
+    gaps: [['-12d', '-9d']],
+  },
   { kind: 'hours', hours: 720 },
   NOW,
-  (field, _source, t) => Math.round((field === 'battery' ? 3.7 : 5 + 2 * Math.sin(t / 1_700_000)) * 100) / 100,
+  (field, _source, t) =>
+    Math.round((field === 'battery' ? 3.7 : 5 + 2 * Math.sin(t / 1_700_000)) * 100) / 100,
   (text) => Number(text.slice(0, -1)) * 86_400_000,
 );
 const text = JSON.stringify(raw);
@@ -43,4 +49,11 @@ for (let round = 0; round < rounds; round += 1) {
 }
 const normaliseMs = median(normaliseTimes);
 const chartMs = median(chartTimes);
-report({ readings: readings.length, kept, columns: COLUMNS, normaliseMs, chartMs, ratio: chartMs / normaliseMs });
+report({
+  readings: readings.length,
+  kept,
+  columns: COLUMNS,
+  normaliseMs,
+  chartMs,
+  ratio: chartMs / normaliseMs,
+});

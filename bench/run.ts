@@ -78,7 +78,9 @@ function cycle(): void {
 }
 
 function chart(): void {
-  console.log('chart: a month of readings, the three series thinned to the plot width, vs normalising the reply');
+  console.log(
+    'chart: a month of readings, the three series thinned to the plot width, vs normalising the reply',
+  );
   for (const { label, flags } of engines) {
     const figures = runScript('chart.ts', flags);
     console.log(

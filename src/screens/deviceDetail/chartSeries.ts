@@ -34,7 +34,11 @@ export function seriesOf(readings: readonly Reading[]): Record<SeriesKind, Serie
     if (isValue(reading.humidity)) humidity.push({ time, value: reading.humidity });
     if (isValue(reading.battery)) battery.push({ time, value: reading.battery });
   }
-  return { temperature: oldestFirst(temperature), humidity: oldestFirst(humidity), battery: oldestFirst(battery) };
+  return {
+    temperature: oldestFirst(temperature),
+    humidity: oldestFirst(humidity),
+    battery: oldestFirst(battery),
+  };
 }
 
 function isValue(value: number | undefined): value is number {
@@ -67,7 +71,11 @@ export function gapThreshold(points: readonly SeriesPoint[]): number {
  * `maxStep`. The time span is cut into `columns / 2` equal columns and each keeps its lowest and its
  * highest point, in time order; with no more points than columns every point is kept.
  */
-export function thinSeries(points: readonly SeriesPoint[], columns: number, maxStep: number): SeriesPoint[][] {
+export function thinSeries(
+  points: readonly SeriesPoint[],
+  columns: number,
+  maxStep: number,
+): SeriesPoint[][] {
   const budget = Math.max(0, Math.floor(columns));
   const kept = points.length <= budget ? points.map((_, index) => index) : extremesPerColumn(points, budget);
   const segments: SeriesPoint[][] = [];
@@ -103,7 +111,8 @@ function extremesPerColumn(points: readonly SeriesPoint[], budget: number): numb
     else kept.push(Math.min(low, high), Math.max(low, high));
   };
   points.forEach((point, index) => {
-    const at = span > 0 ? Math.min(columnCount - 1, Math.floor(((point.time - first.time) / span) * columnCount)) : 0;
+    const at =
+      span > 0 ? Math.min(columnCount - 1, Math.floor(((point.time - first.time) / span) * columnCount)) : 0;
     if (at !== column) {
       flush();
       column = at;

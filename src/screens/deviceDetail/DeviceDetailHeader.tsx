@@ -54,7 +54,7 @@ export function DeviceDetailHeader({
               key={option.id}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => onSelectRange(option.id)}
               style={[styles.range, isSelected ? styles.rangeSelected : undefined]}
             >

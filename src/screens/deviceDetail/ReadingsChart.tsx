@@ -91,7 +91,7 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 key={s.kind}
                 accessibilityRole="button"
                 accessibilityLabel={`Graficar ${label.toLowerCase()}`}
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => setPreferred(s.kind)}
                 style={[styles.pill, isSelected ? styles.pillSelected : undefined]}
               >

@@ -27,8 +27,14 @@ async function openDevice(page: Page, name: string, id: string): Promise<void> {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(100);
   }
-  // Let the wheel's scroll come to rest before tapping.
-  await page.waitForTimeout(300);
+  await card.scrollIntoViewIfNeeded();
+  // The list measures its rows after a scroll and may move them: tap once the card stands still.
+  for (let before = await card.boundingBox(); ;) {
+    await page.waitForTimeout(150);
+    const after = await card.boundingBox();
+    if (after !== null && after.y === before?.y) break;
+    before = after;
+  }
   await card.click();
   await page.getByText(`Identificador: ${id}`, { exact: true }).waitFor();
 }
@@ -143,4 +149,56 @@ appTest('back from a device opened on the alarm tab returns to that tab', async 
     .getByRole('button', { name: /^Ver dispositivo / })
     .first()
     .waitFor();
+});
+
+appTest(
+  'acknowledging in the detail marks the card, then the alarm tab shows the reloaded list',
+  async ({ page }) => {
+    await signInAsOperator(page);
+    await openDevice(page, 'Cámara de frío 1', '101');
+    await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('¿Confirmás reconocer la alarma «Temperatura alta»?', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Reconocer' }).click();
+    await dialog.getByText('Alarma reconocida', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText(/^Reconocida por operador · /).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).count(), 0);
+
+    await page.getByRole('button', { name: 'Volver a dispositivos' }).click();
+    await page.getByRole('tab', { name: 'Central de alarmas' }).click();
+    await page
+      .getByText(/^Reconocida por operador · /)
+      .first()
+      .waitFor();
+  },
+);
+
+appTest('a conflict on acknowledging reloads the detail alarms', async ({ page }) => {
+  await signInAsOperator(page);
+  await openDevice(page, 'Cámara de frío 1', '101');
+  await control('/faults', {
+    path: '/api/alarms/*',
+    method: 'POST',
+    kind: 'status',
+    status: 409,
+    detail: 'La alarma ya fue reconocida.',
+  });
+  await control('/requests/clear', {});
+  await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Reconocer' }).click();
+  await dialog.getByText('No se reconoció la alarma', { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  // The host reloads its list, then the detail reloads its own.
+  await page.waitForFunction(
+    async () => {
+      const reply = await fetch('/__control/requests');
+      const { requests } = (await reply.json()) as { requests: LoggedRequest[] };
+      return requests.filter((r) => r.path === '/api/alarms/active' && r.status === 200).length >= 2;
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+  await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).waitFor();
 });

@@ -21,8 +21,10 @@ import {
   type LocalAlarmState,
   type LocalRule,
   MAX_RECENT_ALARMS,
+  RULE_TOO_LARGE_MESSAGE,
+  documentTextWithin,
+  grownDocumentBytes,
   parseState,
-  serializeState,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
@@ -34,7 +36,8 @@ async function readState(username: string): Promise<LocalAlarmState> {
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  await keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state));
+  const text = documentTextWithin(state, keyValueStore.maxValueBytes);
+  await keyValueStore.setItem(localAlarmStorageKey(username), text);
 }
 
 function isOpenAlarm(alarm: LocalAlarm): boolean {
@@ -216,8 +219,6 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
     const key = episodeKey(rule.deviceId, rule.channelUid);
     const belongs = (stored: LocalRule) => episodeKey(stored.deviceId, stored.channelUid) === key;
     const stored = state.rules.find(belongs);
-    if (stored === undefined || !isSameRule(stored, rule))
-      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
     const saved: LocalRule = {
       deviceId: rule.deviceId,
       channelUid: rule.channelUid,
@@ -226,7 +227,13 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
       max: rule.max,
       dwellMinutes: rule.dwellMinutes,
     };
-    state.rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    const rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    // Refused before any notification is touched, so nothing changes at all.
+    if (grownDocumentBytes({ ...state, rules }) > keyValueStore.maxValueBytes)
+      throw new Error(RULE_TOO_LARGE_MESSAGE);
+    if (stored === undefined || !isSameRule(stored, rule))
+      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
+    state.rules = rules;
     await writeState(username, state);
   });
 }

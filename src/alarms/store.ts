@@ -166,7 +166,13 @@ function evaluateSample(
       })();
     }
   }
-  state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
+  // Most channels of a cycle stay as they were: keeping their episode spares an object and a store each.
+  if (
+    episode?.phase !== next ||
+    episode.notificationId !== notificationId ||
+    episode.outOfRangeSince !== outOfRangeSince
+  )
+    state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
   return undefined;
 }
 

@@ -24,7 +24,7 @@ const SIZES = [1000, 2000, 4000, 8000];
 /** The account whose 16,000 ruled channels the goal is set for. */
 const GOAL_SIZE = 2000;
 const WARM_UP = 3;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const START = Date.parse('2025-03-01T10:00:00.000Z');
 const ROUND_MS = 30_000;
 const DWELL_MINUTES = [0, 0, 1, 2, 5, 15];

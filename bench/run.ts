@@ -52,7 +52,9 @@ function runFile(engine: Engine, file: string): Figures {
     .split('\n')
     .filter((line) => line.trim() !== '' && !line.includes('disabling flag --expose_wasm'));
   if (child.status !== 0) {
-    throw new Error(`${path.basename(file)} on ${engine.name} failed (${child.status}):\n${errors.join('\n')}`);
+    throw new Error(
+      `${path.basename(file)} on ${engine.name} failed (${child.status}):\n${errors.join('\n')}`,
+    );
   }
   if (errors.length > 0) process.stderr.write(`${errors.join('\n')}\n`);
   const line = child.stdout.trim().split('\n').at(-1) ?? '{}';

@@ -50,7 +50,8 @@ function measuredChannel(i: number, c: number, id: string): JsonObject {
   return {
     // Older firmware names its channels by hardware key only.
     ...(n % 7 === 0 ? { channel_uid: null, hardware_key: ` ${uid} ` } : { channel_uid: uid }),
-    display_name: n % 9 === 0 ? '' : `${variableType === 'temperature' ? 'Temperatura' : variableType} ${c + 1}`,
+    display_name:
+      n % 9 === 0 ? '' : `${variableType === 'temperature' ? 'Temperatura' : variableType} ${c + 1}`,
     variable_type: variableType,
     data_type: 'float',
     unit: n % 17 === 0 ? null : unit,

@@ -1,12 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  type LocalAlarmState,
-  emptyState,
-  parseState,
-  serializeState,
-  utf8Length,
-} from './document';
+import { type LocalAlarmState, emptyState, parseState, serializeState, utf8Length } from './document';
 
 const EMPTY = { version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [] };
 const RULE = { deviceId: 'A', channelUid: 'c', enabled: true, min: null, max: 8, dwellMinutes: 5 };

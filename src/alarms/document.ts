@@ -217,15 +217,22 @@ function fitsIn(text: string, maxBytes: number): boolean {
 /**
  * The document's text for a store that reads back at most `maxBytes`. Should it not fit, resolved
  * alarms (history only) are left out; rules, episodes and open alarms never are, and a document that
- * still does not fit is refused, so the stored one stays readable.
+ * still does not fit is refused, so the stored one stays readable. A document stored beyond the limit
+ * before (`storedText`, which was read back) may be written again no larger, so its user can still
+ * delete rules.
  */
-export function documentTextWithin(state: LocalAlarmState, maxBytes: number): string {
+export function documentTextWithin(state: LocalAlarmState, maxBytes: number, storedText = ''): string {
+  let storedBytes: number | undefined;
+  // A stored text short enough to have surely fitted can never be the larger one; it is not measured.
+  const fits = (text: string) =>
+    fitsIn(text, maxBytes) ||
+    (storedText.length > maxBytes / 3 && utf8Length(text) <= (storedBytes ??= utf8Length(storedText)));
   const text = serializeState(state);
-  if (fitsIn(text, maxBytes)) return text;
+  if (fits(text)) return text;
   const open = state.recent.filter((alarm) => alarm.resolvedAt === null);
   if (open.length < state.recent.length) {
     const shorter = serializeState({ ...state, recent: open });
-    if (fitsIn(shorter, maxBytes)) return shorter;
+    if (fits(shorter)) return shorter;
   }
   throw new Error(DOCUMENT_TOO_LARGE_MESSAGE);
 }

@@ -432,7 +432,9 @@ describe('document size', () => {
   // Ids as long as a real account's, one temperature rule per device.
   const deviceIdOf = (index: number) => `CAM-${String(index).padStart(5, '0')}`;
   const manyRules = (count: number) =>
-    Array.from({ length: count }, (_, index) => rule({ deviceId: deviceIdOf(index), min: 2, dwellMinutes: 5 }));
+    Array.from({ length: count }, (_, index) =>
+      rule({ deviceId: deviceIdOf(index), min: 2, dwellMinutes: 5 }),
+    );
 
   async function withOpenAlarmAmong(count: number) {
     seed({ rules: [rule(), ...manyRules(count)] });
@@ -461,7 +463,10 @@ describe('document size', () => {
     await saveLocalRule(USER, rule({ deviceId: 'B1' }));
     const devices = Array.from({ length: 3000 }, (_, index) => device(1, deviceIdOf(index)));
     await cycle(30, devices);
-    await cycle(60, devices.map((each) => device(9.5, each.deviceId)));
+    await cycle(
+      60,
+      devices.map((each) => device(9.5, each.deviceId)),
+    );
     const text = keyValueStore.entries.get(KEY) ?? '';
     expect(Object.keys(stored().episodes)).toHaveLength(3001);
     expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(keyValueStore.maxValueBytes);
@@ -475,6 +480,16 @@ describe('document size', () => {
     keyValueStore.maxValueBytes = 1000;
     await expect(cycle(0, [device(9.5)])).resolves.toEqual([storedAlarm({})]);
     expect(stored().recent).toEqual([storedAlarm({})]);
+    expect(stored().rules).toEqual([rule()]);
+  });
+
+  test('a document stored beyond the limit before still lets its user delete rules, not add them', async () => {
+    seed({ rules: [rule(), rule({ channelUid: 'hum' })] });
+    keyValueStore.maxValueBytes = 100;
+    await expect(saveLocalRule(USER, rule({ deviceId: 'B1' }))).rejects.toThrow(
+      new Error(RULE_TOO_LARGE_MESSAGE),
+    );
+    await deleteLocalRule(USER, 'A17', 'hum');
     expect(stored().rules).toEqual([rule()]);
   });
 

@@ -31,12 +31,18 @@ import { episodeKey, localAlarmStorageKey } from './keys';
 import { enqueue } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
 
+// The text each document was read from, for the size check of its write.
+const readTexts = new WeakMap<LocalAlarmState, string>();
+
 async function readState(username: string): Promise<LocalAlarmState> {
-  return parseState(await keyValueStore.getItem(localAlarmStorageKey(username)));
+  const text = await keyValueStore.getItem(localAlarmStorageKey(username));
+  const state = parseState(text);
+  if (text !== undefined) readTexts.set(state, text);
+  return state;
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  const text = documentTextWithin(state, keyValueStore.maxValueBytes);
+  const text = documentTextWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
   await keyValueStore.setItem(localAlarmStorageKey(username), text);
 }
 

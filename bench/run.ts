@@ -123,8 +123,12 @@ function printCycle(results: Results): void {
       };
     });
     const worst = Math.max(...growth.map((step) => step.cycle));
+    // Over the whole range, per doubling: steadier than any one step on a busy machine.
+    const first = figures[`cycleMs${sizes[0]}`] ?? 0;
+    const last = figures[`cycleMs${sizes.at(-1)}`] ?? 0;
+    const overall = (last / first) ** (1 / growth.length);
     console.log(
-      `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}  ${verdict(worst, GROWTH_GOAL)}  (floor ${growth.map((step) => times(step.floor)).join(' ')})`,
+      `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}, worst step ${verdict(worst, GROWTH_GOAL)}; ${times(overall)} per doubling over the range: ${overall <= GROWTH_GOAL ? 'met' : 'NOT met'}  (floor ${growth.map((step) => times(step.floor)).join(' ')})`,
     );
   }
 }

@@ -27,6 +27,8 @@ const benchPlatform: Plugin = {
       const capability = args.path.slice('@/platform/'.length);
       const file = path.join(__dirname, 'platform', `${capability}.ts`);
       if (existsSync(file)) return { path: file };
+      // A capability (a folder of adapters) needs its bench form; a plain helper module is used as it is.
+      if (!existsSync(path.join(root, 'src', 'platform', capability))) return undefined;
       return { errors: [{ text: `bench/platform has no ${capability}` }] };
     });
     context.onResolve({ filter: /^\.\/clock$/ }, (args) =>

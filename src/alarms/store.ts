@@ -28,14 +28,21 @@ import {
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
-import { enqueue } from './queue';
+import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
+
+const STORAGE_TIMED_OUT = 'El almacenamiento del teléfono no respondió. Probá de nuevo.';
+
+/** A storage call of a queued operation; one that never settles fails the operation. */
+function storageStep<T>(call: Promise<T>): Promise<T> {
+  return withinStepLimit(call, () => new Error(STORAGE_TIMED_OUT));
+}
 
 // The text each document was read from, for the size check of its write.
 const readTexts = new WeakMap<LocalAlarmState, string>();
 
 async function readState(username: string): Promise<LocalAlarmState> {
-  const text = await keyValueStore.getItem(localAlarmStorageKey(username));
+  const text = await storageStep(keyValueStore.getItem(localAlarmStorageKey(username)));
   const state = parseState(text);
   if (text !== undefined) readTexts.set(state, text);
   return state;
@@ -43,7 +50,23 @@ async function readState(username: string): Promise<LocalAlarmState> {
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
   const text = documentTextWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
-  await keyValueStore.setItem(localAlarmStorageKey(username), text);
+  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), text));
+}
+
+/** How a cycle may reach the user beyond its notifications. */
+export type CycleOptions = {
+  /** False for runs without a screen (the monitor's passes): they read the permission, never ask. */
+  canAskPermission: boolean;
+};
+
+/** Presents an alarm's notification; one that never settles gives nothing, as any failure does. */
+async function present(
+  alarm: LocalAlarm,
+  state: LocalAlarmState,
+  { canAskPermission }: CycleOptions,
+): Promise<string | null> {
+  const presenting = presentLocalAlarmNotification(alarm, state.soundEnabled, canAskPermission);
+  return (await stepOr(presenting, undefined)) ?? null;
 }
 
 function isOpenAlarm(alarm: LocalAlarm): boolean {
@@ -58,8 +81,9 @@ function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: strin
   }
 }
 
+/** Withdraws an episode's notification; a dismissal that never settles is ignored, as any failure is. */
 async function dismissOf(episode: Episode | undefined): Promise<void> {
-  if (episode?.notificationId) await dismissLocalAlarmNotification(episode.notificationId);
+  if (episode?.notificationId) await stepOr(dismissLocalAlarmNotification(episode.notificationId), undefined);
 }
 
 /** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
@@ -117,6 +141,7 @@ function evaluateSample(
   key: string,
   sample: RangeSample,
   time: string,
+  options: CycleOptions,
 ): Promise<void> | undefined {
   const episode = state.episodes[key];
   const result = evaluateLimit({
@@ -152,7 +177,7 @@ function evaluateSample(
       state.recent.unshift(alarm);
       if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
       if (state.soundEnabled) armLocalAlarmSound();
-      const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
+      const notificationId = await present(alarm, state, options);
       state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
     })();
   }
@@ -167,7 +192,7 @@ function evaluateSample(
     );
     if (limit !== null && open !== undefined) {
       return (async () => {
-        const presented = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+        const presented = await present(open, state, options);
         state.episodes[key] = { phase: next, notificationId: presented, outOfRangeSince };
       })();
     }
@@ -182,7 +207,11 @@ function evaluateSample(
   return undefined;
 }
 
-async function evaluateStored(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
+async function evaluateStored(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions,
+): Promise<LocalAlarm[]> {
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
@@ -191,7 +220,7 @@ async function evaluateStored(username: string, devices: readonly Device[]): Pro
       const key = episodeKey(sample.deviceId, sample.channelUid);
       const rule = rules.get(key);
       if (rule === undefined) continue;
-      const pending = evaluateSample(state, rule, key, sample, time);
+      const pending = evaluateSample(state, rule, key, sample, time, options);
       if (pending !== undefined) await pending;
     }
   }
@@ -275,6 +304,10 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
-export function runLocalAlarmCycle(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
-  return enqueue(() => evaluateStored(username, devices));
+export function runLocalAlarmCycle(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions = { canAskPermission: true },
+): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices, options));
 }

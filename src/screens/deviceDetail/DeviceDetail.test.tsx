@@ -254,6 +254,8 @@ describe('reloads and failures', () => {
     await until(() => screen.queryByText('2.0 °C') !== null);
     expect(server.requestsTo('GET', PATHS.recent)).toHaveLength(2);
     expect(server.requestsTo('GET', ALARMS)).toHaveLength(1);
+    // The list reports its first rows on an animation frame; let that land before the screen goes.
+    await settle();
   });
 
   test('session expiry calls the action current when the load ends and shows no error', async () => {

@@ -39,6 +39,7 @@ module.exports = defineConfig([
       'dist-web/**',
       'dist-android/**',
       '.e2e-build/**',
+      '.bench/**',
       'android/**',
       'ios/**',
       '.expo/**',

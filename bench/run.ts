@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle|dashboard ...]`: runs each benchmark in a fresh Node process (with the
+ * `npm run bench [parse|evaluate|cycle|dashboard|chart ...]`: runs each benchmark in a fresh Node process (with the
  * platform fakes preloaded) and prints its figures. Figures are medians; nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -77,18 +77,31 @@ function cycle(): void {
   );
 }
 
+function chart(): void {
+  console.log(
+    'chart: a month of readings, the three series thinned to the plot width, vs normalising the reply',
+  );
+  for (const { label, flags } of engines) {
+    const figures = runScript('chart.ts', flags);
+    console.log(
+      `  ${label}  ${figures.readings} readings -> ${figures.kept} points in all, at most ${figures.columns} per series,  chart ${ms(figures.chartMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${(figures.ratio ?? Number.NaN).toFixed(2)}`,
+    );
+  }
+  console.log('  target: chart ≤ 33 ms (two frames) under --jitless, the engine nearest the phone');
+}
+
 function dashboard(): void {
   const figures = runScript('dashboard-browser.ts', []);
   console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
   for (const count of [50, 1000]) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])}  mounted device cards ${figures[`mountedCards${count}`]}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])} (from its first byte ${ms(figures[`fromHeadersMs${count}`])})  mounted device cards ${figures[`mountedCards${count}`]}`,
     );
   }
   console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);
 }
 
-const known = ['parse', 'evaluate', 'cycle', 'dashboard'];
+const known = ['parse', 'evaluate', 'cycle', 'dashboard', 'chart'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !known.includes(name));
 if (unknown.length > 0) {
@@ -99,3 +112,4 @@ const names = new Set(asked.length > 0 ? asked : known);
 if (names.has('parse') || names.has('evaluate')) parseAndEvaluate(names);
 if (names.has('cycle')) cycle();
 if (names.has('dashboard')) dashboard();
+if (names.has('chart')) chart();

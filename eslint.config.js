@@ -44,6 +44,8 @@ module.exports = defineConfig([
       'ios/**',
       '.expo/**',
       'coverage/**',
+      // Benchmark builds (npm run bench).
+      '.bench/**',
     ],
   },
   {

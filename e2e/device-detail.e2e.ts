@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control } from './harness';
+import { appTest, BASE_URL, control, PHONE_VIEWPORT } from './harness';
 
 type LoggedRequest = { method: string; path: string; status?: number };
 
@@ -17,26 +17,33 @@ async function signInAsOperator(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
-/** Scrolls the device list until the device's card is mounted, then opens it. */
+/**
+ * Scrolls the device list until the device's card stands still inside the screen, then opens it. The
+ * list mounts only the rows near the screen and may move them as it measures, so the card is looked up
+ * afresh on every turn.
+ */
 async function openDevice(page: Page, name: string, id: string): Promise<void> {
   const card = page.getByRole('button', { name: new RegExp(`^${name}\\. Identificador ${id}\\.`) });
-  await page.getByText(/^Dispositivos \(\d+\)$/).waitFor();
+  const title = page.getByText(/^Dispositivos \(\d+\)$/);
+  await title.waitFor();
+  // The list starts under its toolbar; a card above that line is clipped.
+  const titleBox = await title.boundingBox();
+  const listTop = (titleBox?.y ?? 0) + (titleBox?.height ?? 0);
   await page.mouse.move(206, 700);
-  for (let turn = 0; (await card.count()) === 0; turn++) {
-    if (turn >= 30) throw new Error(`No card for device ${id} in the list`);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
-  }
-  await card.scrollIntoViewIfNeeded();
-  // The list measures its rows after a scroll and may move them: tap once the card stands still.
-  for (let before = await card.boundingBox(); ;) {
+  let previousTop: number | undefined;
+  for (let turn = 0; turn < 80; turn++) {
+    const box = (await card.count()) > 0 ? await card.boundingBox({ timeout: 1000 }).catch(() => null) : null;
+    const isInside = box !== null && box.y >= listTop && box.y + box.height <= PHONE_VIEWPORT.height;
+    if (isInside && box.y === previousTop) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByText(`Identificador: ${id}`, { exact: true }).waitFor();
+      return;
+    }
+    previousTop = isInside ? box.y : undefined;
+    if (!isInside) await page.mouse.wheel(0, box === null ? 500 : box.y < listTop ? -200 : 200);
     await page.waitForTimeout(150);
-    const after = await card.boundingBox();
-    if (after !== null && after.y === before?.y) break;
-    before = after;
   }
-  await card.click();
-  await page.getByText(`Identificador: ${id}`, { exact: true }).waitFor();
+  throw new Error(`No card for device ${id} stood still in the list`);
 }
 
 /** The count in the readings title once the selected range has loaded. */

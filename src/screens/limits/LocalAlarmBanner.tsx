@@ -26,8 +26,9 @@ export function LocalAlarmBanner({ alarms, onDismiss }: LocalAlarmBannerProps) {
       style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
       contentContainerStyle={styles.stack}
     >
-      {alarms.map((alarm) => (
-        <View key={alarm.id} style={styles.banner} accessibilityRole="alert">
+      {alarms.map((alarm, index) => (
+        // A foreign stored document may repeat an id; the position keeps every box its own.
+        <View key={`${alarm.id}#${index}`} style={styles.banner} accessibilityRole="alert">
           <Text style={styles.title}>Alarma local del teléfono</Text>
           <Text style={styles.device}>{alarm.deviceLabel}</Text>
           <Text style={styles.text}>{`${alarm.channelLabel}: ${alarmValueText(alarm)}`}</Text>

@@ -101,7 +101,8 @@ describe('delaying one range', () => {
   });
 
   test('replies in reverse order when the earlier request waits longer', async () => {
-    await control(sim, '/readings/delay', { range: '1h', delay_ms: 400 });
+    // The 30-day reply is large: on a machine busy with the whole suite it takes well over 400 ms.
+    await control(sim, '/readings/delay', { range: '1h', delay_ms: 2000 });
     const order = await arrivalOrder([
       '/api/devices/101/readings?range_hours=1',
       '/api/devices/101/readings?range_hours=720',

@@ -1,6 +1,6 @@
 /**
  * The device list in a real browser: the web build against the simulator with 50 and then 1,000
- * generated devices. For each size, several fresh sign-ins measure the time from the device-list reply
+ * generated devices, taking turns. For each size, several fresh sign-ins measure the time from the device-list reply
  * (the first list request of the page, which is the dashboard's) to the first device card in the page,
  * and count the device cards mounted once the list has settled. The reply counts as in when the app has
  * its whole body; the time from its first byte (headers) is printed too, since a 1,000-device body
@@ -20,7 +20,7 @@ import { startSimulator } from '../tools/simulator/server';
 const root = path.resolve(__dirname, '..');
 const buildDir = path.join(root, '.bench', 'web');
 const SIZES = [50, 1000] as const;
-const RUNS = 9;
+const RUNS = 11;
 const CARD_LABEL = /\. Ver historial$/;
 
 type Seed = { accounts: { username: string; password: string }[] };
@@ -143,27 +143,33 @@ async function main(): Promise<void> {
     ],
   });
   const figures: Record<string, number> = {};
+  const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
+  // One simulator per sign-in, the sizes taking turns, so a busy moment of the machine hits both alike.
+  const measure = async (count: number): Promise<Run> => {
+    const simulator = await startSimulator({
+      port,
+      devices: count,
+      appDir: buildDir,
+      print: () => undefined,
+    });
+    try {
+      return await measureOnce(browser, origin, count);
+    } finally {
+      await simulator.close();
+    }
+  };
   try {
-    for (const count of SIZES) {
-      const simulator = await startSimulator({
-        port,
-        devices: count,
-        appDir: buildDir,
-        print: () => undefined,
-      });
-      try {
-        await measureOnce(browser, origin, count); // warm-up: caches and the engine's first compile
-        const runs: Run[] = [];
-        for (let run = 0; run < RUNS; run += 1) runs.push(await measureOnce(browser, origin, count));
-        figures[`firstCardMs${count}`] = median(runs.map((run) => run.toFirstCardMs));
-        figures[`fromHeadersMs${count}`] = median(runs.map((run) => run.fromHeadersMs));
-        figures[`mountedCards${count}`] = Math.max(...runs.map((run) => run.mountedCards));
-      } finally {
-        await simulator.close();
-      }
+    for (const count of SIZES) await measure(count); // warm-up: caches and the engine's first compile
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const count of SIZES) runs.get(count)?.push(await measure(count));
     }
   } finally {
     await browser.close();
+  }
+  for (const [count, list] of runs) {
+    figures[`firstCardMs${count}`] = median(list.map((run) => run.toFirstCardMs));
+    figures[`fromHeadersMs${count}`] = median(list.map((run) => run.fromHeadersMs));
+    figures[`mountedCards${count}`] = Math.max(...list.map((run) => run.mountedCards));
   }
   figures.ratio = (figures.firstCardMs1000 ?? NaN) / (figures.firstCardMs50 ?? NaN);
   figures.runs = RUNS;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control } from './harness';
+import { appTest, BASE_URL, control, PHONE_VIEWPORT } from './harness';
 import {
   alarmDocumentWrites,
   notificationsShown,
@@ -196,5 +196,45 @@ appTest(
     await card.getByRole('button', { name: 'Guardar límites' }).click();
     await card.getByText('Límites guardados en este teléfono.').waitFor();
     await card.getByText('Límites locales: mínimo 2.5 °C, máximo 8 °C. Aviso inmediato. Activa.').waitFor();
+  },
+);
+
+appTest(
+  'five open local alarms leave the tabs on the screen: the banners scroll on their own',
+  async ({ page }) => {
+    const channels = [
+      ['101', '101-temp'],
+      ['101', '101-hum'],
+      ['101', '101-bat'],
+      ['104', '104-temp'],
+      ['104', '104-hum'],
+    ];
+    const document = JSON.stringify({
+      version: 4,
+      soundEnabled: true,
+      rules: channels.map(([deviceId, channelUid]) => ({
+        deviceId,
+        channelUid,
+        enabled: true,
+        min: null,
+        max: -100,
+        dwellMinutes: 0,
+      })),
+      episodes: {},
+      recent: [],
+    });
+    await page.addInitScript({ content: outputInstrumentation({ operador: document }) });
+    await signInToLimits(page);
+    await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === ${channels.length}`);
+    const tabs = await page.getByRole('tablist').boundingBox();
+    assert.ok(tabs, 'the tab bar is laid out');
+    // Header, notice and the capped banners leave at least a quarter of the screen to the tab body.
+    const tabsEnd = tabs.y + tabs.height;
+    assert.ok(tabsEnd <= PHONE_VIEWPORT.height * 0.75, `the tab bar ends at ${tabsEnd}`);
+    await page.getByRole('tab', { name: 'Dispositivos' }).click();
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    await banners(page).last().getByRole('button', { name: 'Silenciar alarma local' }).click();
+    assert.equal(await banners(page).count(), channels.length - 1);
+    await keep(page, 'banners-five');
   },
 );

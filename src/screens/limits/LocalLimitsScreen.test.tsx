@@ -225,7 +225,9 @@ describe('LocalLimitsScreen', () => {
     expect(screen.getByText('Máximo (°C)')).toBeTruthy();
     for (const label of ['Límite mínimo', 'Límite máximo', 'Minutos fuera de rango antes de avisar'])
       expect(screen.getByLabelText(label).props.value).toBe('');
-    expect(screen.getByLabelText('Límite mínimo').props.keyboardType).toBe('decimal-pad');
+    // The signed decimal pad on Android, so that a negative limit can be typed.
+    expect(screen.getByLabelText('Límite mínimo').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Límite máximo').props.keyboardType).toBe('numeric');
     expect(screen.getByLabelText('Minutos fuera de rango antes de avisar').props.keyboardType).toBe(
       'numeric',
     );

@@ -18,6 +18,9 @@ module.exports = {
     // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.
     '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
   },
+  // A file's first component test also pays for loading the screen's modules; on a busy CI machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 15000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|fast-check|pure-rand|otpauth|yaml)',

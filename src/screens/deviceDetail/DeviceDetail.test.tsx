@@ -454,6 +454,19 @@ describe('the device alarms', () => {
     expect(screen.getByText('Sin alarmas activas en este dispositivo.')).toBeOnTheScreen();
   });
 
+  test('a reply without id marks the acknowledged alarm only, not the alarms that have none', async () => {
+    answer(ALARMS, [rawAlarm({ id: 1 }), rawAlarm({ alarm_type: 'humidity_high', severity: 'info' })]);
+    dialogs.autoConfirm = true;
+    const onAcknowledge = jest.fn(() =>
+      Promise.resolve<ServerAlarm>({ deviceId: 'D1', acknowledgedAt: '2024-03-05T18:00:00Z' }),
+    );
+    await renderDetail({ onAcknowledge });
+    held(ALARMS);
+    fireEvent.press(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }));
+    await until(() => screen.queryByRole('button', { name: /^Reconocer alarma/ }) === null);
+    expect(screen.getAllByText(/^Reconocida · /)).toHaveLength(1);
+  });
+
   test('cancelling the confirmation does not acknowledge', async () => {
     answer(ALARMS, [rawAlarm({ id: 1 })]);
     const onAcknowledge = jest.fn();

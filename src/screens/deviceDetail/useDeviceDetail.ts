@@ -168,8 +168,10 @@ export function useDeviceDetail({
         return;
       }
       if (!isShown.current) return;
+      // A reply without id must not mark the alarms that have none; it answers for the one asked about.
+      const acknowledgedId = record.id ?? id;
       setAlarms((list) =>
-        list?.map((entry) => (entry.id === record.id ? withAcknowledgement(entry, record) : entry)),
+        list?.map((entry) => (entry.id === acknowledgedId ? withAcknowledgement(entry, record) : entry)),
       );
       await loadAlarms();
     },

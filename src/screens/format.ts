@@ -10,6 +10,7 @@ import {
   channelLabelOf,
   humanizeIdentifier,
 } from '@/alarms/labels';
+import { formatExactNumber } from '@/alerts/notificationContent';
 import { type Channel, type Device, type Reading, type ServerAlarm } from '@/server/records';
 
 export { humanizeIdentifier };
@@ -90,24 +91,11 @@ function fixedDecimals(value: number, decimals: number): string {
   return value < 0 ? `-${text}` : text;
 }
 
-/** The shortest round-trip text of `value`, with any exponent written out as plain digits. */
-function plainNumber(value: number): string {
-  const text = String(value);
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (match === null) return text;
-  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exponentText);
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
 /** The number text of the local limit screens: hundredths, no trailing zeros, then the unit if any. */
 export function formatLocalValue(value: number, unit?: string): string {
   // Math.round takes halves toward +∞ and `+ 0` turns a rounded -0 into 0.
   const rounded = Number.isInteger(value) ? value : Math.round(value * 100) / 100 + 0;
-  const text = plainNumber(rounded);
+  const text = formatExactNumber(rounded);
   return unit === undefined ? text : `${text} ${unit}`;
 }
 

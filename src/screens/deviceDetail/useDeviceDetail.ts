@@ -17,6 +17,7 @@ import {
   type ReadingRange,
   type ServerAlarm,
 } from '@/server';
+import { withAcknowledgement } from '@/screens/dashboard/useDashboard';
 import { failureMessage } from '@/screens/session/signIn';
 
 export type ReadingsLoadMode = 'initial' | 'refresh';
@@ -191,15 +192,5 @@ export function useDeviceDetail({
     loadReadings,
     loadAlarms,
     acknowledge,
-  };
-}
-
-/** The alarm with the acknowledgement of `record`; every other field as it was. */
-function withAcknowledgement(alarm: ServerAlarm, record: ServerAlarm): ServerAlarm {
-  const { acknowledgedAt: _at, acknowledgedBy: _by, ...rest } = alarm;
-  return {
-    ...rest,
-    ...(record.acknowledgedAt === undefined ? {} : { acknowledgedAt: record.acknowledgedAt }),
-    ...(record.acknowledgedBy === undefined ? {} : { acknowledgedBy: record.acknowledgedBy }),
   };
 }

@@ -7,6 +7,12 @@
  * at the latch again after that wait, so a silencing stop during the wait wins. Any stop also ends a
  * start in flight (sign-out must not be followed by a sound that nothing can stop any more); an arm
  * or start that comes later revives it.
+ *
+ * Two additions ride on the same player. A sound that something else paused (another app taking the
+ * audio, a call) is resumed by `resumeLocalAlarmSound` as long as no stop came since it started: every
+ * stop (the cycle's, the switch's, a silence) clears that wish, so resuming never overrides a stop. The
+ * test sound plays without touching the latch; a real arm or start while it plays takes the sound over,
+ * so the end of the test never cuts a real alarm short.
  */
 import {
   type AudioModeSpec,
@@ -35,7 +41,21 @@ export type AlarmSound = {
   startLocalAlarmSound(): Promise<void>;
   /** Pauses and rewinds the sound; with `silence` it also sets the latch. */
   stopLocalAlarmSound(silence?: boolean): void;
+  /** Plays again a sound that was paused from outside (no stop since it started); never fails. */
+  resumeLocalAlarmSound(): void;
+  /**
+   * Starts the test sound, leaving the latch alone; false (and nothing played) while the real alarm
+   * sound plays or starts. A failure of the audio service reaches the caller.
+   */
+  startTestSound(): Promise<boolean>;
+  /** Pauses and rewinds the test sound, unless a real alarm took it over or a stop came first. */
+  endTestSound(): void;
 };
+
+function pauseAndRewind(player: SoundPlayer): void {
+  player.pause();
+  player.seekTo(0).catch(() => undefined);
+}
 
 export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   let player: SoundPlayer | undefined;
@@ -43,13 +63,30 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   let startInFlight: Promise<void> | undefined;
   // Set by a stop, cleared by whoever asks for the sound again; read after the audio-mode wait.
   let stoppedSinceRequest = false;
+  // The real alarm sound started and no stop came since: a pause from outside is to be undone.
+  let shouldPlay = false;
+  let isTesting = false;
+  let stopCount = 0;
 
   async function playAlarm(): Promise<void> {
     if (silenced) return;
     await audio.setAudioMode(ALARM_AUDIO_MODE);
     if (silenced || stoppedSinceRequest) return;
+    const own = ensurePlayer();
+    isTesting = false;
+    shouldPlay = true;
+    if (!own.playing) own.play();
+  }
+
+  function ensurePlayer(): SoundPlayer {
     player ??= audio.createAlarmPlayer({ loop: true, volume: 1, lockScreen: ALARM_LOCK_SCREEN_ENTRY });
-    if (!player.playing) player.play();
+    return player;
+  }
+
+  /** A real request finds the test sound playing: it keeps playing as the alarm's. */
+  function takeOverTest(): void {
+    isTesting = false;
+    shouldPlay = true;
   }
 
   function beginStart(): Promise<void> {
@@ -64,7 +101,10 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   return {
     armLocalAlarmSound() {
       silenced = false;
-      if (player?.playing) return;
+      if (player?.playing) {
+        if (isTesting) takeOverTest();
+        return;
+      }
       if (startInFlight) {
         stoppedSinceRequest = false;
         return;
@@ -73,7 +113,11 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     },
 
     startLocalAlarmSound() {
-      if (silenced || player?.playing) return Promise.resolve();
+      if (silenced) return Promise.resolve();
+      if (player?.playing) {
+        if (isTesting) takeOverTest();
+        return Promise.resolve();
+      }
       if (startInFlight) {
         stoppedSinceRequest = false;
         return startInFlight;
@@ -84,9 +128,35 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     stopLocalAlarmSound(silence = false) {
       if (silence) silenced = true;
       stoppedSinceRequest = true;
+      stopCount += 1;
+      shouldPlay = false;
+      isTesting = false;
       if (!player) return;
-      player.pause();
-      player.seekTo(0).catch(() => undefined);
+      pauseAndRewind(player);
+    },
+
+    resumeLocalAlarmSound() {
+      if (!shouldPlay || silenced || startInFlight || !player || player.playing) return;
+      // Through the start procedure, so the audio mode (and with it the audio focus) is asked again.
+      beginStart().catch(() => undefined);
+    },
+
+    async startTestSound() {
+      if (shouldPlay || startInFlight || player?.playing) return false;
+      const stopsBefore = stopCount;
+      await audio.setAudioMode(ALARM_AUDIO_MODE);
+      // A stop during the wait (sign-out, say) ends the test before it is heard.
+      if (startInFlight || player?.playing || stopCount !== stopsBefore) return false;
+      const own = ensurePlayer();
+      isTesting = true;
+      own.play();
+      return true;
+    },
+
+    endTestSound() {
+      if (!isTesting || !player) return;
+      isTesting = false;
+      pauseAndRewind(player);
     },
   };
 }

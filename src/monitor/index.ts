@@ -1,10 +1,19 @@
 import { runLocalAlarmCycle } from '@/alarms';
-import { stopLocalAlarmSound } from '@/alerts';
+import { enqueue } from '@/alarms/queue';
+import {
+  dismissLocalAlarmNotification,
+  presentAppNotice,
+  resumeLocalAlarmSound,
+  stopLocalAlarmSound,
+} from '@/alerts';
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
-import { fetchCurrentUser, fetchDevices } from '@/server';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { secureStore } from '@/platform/secureStore';
+import { fetchCurrentUser, fetchDevices, TOKEN_KEY } from '@/server';
 
-import { createAlarmMonitor } from './alarmMonitor';
+import { createAlarmMonitor, type MonitorPassResult } from './alarmMonitor';
+import { createMonitorRecordKeeper } from './monitorRecord';
 import { monitorPermissions } from './monitorPermissions';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps } from './AlarmMonitorNotice';
@@ -13,8 +22,44 @@ export {
   createAlarmMonitor,
   MONITOR_INTERVAL_MS,
   MONITOR_TASK_NAME,
+  type MonitorPassResult,
+  passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export {
+  createMonitorRecordKeeper,
+  isServerOutOfReach,
+  MONITOR_RECORD_KEY,
+  type MonitorDriver,
+  type MonitorRecord,
+  unreachedSince,
+} from './monitorRecord';
+
+async function hasSession(): Promise<boolean> {
+  try {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    return token !== undefined && token !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The process-wide record of monitoring passes. */
+const monitorRecord = createMonitorRecordKeeper({
+  keyValueStore,
+  hasSession,
+  enqueue,
+  presentNotice: presentAppNotice,
+  dismissNotice: dismissLocalAlarmNotification,
+  formatTime: (time) => time,
+});
+
+/** A cycle of a pass; a sound paused from outside is resumed while an alarm stays open. */
+async function monitoredCycle(username: string, devices: Parameters<typeof runLocalAlarmCycle>[1]) {
+  const open = await runLocalAlarmCycle(username, devices);
+  if (open.length > 0) resumeLocalAlarmSound();
+  return open;
+}
 
 /** The process-wide monitor. Loading this module makes its registrations, before any screen. */
 const alarmMonitor = createAlarmMonitor({
@@ -22,11 +67,30 @@ const alarmMonitor = createAlarmMonitor({
   backgroundTasks,
   fetchCurrentUser,
   fetchDevices,
-  runLocalAlarmCycle,
+  runLocalAlarmCycle: monitoredCycle,
   stopAlarmSound: () => stopLocalAlarmSound(),
+  recordPass: monitorRecord.recordMonitorPass,
 });
 
 alarmMonitor.register();
 
-export const { startAlarmMonitor, stopAlarmMonitor, monitorOnce } = alarmMonitor;
+export const { startAlarmMonitor, stopAlarmMonitor, monitorOnce, restartAlarmMonitorIfStopped } =
+  alarmMonitor;
 export const { readMonitorPermissions, prepareAlarmMonitorPermissions } = monitorPermissions;
+export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
+
+/**
+ * What the dashboard's device load reports as a monitoring pass: it is recorded, a sound paused from
+ * outside is resumed while alarms are open, and a monitor that should run but does not is started again.
+ * Resolves once the record is written; never fails.
+ */
+export async function reportDashboardPass(
+  result: MonitorPassResult & { openAlarmCount?: number },
+): Promise<void> {
+  if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
+  void restartAlarmMonitorIfStopped();
+  await monitorRecord.recordMonitorPass('dashboard', {
+    reachedServer: result.reachedServer,
+    ...(result.failure !== undefined ? { failure: result.failure } : {}),
+  });
+}

@@ -7,7 +7,14 @@ import {
 } from './types';
 
 export type NotificationsOp =
-  'setChannel' | 'getPermissionStatus' | 'requestPermission' | 'present' | 'dismiss' | 'setForegroundPolicy';
+  | 'setChannel'
+  | 'getPermissionStatus'
+  | 'requestPermission'
+  | 'canAskPermission'
+  | 'openSettings'
+  | 'present'
+  | 'dismiss'
+  | 'setForegroundPolicy';
 
 /**
  * In-memory notifications. `permission` is what the status query reports; `answerToRequest` is what the
@@ -23,6 +30,10 @@ export class FakeNotifications implements LocalNotifications {
   permission: NotificationPermissionStatus = 'granted';
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
+  /** False once the system would no longer show its dialog; a request then changes nothing. */
+  canAsk = true;
+  hasSettingsScreen = true;
+  settingsOpened = 0;
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -37,8 +48,18 @@ export class FakeNotifications implements LocalNotifications {
 
   requestPermission(): Promise<NotificationPermissionStatus> {
     return this.script.run('requestPermission', [], () => {
-      if (this.answerToRequest !== undefined) this.permission = this.answerToRequest;
+      if (this.canAsk && this.answerToRequest !== undefined) this.permission = this.answerToRequest;
       return this.permission;
+    });
+  }
+
+  canAskPermission(): Promise<boolean> {
+    return this.script.run('canAskPermission', [], () => this.canAsk);
+  }
+
+  openSettings(): Promise<void> {
+    return this.script.run('openSettings', [], () => {
+      if (this.hasSettingsScreen) this.settingsOpened += 1;
     });
   }
 
@@ -71,6 +92,9 @@ export class FakeNotifications implements LocalNotifications {
     this.permission = 'granted';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;
+    this.canAsk = true;
+    this.hasSettingsScreen = true;
+    this.settingsOpened = 0;
     this.nextId = 1;
   }
 }

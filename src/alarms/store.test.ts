@@ -285,6 +285,63 @@ describe('evaluation cycle', () => {
   });
 });
 
+describe('a platform call that never settles inside a cycle', () => {
+  const STEP_LIMIT_MS = 120000;
+  const episodeNotification = () =>
+    (stored().episodes['A17|temp'] as { notificationId: string | null } | undefined)?.notificationId;
+
+  /** Starts a cycle at 0 s, waits out the step limit, and gives how it ended. */
+  async function cycleGivenUp(devices: Device[]) {
+    const pending = cycle(0, devices);
+    pending.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT_MS);
+    return pending;
+  }
+
+  test.each(['getItem', 'setItem'] as const)(
+    'a storage %s fails the cycle with a message; the next cycle runs from the last good document',
+    async (op) => {
+      await saveLocalRule(USER, rule());
+      const before = keyValueStore.entries.get(KEY);
+      keyValueStore.script.holdNext(op);
+      await expect(cycleGivenUp([device(9.5)])).rejects.toThrow(
+        'El almacenamiento del teléfono no respondió. Probá de nuevo.',
+      );
+      expect(keyValueStore.entries.get(KEY)).toBe(before);
+      await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
+      expect(stored().recent).toHaveLength(1);
+    },
+  );
+
+  test('a presentation gives nothing: the alarm opens without a notification and a later cycle presents it', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.script.holdNext('present');
+    await expect(cycleGivenUp([device(9.5)])).resolves.toEqual([storedAlarm({})]);
+    expect(episodeNotification()).toBeNull();
+    await cycle(30, [device(9.5)]);
+    expect(episodeNotification()).toBe('notification-1');
+  });
+
+  test('a permission dialog the user is still answering is waited for, up to the limit', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.permission = 'undetermined';
+    const dialog = notifications.script.holdNext('requestPermission');
+    const pending = cycle(0, [device(9.5)]);
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT_MS - 1);
+    dialog.release();
+    await pending;
+    expect(episodeNotification()).toBe('notification-1');
+  });
+
+  test('a dismissal is ignored: the alarm still closes', async () => {
+    await saveLocalRule(USER, rule());
+    await cycle(0, [device(9.5)]);
+    notifications.script.holdNext('dismiss');
+    await expect(cycleGivenUp([device(7)])).resolves.toEqual([]);
+    expect(stored().recent[0]?.resolvedAt).toBe(at(0));
+  });
+});
+
 describe('rules', () => {
   async function withOpenAlarm() {
     await saveLocalRule(USER, rule({ dwellMinutes: 0 }));

@@ -26,15 +26,38 @@ import {
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
-import { enqueue } from './queue';
+import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
 
+const STORAGE_TIMED_OUT = 'El almacenamiento del teléfono no respondió. Probá de nuevo.';
+
+/** A storage call of a queued operation; one that never settles fails the operation. */
+function storageStep<T>(call: Promise<T>): Promise<T> {
+  return withinStepLimit(call, () => new Error(STORAGE_TIMED_OUT));
+}
+
 async function readState(username: string): Promise<LocalAlarmState> {
-  return parseState(await keyValueStore.getItem(localAlarmStorageKey(username)));
+  return parseState(await storageStep(keyValueStore.getItem(localAlarmStorageKey(username))));
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  await keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state));
+  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state)));
+}
+
+/** How a cycle may reach the user beyond its notifications. */
+export type CycleOptions = {
+  /** False for runs without a screen (the monitor's passes): they read the permission, never ask. */
+  canAskPermission: boolean;
+};
+
+/** Presents an alarm's notification; one that never settles gives nothing, as any failure does. */
+async function present(
+  alarm: LocalAlarm,
+  state: LocalAlarmState,
+  { canAskPermission }: CycleOptions,
+): Promise<string | null> {
+  const presenting = presentLocalAlarmNotification(alarm, state.soundEnabled, canAskPermission);
+  return (await stepOr(presenting, undefined)) ?? null;
 }
 
 function isOpenAlarm(alarm: LocalAlarm): boolean {
@@ -49,8 +72,9 @@ function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: strin
   }
 }
 
+/** Withdraws an episode's notification; a dismissal that never settles is ignored, as any failure is. */
 async function dismissOf(episode: Episode | undefined): Promise<void> {
-  if (episode?.notificationId) await dismissLocalAlarmNotification(episode.notificationId);
+  if (episode?.notificationId) await stepOr(dismissLocalAlarmNotification(episode.notificationId), undefined);
 }
 
 /** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
@@ -108,6 +132,7 @@ function evaluateSample(
   key: string,
   sample: RangeSample,
   time: string,
+  options: CycleOptions,
 ): Promise<void> | undefined {
   const episode = state.episodes[key];
   const result = evaluateLimit({
@@ -143,7 +168,7 @@ function evaluateSample(
       state.recent.unshift(alarm);
       if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
       if (state.soundEnabled) armLocalAlarmSound();
-      const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
+      const notificationId = await present(alarm, state, options);
       state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
     })();
   }
@@ -158,7 +183,7 @@ function evaluateSample(
     );
     if (limit !== null && open !== undefined) {
       return (async () => {
-        const presented = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+        const presented = await present(open, state, options);
         state.episodes[key] = { phase: next, notificationId: presented, outOfRangeSince };
       })();
     }
@@ -167,7 +192,11 @@ function evaluateSample(
   return undefined;
 }
 
-async function evaluateStored(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
+async function evaluateStored(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions,
+): Promise<LocalAlarm[]> {
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
@@ -176,7 +205,7 @@ async function evaluateStored(username: string, devices: readonly Device[]): Pro
       const key = episodeKey(sample.deviceId, sample.channelUid);
       const rule = rules.get(key);
       if (rule === undefined) continue;
-      const pending = evaluateSample(state, rule, key, sample, time);
+      const pending = evaluateSample(state, rule, key, sample, time, options);
       if (pending !== undefined) await pending;
     }
   }
@@ -256,6 +285,10 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
-export function runLocalAlarmCycle(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
-  return enqueue(() => evaluateStored(username, devices));
+export function runLocalAlarmCycle(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions = { canAskPermission: true },
+): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices, options));
 }

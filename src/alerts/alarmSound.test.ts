@@ -1,5 +1,5 @@
 import { fakePlatform } from '../../test/platform';
-import { createAlarmSound } from './alarmSound';
+import { AUDIO_MODE_TIMEOUT_MS, createAlarmSound } from './alarmSound';
 
 const audio = fakePlatform.audioPlayback;
 
@@ -133,6 +133,24 @@ describe('alarm sound', () => {
     expect(audio.isPlaying).toBe(false);
     await expect(sound.startLocalAlarmSound()).resolves.toBeUndefined();
     expect(audio.isPlaying).toBe(true);
+  });
+
+  test('an audio mode that never settles ends the start at its limit, and the next arm plays', async () => {
+    jest.useFakeTimers();
+    try {
+      const sound = createAlarmSound(audio);
+      audio.script.holdNext('setAudioMode');
+      const start = sound.startLocalAlarmSound();
+      start.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(AUDIO_MODE_TIMEOUT_MS);
+      await expect(start).rejects.toThrow('El audio del teléfono no respondió.');
+      sound.armLocalAlarmSound();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+      expect(audio.isPlaying).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

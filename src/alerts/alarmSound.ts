@@ -6,7 +6,8 @@
  * start procedure runs at a time (the start in flight); it waits only for the audio mode, and it looks
  * at the latch again after that wait, so a silencing stop during the wait wins. Any stop also ends a
  * start in flight (sign-out must not be followed by a sound that nothing can stop any more); an arm
- * or start that comes later revives it.
+ * or start that comes later revives it. An audio-mode request that never settles would hold the start
+ * in flight, and with it every later arm, so it is bounded and past its limit counts as failed.
  *
  * Two additions ride on the same player. A sound that something else paused (another app taking the
  * audio, a call) is resumed by `resumeLocalAlarmSound` as long as no stop came since it started: every
@@ -21,6 +22,10 @@ import {
   audioPlayback,
   type SoundPlayer,
 } from '@/platform/audio';
+import { withTimeLimit } from '@/platform/timeLimit';
+
+/** How long the audio mode may take before the start procedure gives up on it. */
+export const AUDIO_MODE_TIMEOUT_MS = 10000;
 
 export const ALARM_AUDIO_MODE: AudioModeSpec = {
   playsInSilentMode: true,
@@ -70,12 +75,18 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
 
   async function playAlarm(): Promise<void> {
     if (silenced) return;
-    await audio.setAudioMode(ALARM_AUDIO_MODE);
+    await requestAudioMode();
     if (silenced || stoppedSinceRequest) return;
     const own = ensurePlayer();
     isTesting = false;
     shouldPlay = true;
     if (!own.playing) own.play();
+  }
+
+  function requestAudioMode(): Promise<void> {
+    return withTimeLimit(audio.setAudioMode(ALARM_AUDIO_MODE), AUDIO_MODE_TIMEOUT_MS, () => {
+      return new Error('El audio del teléfono no respondió.');
+    });
   }
 
   function ensurePlayer(): SoundPlayer {
@@ -144,7 +155,7 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     async startTestSound() {
       if (shouldPlay || startInFlight || player?.playing) return false;
       const stopsBefore = stopCount;
-      await audio.setAudioMode(ALARM_AUDIO_MODE);
+      await requestAudioMode();
       // A stop during the wait (sign-out, say) ends the test before it is heard.
       if (startInFlight || player?.playing || stopCount !== stopsBefore) return false;
       const own = ensurePlayer();

@@ -54,9 +54,13 @@ const monitorRecord = createMonitorRecordKeeper({
   formatTime: (time) => time,
 });
 
-/** A cycle of a pass; a sound paused from outside is resumed while an alarm stays open. */
+/**
+ * A cycle of a pass. A pass may run with no screen to show a dialog on (the background task, the
+ * service with the app behind): it reads the notification permission and never asks for it. A sound
+ * paused from outside is resumed while an alarm stays open.
+ */
 async function monitoredCycle(username: string, devices: Parameters<typeof runLocalAlarmCycle>[1]) {
-  const open = await runLocalAlarmCycle(username, devices);
+  const open = await runLocalAlarmCycle(username, devices, { canAskPermission: false });
   if (open.length > 0) resumeLocalAlarmSound();
   return open;
 }

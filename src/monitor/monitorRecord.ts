@@ -8,8 +8,10 @@
  * before it clears the record, so a pass that ends during or after the sign-out finds no session and
  * leaves the cleared record alone. The background task also presents the stalled-monitor notification
  * from here, once per stall (its identifier is kept in the record), and the next pass that reaches the
- * server withdraws it.
+ * server withdraws it. Every platform step inside a queued change is bounded, so the change always
+ * settles and never holds the queue (and with it the alarm cycles) behind a stuck call.
  */
+import { stepOr, withinStepLimit } from '@/alarms/queue';
 import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { isRecord } from '@/server/coerce';
@@ -148,25 +150,28 @@ export type MonitorRecordKeeper = {
 
 export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecordKeeper {
   const { keyValueStore: store } = deps;
+  const storageStep = <T>(call: Promise<T>) =>
+    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
+  const dismiss = (id: string) => stepOr(deps.dismissNotice(id), undefined);
 
   async function read(): Promise<MonitorRecord | undefined> {
-    return parseMonitorRecord(await store.getItem(MONITOR_RECORD_KEY));
+    return parseMonitorRecord(await storageStep(store.getItem(MONITOR_RECORD_KEY)));
   }
 
   async function update(driver: MonitorDriver, result: MonitorPassResult): Promise<void> {
-    if (!(await deps.hasSession())) return;
+    if (!(await stepOr(deps.hasSession(), false))) return;
     const time = new Date().toISOString();
     const record = nextMonitorRecord(await read(), driver, result, time);
     const shown = record.stallNotificationId;
     if (result.reachedServer && shown !== null) {
-      await deps.dismissNotice(shown);
+      await dismiss(shown);
       record.stallNotificationId = null;
     } else if (driver === 'background' && shown === null && isMonitorStalled(record, Date.parse(time))) {
       const since = unreachedSince(record) ?? time;
       const content = stallNoticeContent(deps.formatTime(since));
-      record.stallNotificationId = (await deps.presentNotice(content)) ?? null;
+      record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
     }
-    await store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record));
+    await storageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
   }
 
   return {
@@ -179,8 +184,8 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
       deps
         .enqueue(async () => {
           const shown = (await read().catch(() => undefined))?.stallNotificationId;
-          if (shown) await deps.dismissNotice(shown);
-          await store.removeItem(MONITOR_RECORD_KEY);
+          if (shown) await dismiss(shown);
+          await storageStep(store.removeItem(MONITOR_RECORD_KEY));
         })
         .catch(() => undefined),
   };

@@ -23,6 +23,7 @@ import {
 } from '@/monitor';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
+import { startDeadline } from '@/platform/timeLimit';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
 import {
@@ -91,17 +92,17 @@ async function deleteTokenQuietly(): Promise<void> {
   }
 }
 
-/** True once the permission step is done, false when it failed, "late" when it is still waiting. */
-function permissionStepWithin(ms: number): Promise<boolean | 'late'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), ms);
-  });
-  const step = prepareAlarmMonitorPermissions().then(
-    () => true,
-    () => false,
-  );
-  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+/** How the permission step went within `ms`; one still waiting for an answer goes on by itself. */
+async function permissionStepWithin(ms: number): Promise<'done' | 'failed' | 'late'> {
+  const deadline = startDeadline(ms, () => new Error('late'));
+  try {
+    await deadline.within(prepareAlarmMonitorPermissions());
+    return 'done';
+  } catch {
+    return deadline.hasExpired() ? 'late' : 'failed';
+  } finally {
+    deadline.clear();
+  }
 }
 
 export function useSession(): Session {
@@ -172,7 +173,7 @@ export function useSession(): Session {
     void (async () => {
       // Without the permission step the monitor stays off for this user; a step still waiting for
       // an answer lets the monitor start meanwhile.
-      if ((await permissionStepWithin(PERMISSION_PROMPT_WAIT_MS)) === false) return;
+      if ((await permissionStepWithin(PERMISSION_PROMPT_WAIT_MS)) === 'failed') return;
       if (!isStillWanted()) return;
       try {
         await startAlarmMonitor();
@@ -263,6 +264,8 @@ export function useSession(): Session {
   }, [changeUser]);
 
   const handleLogout = useCallback(async () => {
+    // One press, one sign-out: a second press while the first runs would send a logout for a dead token.
+    if (busyNow.current) return;
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();

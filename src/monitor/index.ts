@@ -9,6 +9,7 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { formatTimestamp } from '@/screens/format';
 import { secureStore } from '@/platform/secureStore';
 import { fetchCurrentUser, fetchDevices, TOKEN_KEY } from '@/server';
 
@@ -51,7 +52,7 @@ const monitorRecord = createMonitorRecordKeeper({
   enqueue,
   presentNotice: presentAppNotice,
   dismissNotice: dismissLocalAlarmNotification,
-  formatTime: (time) => time,
+  formatTime: (time) => formatTimestamp(time) ?? time,
 });
 
 /**

@@ -1,23 +1,15 @@
 import { runLocalAlarmCycle } from '@/alarms';
-import { enqueue } from '@/alarms/queue';
-import {
-  dismissLocalAlarmNotification,
-  presentAppNotice,
-  resumeLocalAlarmSound,
-  stopLocalAlarmSound,
-} from '@/alerts';
+import { resumeLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
-import { keyValueStore } from '@/platform/keyValueStore';
-import { formatTimestamp } from '@/screens/format';
-import { secureStore } from '@/platform/secureStore';
-import { fetchCurrentUser, fetchDevices, TOKEN_KEY } from '@/server';
+import { fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorPassResult } from './alarmMonitor';
-import { createMonitorRecordKeeper } from './monitorRecord';
+import { monitorRecord } from './monitorRecord';
 import { monitorPermissions } from './monitorPermissions';
 
-export { AlarmMonitorNotice, type AlarmMonitorNoticeProps } from './AlarmMonitorNotice';
+export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
+export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
 export {
   type AlarmMonitor,
   createAlarmMonitor,
@@ -35,25 +27,6 @@ export {
   type MonitorRecord,
   unreachedSince,
 } from './monitorRecord';
-
-async function hasSession(): Promise<boolean> {
-  try {
-    const token = await secureStore.getItem(TOKEN_KEY);
-    return token !== undefined && token !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** The process-wide record of monitoring passes. */
-const monitorRecord = createMonitorRecordKeeper({
-  keyValueStore,
-  hasSession,
-  enqueue,
-  presentNotice: presentAppNotice,
-  dismissNotice: dismissLocalAlarmNotification,
-  formatTime: (time) => formatTimestamp(time) ?? time,
-});
 
 /**
  * A cycle of a pass. A pass may run with no screen to show a dialog on (the background task, the

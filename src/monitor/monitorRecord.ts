@@ -11,9 +11,14 @@
  * server withdraws it. Every platform step inside a queued change is bounded, so the change always
  * settles and never holds the queue (and with it the alarm cycles) behind a stuck call.
  */
-import { stepOr, withinStepLimit } from '@/alarms/queue';
+import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
 import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
+import { secureStore } from '@/platform/secureStore';
+import { formatTimestamp } from '@/screens/format';
+import { TOKEN_KEY } from '@/server';
 import { isRecord } from '@/server/coerce';
 
 import { type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
@@ -190,3 +195,18 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
         .catch(() => undefined),
   };
 }
+
+async function hasStoredSession(): Promise<boolean> {
+  const token = await secureStore.getItem(TOKEN_KEY);
+  return token !== undefined && token !== '';
+}
+
+/** The process-wide record of monitoring passes. */
+export const monitorRecord = createMonitorRecordKeeper({
+  keyValueStore,
+  hasSession: () => hasStoredSession().catch(() => false),
+  enqueue,
+  presentNotice: presentAppNotice,
+  dismissNotice: dismissLocalAlarmNotification,
+  formatTime: (time) => formatTimestamp(time) ?? time,
+});

@@ -30,7 +30,11 @@ const EXPECTED_PERMISSIONS = {
     'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+// An Android build must name its server; these checks build against a placeholder origin.
+const API_BASE_URL = 'https://monitor.example.com';
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: API_BASE_URL };
+const envWithoutServer = { ...env };
+delete envWithoutServer.EXPO_PUBLIC_API_BASE_URL;
 let work;
 
 function copyProject() {
@@ -46,8 +50,12 @@ function copyProject() {
   return dir;
 }
 
+function spawnNpx(args, cwd, runEnv) {
+  return spawnSync('npx', args, { cwd, env: runEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+}
+
 function run(args, cwd) {
-  const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const result = spawnNpx(args, cwd, env);
   assert.equal(result.status, 0, `npx ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
 }
@@ -108,7 +116,25 @@ describe('Android build', () => {
     assert.equal(bundles.length, 1, `one .hbc bundle in ${bundleDir}`);
     const magic = readFileSync(path.join(bundleDir, bundles[0])).subarray(0, 8);
     assert.deepEqual([...magic], [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f], 'Hermes bytecode magic');
+    const bundle = readFileSync(path.join(bundleDir, bundles[0]));
+    assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
   });
+
+  for (const [name, args, output] of [
+    [
+      'expo export',
+      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-no-server'],
+      'dist-no-server',
+    ],
+    ['expo prebuild', ['expo', 'prebuild', '--platform', 'android', '--no-install'], 'android'],
+  ]) {
+    test(`${name} for Android without EXPO_PUBLIC_API_BASE_URL stops with a message naming it`, () => {
+      const result = spawnNpx(args, work, envWithoutServer);
+      assert.notEqual(result.status, 0, `${name} built without a server origin`);
+      assert.match(`${result.stdout}\n${result.stderr}`, /EXPO_PUBLIC_API_BASE_URL is not set/);
+      assert.ok(!existsSync(path.join(work, output)), `${name} left nothing behind`);
+    });
+  }
 
   describe('expo prebuild', () => {
     let manifest = '';

@@ -1,4 +1,5 @@
 import { localAlarmStorageKey } from '@/alarms';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 
 import { fakePlatform } from '../../test/platform';
 import { createAlarmSound } from './alarmSound';
@@ -38,6 +39,7 @@ let alarmTest: TestAlarm;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  notifications.permission = 'granted';
   sound = createAlarmSound(audio);
   const local = createLocalNotifications(notifications);
   alarmTest = createTestAlarm({
@@ -61,7 +63,7 @@ describe('the test alarm', () => {
     sound.stopLocalAlarmSound(true);
 
     const run = alarmTest.runTestAlarm('ana');
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(notifications.presented.map(({ content }) => content)).toEqual([
       {
         channelId: 'qa-local-alarms-v3',
@@ -76,7 +78,7 @@ describe('the test alarm', () => {
     expect(audio.isPlaying).toBe(true);
     await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('busy');
 
-    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - 1);
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - PLAY_START_DELAY_MS - 1);
     expect(audio.isPlaying).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toBe('played');
@@ -114,6 +116,7 @@ describe('the test alarm', () => {
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
     await run;
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audio.isPlaying).toBe(true);
   });
 

@@ -37,6 +37,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   backgroundTasks.definitions.clear();
   secureStore.entries.set(TOKEN_KEY, 'tok');
+  notifications.permission = 'granted';
   server = new FakeScript<ServerOp>();
   const local = createLocalNotifications(notifications);
   keeper = createMonitorRecordKeeper({

@@ -1,5 +1,6 @@
 import { saveLocalRule } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
@@ -13,10 +14,12 @@ import {
 } from './index';
 
 // The process-wide monitor, record and sound over the real store and server access, platform faked.
-const { audioPlayback: audio, foregroundService, secureStore } = fakePlatform;
+const { audioPlayback: audio, foregroundService, notifications, secureStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(async () => {
+  jest.useFakeTimers();
+  notifications.permission = 'granted';
   secureStore.entries.set(TOKEN_KEY, 'tok-1');
   server.reset().install();
   server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
@@ -42,13 +45,14 @@ afterEach(async () => {
   await stopAlarmMonitor();
   stopLocalAlarmSound();
   server.uninstall();
+  jest.useRealTimers();
 });
 
-/** Lets the sound's unawaited start procedure run to its end. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the sound's unawaited start procedure run to its end, and the player take up its play. */
+const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
 
 /** Another app or a call takes the audio. */
-const pauseFromOutside = () => audio.players[0]?.pause();
+const pauseFromOutside = () => audio.players[0]?.loseAudioFocus();
 
 // One test for the sound: the player is the process's, made once by the first start.
 test('passes of the monitor and of the dashboard resume a sound paused from outside, never a silenced one', async () => {

@@ -17,8 +17,11 @@ export type NotificationsOp =
   | 'setForegroundPolicy';
 
 /**
- * In-memory notifications. `permission` is what the status query reports; `answerToRequest` is what the
- * user answers when asked (undefined: the status stays as it is).
+ * In-memory notifications, as Android keeps them. `permission` is what the status query reports, and
+ * "undetermined" on a fresh install; `answerToRequest` is what the user answers when asked, and any
+ * answer but "granted" (undefined: the dialog dismissed) leaves the permission "denied". Once a channel
+ * exists only its name changes; its importance, sound, audio attributes and vibration stay as first
+ * created. Presenting on a channel that does not exist fails.
  */
 export class FakeNotifications implements LocalNotifications {
   readonly script = new FakeScript<NotificationsOp>();
@@ -27,18 +30,20 @@ export class FakeNotifications implements LocalNotifications {
   readonly shown = new Map<string, LocalNotificationContent>();
   /** Every notification ever presented, in order. */
   readonly presented: { id: string; content: LocalNotificationContent }[] = [];
-  permission: NotificationPermissionStatus = 'granted';
+  permission: NotificationPermissionStatus = 'undetermined';
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
   /** False once the system would no longer show its dialog; a request then changes nothing. */
   canAsk = true;
+  /** Whether the app's notification settings can be opened (a browser has no such screen). */
   hasSettingsScreen = true;
   settingsOpened = 0;
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
     return this.script.run('setChannel', [channel], () => {
-      this.channels.set(channel.id, channel);
+      const existing = this.channels.get(channel.id);
+      this.channels.set(channel.id, existing ? { ...existing, name: channel.name } : channel);
     });
   }
 
@@ -48,7 +53,10 @@ export class FakeNotifications implements LocalNotifications {
 
   requestPermission(): Promise<NotificationPermissionStatus> {
     return this.script.run('requestPermission', [], () => {
-      if (this.canAsk && this.answerToRequest !== undefined) this.permission = this.answerToRequest;
+      // Refused for good, the system shows no dialog and the answer stays as it was.
+      if (this.canAsk && this.permission !== 'granted') {
+        this.permission = this.answerToRequest === 'granted' ? 'granted' : 'denied';
+      }
       return this.permission;
     });
   }
@@ -65,6 +73,9 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
+      if (!this.channels.has(content.channelId)) {
+        throw new Error(`No notification channel "${content.channelId}"`);
+      }
       const id = `notification-${this.nextId++}`;
       this.shown.set(id, content);
       this.presented.push({ id, content });
@@ -84,12 +95,15 @@ export class FakeNotifications implements LocalNotifications {
     });
   }
 
+  /**
+   * Forgets everything but the channels: the process-wide notifications set them up once and keep their
+   * set-up flag across tests, as a phone keeps channels across runs of the app.
+   */
   reset(): void {
     this.script.reset();
-    this.channels.clear();
     this.shown.clear();
     this.presented.length = 0;
-    this.permission = 'granted';
+    this.permission = 'undetermined';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;
     this.canAsk = true;

@@ -128,6 +128,7 @@ describe('LocalLimitsScreen', () => {
       `Notificaciones: ${state}. El aviso sonoro usa el canal de Android y solo suena si el permiso está concedido.`;
 
     test('reads "sin consultar" until the first status arrives', async () => {
+      notifications.permission = 'granted';
       const held = notifications.script.holdNext('getPermissionStatus');
       show();
       await held.reached;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BROWSER_BLOCKED_TEXT } from '@/monitor/AlarmMonitorNotice';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type Device } from '@/server/records';
 
 import { fakePlatform } from '../../../test/platform';
@@ -32,6 +33,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  notifications.permission = 'granted';
 });
 
 afterEach(() => {
@@ -45,6 +47,7 @@ describe('"Probar alarma" on the sound card', () => {
     await show();
     press('Probar alarma local');
     await settle();
+    await act(() => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS));
     expect(notifications.presented.map(({ content }) => [content.channelId, content.title])).toEqual([
       ['qa-local-alarms-v3', 'Prueba de alarma de Brovanta-Iot'],
     ]);
@@ -52,7 +55,7 @@ describe('"Probar alarma" on the sound card', () => {
     expect(screen.getByText(TEST_ALARM_TEXTS.running)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Probar alarma local' })).toBeDisabled();
 
-    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await act(() => jest.advanceTimersByTimeAsync(5000 - PLAY_START_DELAY_MS));
     await settle();
     expect(audio.isPlaying).toBe(false);
     expect(notifications.shown.size).toBe(0);

@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle ...]`: runs each benchmark in a fresh Node process (with the
+ * `npm run bench [parse|evaluate|cycle|dashboard ...]`: runs each benchmark in a fresh Node process (with the
  * platform fakes preloaded) and prints its figures. Figures are medians; nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -77,7 +77,18 @@ function cycle(): void {
   );
 }
 
-const known = ['parse', 'evaluate', 'cycle'];
+function dashboard(): void {
+  const figures = runScript('dashboard-browser.ts', []);
+  console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
+  for (const count of [50, 1000]) {
+    console.log(
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])}  mounted device cards ${figures[`mountedCards${count}`]}`,
+    );
+  }
+  console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);
+}
+
+const known = ['parse', 'evaluate', 'cycle', 'dashboard'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !known.includes(name));
 if (unknown.length > 0) {
@@ -87,3 +98,4 @@ if (unknown.length > 0) {
 const names = new Set(asked.length > 0 ? asked : known);
 if (names.has('parse') || names.has('evaluate')) parseAndEvaluate(names);
 if (names.has('cycle')) cycle();
+if (names.has('dashboard')) dashboard();

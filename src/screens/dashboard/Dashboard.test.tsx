@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule } from '@/alarms';
 import * as alerts from '@/alerts';
@@ -501,6 +502,7 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.limits?.devices).toHaveLength(1);
 
     await act(() => startLocalAlarmSound());
+    await act(() => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS));
     expect(audioPlayback.isPlaying).toBe(true);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
     expect(audioPlayback.isPlaying).toBe(false);

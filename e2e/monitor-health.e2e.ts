@@ -22,9 +22,18 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-const signIn = async (page: Page): Promise<void> => {
+/** `permission` overrides what the instrumented browser says of notifications; "prompt" never answers. */
+const signIn = async (page: Page, permission?: 'denied' | 'prompt'): Promise<void> => {
   await page.clock.install({ time: new Date('2026-03-02T12:00:00.000Z') });
   await page.addInitScript({ content: outputInstrumentation() });
+  if (permission === 'denied')
+    await page.addInitScript({ content: "window.Notification.permission = 'denied';" });
+  if (permission === 'prompt') {
+    await page.addInitScript({
+      content:
+        "window.Notification.permission = 'default'; window.Notification.requestPermission = () => new Promise(() => {});",
+    });
+  }
   await page.goto(BASE_URL);
   await page.getByLabel('Usuario').fill(operator.username);
   await page.getByLabel('Contraseña').fill(operator.password);
@@ -100,5 +109,56 @@ appTest(
       (notification) => notification.title === 'Prueba de alarma de Brovanta-Iot',
     );
     assert.equal(after?.closed, true);
+  },
+);
+
+const BROWSER_BLOCKED =
+  'Este navegador bloquea las notificaciones de este sitio. Para permitirlas, abrí la configuración del sitio (el ícono junto a la dirección) y activá Notificaciones.';
+
+appTest(
+  'a browser that blocks notifications: the notice and the sound card say how to allow them',
+  async ({ page }) => {
+    await signIn(page, 'denied');
+    await page.getByText(BROWSER_BLOCKED).first().waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: 'Permitir notificaciones del monitoreo' }).count(),
+      0,
+    );
+    await shot(page, 'notice-browser-blocked');
+
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    // The sound card's own copy of the text, once it has read the permission and the block.
+    await page.getByText(BROWSER_BLOCKED).nth(1).waitFor();
+    await page
+      .getByText('Sin permiso de notificaciones la alarma no puede avisar. Permitilas para probarla.')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Permitir notificaciones', exact: true }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Probar alarma local' }).count(), 0);
+    // Asking would do nothing in a browser that blocks the site: the test offers no request.
+    assert.equal(
+      await page.getByRole('button', { name: 'Permitir notificaciones para probar la alarma' }).count(),
+      0,
+    );
+    await shot(page, 'sound-card-browser-blocked');
+  },
+);
+
+appTest(
+  'a permission prompt left unanswered does not hold the monitor: its passes begin',
+  async ({ page }) => {
+    await signIn(page, 'prompt');
+    const monitorPasses = async () =>
+      ((await control('/requests')) as { requests: { method: string; path: string }[] }).requests.filter(
+        (request) => request.method === 'GET' && request.path === '/api/auth/me',
+      ).length;
+    // Only the monitor's passes read the current user after a sign-in.
+    await page.clock.runFor(1000);
+    assert.equal(await monitorPasses(), 0);
+    await page.clock.runFor(5000);
+    // The first pass goes out once the page runs the start; its request reaches the log soon after.
+    for (let tries = 0; tries < 50 && (await monitorPasses()) === 0; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok((await monitorPasses()) > 0, 'the monitor made its first pass');
   },
 );

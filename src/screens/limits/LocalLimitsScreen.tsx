@@ -254,7 +254,12 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
         {permission !== 'granted' && block === 'browser' ? (
           <Text style={limitStyles.warning}>{BROWSER_BLOCKED_TEXT}</Text>
         ) : null}
-        <TestAlarmControl username={username} permission={permission} onAskPermission={askPermission} />
+        <TestAlarmControl
+          username={username}
+          permission={permission}
+          onAskPermission={askPermission}
+          isBlockedByBrowser={block === 'browser'}
+        />
       </View>
 
       {rows === undefined ? (

@@ -119,5 +119,10 @@ describe('"Permitir notificaciones" refused for good', () => {
     notifications.hasSettingsScreen = false;
     await show();
     expect(screen.getByText(BROWSER_BLOCKED_TEXT)).toBeTruthy();
+    // Asking would do nothing: the test offers no request of its own.
+    expect(screen.getByText(TEST_ALARM_TEXTS.notAllowed)).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: 'Permitir notificaciones para probar la alarma' }),
+    ).toBeNull();
   });
 });

@@ -13,6 +13,8 @@ export type TestAlarmControlProps = {
   permission: NotificationPermissionStatus | undefined;
   /** The sound card's "Permitir notificaciones". */
   onAskPermission: () => void;
+  /** A browser that blocks the site: asking does nothing, so no request is offered (the card says why). */
+  isBlockedByBrowser?: boolean;
 };
 
 export const TEST_ALARM_TEXTS = {
@@ -26,7 +28,12 @@ export const TEST_ALARM_TEXTS = {
 type Shown = Exclude<TestAlarmOutcome, 'busy'> | 'running' | undefined;
 
 /** "Probar alarma" on the sound card: five seconds of the alarm, never touching a real one. */
-export function TestAlarmControl({ username, permission, onAskPermission }: TestAlarmControlProps) {
+export function TestAlarmControl({
+  username,
+  permission,
+  onAskPermission,
+  isBlockedByBrowser = false,
+}: TestAlarmControlProps) {
   const [shown, setShown] = useState<Shown>(undefined);
   const isShown = useRef(true);
 
@@ -56,12 +63,14 @@ export function TestAlarmControl({ username, permission, onAskPermission }: Test
   return (
     <View style={styles.control}>
       {isNotAllowed ? (
-        <Button
-          label="Permitir notificaciones para probar"
-          accessibilityLabel="Permitir notificaciones para probar la alarma"
-          variant="outline"
-          onPress={onAskPermission}
-        />
+        isBlockedByBrowser ? null : (
+          <Button
+            label="Permitir notificaciones para probar"
+            accessibilityLabel="Permitir notificaciones para probar la alarma"
+            variant="outline"
+            onPress={onAskPermission}
+          />
+        )
       ) : (
         <Button
           label="Probar alarma"

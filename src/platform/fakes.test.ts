@@ -2,6 +2,7 @@ import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { FALLBACK_CHANNEL_ID } from '@/platform/notifications/fake';
 
 import { fakePlatform } from '../../test/platform';
 
@@ -88,8 +89,9 @@ describe('platform fakes', () => {
       notifications.channels.clear();
     });
 
-    test('notifications: a channel keeps its first settings but its name; presenting on a missing one fails', async () => {
-      await expect(notifications.present(content)).rejects.toThrow('qa-test');
+    test('notifications: a channel keeps its first settings but its name; a missing one falls back', async () => {
+      await notifications.present(content);
+      expect(notifications.presented[0]?.content.channelId).toBe(FALLBACK_CHANNEL_ID);
       await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'max', sound: 'alarm' });
       await notifications.setChannel({ id: 'qa-test', name: 'Dos', importance: 'low' });
       expect(notifications.channels.get('qa-test')).toEqual({
@@ -98,7 +100,8 @@ describe('platform fakes', () => {
         importance: 'max',
         sound: 'alarm',
       });
-      await expect(notifications.present(content)).resolves.toBe('notification-1');
+      await notifications.present(content);
+      expect(notifications.presented[1]?.content.channelId).toBe('qa-test');
     });
 
     test.each([

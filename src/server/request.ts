@@ -15,11 +15,11 @@ export type RequestMethod = 'GET' | 'POST';
 
 const STORED_SESSION_UNREADABLE = 'No se pudo leer la sesión guardada.';
 const TIMED_OUT = 'La consulta tardó demasiado. Revisá la conexión con el servidor de producción.';
+const UNREACHABLE = 'No se pudo conectar con el servidor de producción.';
 
 function isTimeOut(error: unknown): boolean {
   return error instanceof Error && error.message === TIMED_OUT;
 }
-const UNREACHABLE = 'No se pudo conectar con el servidor de producción.';
 
 /** Whether a failure of `fetch` is the abort that the time limit triggers. */
 export function isAbortError(error: unknown): boolean {
@@ -58,20 +58,19 @@ export async function exchange(
     controller.abort();
     return new Error(TIMED_OUT);
   });
-  const timedOut = (error: unknown) => deadline.hasExpired() || isAbortError(error);
   try {
     let response: Response;
     try {
       response = await deadline.within(fetch(url, { ...init, signal: controller.signal }));
     } catch (error) {
-      throw timedOut(error) ? new Error(TIMED_OUT) : error;
+      throw deadline.hasExpired() || isAbortError(error) ? new Error(TIMED_OUT) : error;
     }
     if (!readsBody(response.status)) return { status: response.status, body: undefined };
     let text: string;
     try {
       text = await deadline.within(response.text());
-    } catch (error) {
-      if (timedOut(error)) throw new Error(TIMED_OUT);
+    } catch {
+      if (deadline.hasExpired()) throw new Error(TIMED_OUT);
       // A body that breaks off while being read is as good as no body.
       return { status: response.status, body: undefined };
     }

@@ -6,6 +6,9 @@ import {
   type NotificationPermissionStatus,
 } from './types';
 
+/** Where the Android library puts a notification whose channel does not exist. */
+export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+
 export type NotificationsOp =
   | 'setChannel'
   | 'getPermissionStatus'
@@ -21,7 +24,8 @@ export type NotificationsOp =
  * "undetermined" on a fresh install; `answerToRequest` is what the user answers when asked, and any
  * answer but "granted" (undefined: the dialog dismissed) leaves the permission "denied". Once a channel
  * exists only its name changes; its importance, sound, audio attributes and vibration stay as first
- * created. Presenting on a channel that does not exist fails.
+ * created. Presenting on a channel that does not exist lands on the library's fallback channel
+ * (`FALLBACK_CHANNEL_ID`, default importance and sound): shown, but not as an alarm.
  */
 export class FakeNotifications implements LocalNotifications {
   readonly script = new FakeScript<NotificationsOp>();
@@ -73,12 +77,12 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
-      if (!this.channels.has(content.channelId)) {
-        throw new Error(`No notification channel "${content.channelId}"`);
-      }
+      const landed = this.channels.has(content.channelId)
+        ? content
+        : { ...content, channelId: FALLBACK_CHANNEL_ID };
       const id = `notification-${this.nextId++}`;
-      this.shown.set(id, content);
-      this.presented.push({ id, content });
+      this.shown.set(id, landed);
+      this.presented.push({ id, content: landed });
       return id;
     });
   }

@@ -41,13 +41,11 @@ export async function finishLogin(reply: SignInReply, usernameField: string): Pr
   return signedIn;
 }
 
-const readsEveryBody = () => true;
-
 function postJson(path: string, body: Record<string, string>): Promise<ServerReply> {
   return exchange(
     `${API_BASE_URL}${path}`,
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-    readsEveryBody,
+    () => true,
   );
 }
 

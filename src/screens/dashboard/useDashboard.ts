@@ -18,7 +18,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
 import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
-import { type MonitorPassResult, reportDashboardPass } from '@/monitor';
+import { type MonitorPassResult, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -167,7 +167,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
           }
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
-          if (isNewest()) reportPass({ reachedServer: true, failure: messageOf(error, DEVICES_FAILED_TEXT) });
+          if (isNewest()) reportPass({ reachedServer: true, failure: passFailureMessage(error) });
         }
       } catch (error) {
         if (!isNewest()) return;

@@ -56,6 +56,8 @@ export type AlarmMonitorDeps = {
   stopAlarmSound(): void;
   /** Keeps the record of a finished pass; never fails. A pass that met session expiry is not recorded. */
   recordPass?(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void>;
+  /** Forgets the record when a pass finds the session expired (it may run with no screen to do it). */
+  clearRecord?(): Promise<void>;
 };
 
 /** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
@@ -127,6 +129,7 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
           // The monitor must stop even when the sound cannot be reached.
         }
         void stopAlarmMonitor();
+        void deps.clearRecord?.().catch(() => undefined);
       } else {
         await record(driver, { reachedServer, failure: passFailureMessage(error) });
       }

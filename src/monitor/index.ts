@@ -48,6 +48,7 @@ const alarmMonitor = createAlarmMonitor({
   runLocalAlarmCycle: monitoredCycle,
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
+  clearRecord: monitorRecord.clearMonitorRecord,
 });
 
 alarmMonitor.register();

@@ -56,6 +56,7 @@ beforeEach(() => {
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),
     stopAlarmSound: () => undefined,
     recordPass: keeper.recordMonitorPass,
+    clearRecord: keeper.clearMonitorRecord,
   });
   monitor.register();
   runPass = () => backgroundTasks.runTask('qa-local-alarm-monitor');
@@ -123,9 +124,12 @@ describe('the record of each driver', () => {
     },
   );
 
-  test('a pass that meets session expiry, or runs without a stored session, writes nothing', async () => {
+  test('a pass that meets session expiry forgets the record; one without a stored session writes nothing', async () => {
+    await runPass();
+    expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(true);
     server.failNext('fetchCurrentUser', new SessionExpiredError());
     await runPass();
+    await jest.advanceTimersByTimeAsync(0);
     expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
 
     secureStore.entries.delete(TOKEN_KEY);

@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
     // The monitor's special-use foreground service and the permissions of its background work.
     './plugins/withAlarmMonitorService',
+    // Room in the key-value database for several users' local alarm documents.
+    './plugins/withAsyncStorageSize',
   ],
   extra: {
     apiBaseUrl,

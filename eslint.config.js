@@ -39,10 +39,13 @@ module.exports = defineConfig([
       'dist-web/**',
       'dist-android/**',
       '.e2e-build/**',
+      '.bench/**',
       'android/**',
       'ios/**',
       '.expo/**',
       'coverage/**',
+      // Benchmark builds (npm run bench).
+      '.bench/**',
     ],
   },
   {

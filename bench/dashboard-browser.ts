@@ -1,8 +1,10 @@
 /**
  * The device list in a real browser: the web build against the simulator with 50 and then 1,000
- * generated devices. For each size, several fresh sign-ins measure the time from the device-list reply
+ * generated devices, taking turns. For each size, several fresh sign-ins measure the time from the device-list reply
  * (the first list request of the page, which is the dashboard's) to the first device card in the page,
- * and count the device cards mounted once the list has settled. Prints one JSON line of medians.
+ * and count the device cards mounted once the list has settled. The reply counts as in when the app has
+ * its whole body; the time from its first byte (headers) is printed too, since a 1,000-device body
+ * takes the loopback a while to stream. Prints one JSON line of medians.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,12 +14,13 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
+import { webBuildEnv } from '../tools/buildOrigin.mjs';
 import { startSimulator } from '../tools/simulator/server';
 
 const root = path.resolve(__dirname, '..');
 const buildDir = path.join(root, '.bench', 'web');
 const SIZES = [50, 1000] as const;
-const RUNS = 7;
+const RUNS = 11;
 const CARD_LABEL = /\. Ver historial$/;
 
 type Seed = { accounts: { username: string; password: string }[] };
@@ -43,7 +46,7 @@ function buildWebApp(origin: string): void {
     {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
+      env: webBuildEnv(root, origin),
     },
   );
   if (build.status !== 0 || !existsSync(path.join(buildDir, 'index.html'))) {
@@ -51,10 +54,10 @@ function buildWebApp(origin: string): void {
   }
 }
 
-// Plain script text: the page gets it as is. It notes when the first device-list reply arrives and when
-// the first device card enters the page.
+// Plain script text: the page gets it as is. It notes when the first device-list reply arrives (its
+// headers, and its whole body as the app reads it) and when the first device card enters the page.
 const INSTRUMENT = `
-  window.__bench = { replyAt: undefined, cardAt: undefined };
+  window.__bench = { headersAt: undefined, replyAt: undefined, cardAt: undefined };
   const realFetch = window.fetch.bind(window);
   let seenList = false;
   window.fetch = (input, init) => {
@@ -62,19 +65,25 @@ const INSTRUMENT = `
     const isList = !seenList && new URL(url, location.href).pathname === '/api/devices';
     if (isList) seenList = true;
     const reply = realFetch(input, init);
-    if (isList) reply.then(() => { window.__bench.replyAt = performance.now(); }, () => undefined);
+    if (isList) {
+      reply.then((response) => {
+        window.__bench.headersAt = performance.now();
+        const readText = response.text.bind(response);
+        response.text = () => readText().then((text) => {
+          window.__bench.replyAt = performance.now();
+          return text;
+        });
+      }, () => undefined);
+    }
     return reply;
   };
   new MutationObserver(() => {
     if (window.__bench.cardAt !== undefined || window.__bench.replyAt === undefined) return;
-    for (const element of document.querySelectorAll('[aria-label$=". Ver historial"]')) {
-      window.__bench.cardAt = performance.now();
-      return;
-    }
+    if (document.querySelector('[aria-label$=". Ver historial"]')) window.__bench.cardAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Run = { toFirstCardMs: number; mountedCards: number };
+type Run = { toFirstCardMs: number; fromHeadersMs: number; mountedCards: number };
 
 async function measureOnce(browser: Browser, origin: string, count: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-AR' });
@@ -92,10 +101,15 @@ async function measureOnce(browser: Browser, origin: string, count: number): Pro
     // Let the list lay out and mount what it wants to before counting.
     await page.waitForTimeout(500);
     const figures = await page.evaluate(
-      () => (window as unknown as { __bench: { replyAt: number; cardAt: number } }).__bench,
+      () =>
+        (window as unknown as { __bench: { headersAt: number; replyAt: number; cardAt: number } }).__bench,
     );
     const mountedCards = await page.getByRole('button', { name: CARD_LABEL }).count();
-    return { toFirstCardMs: figures.cardAt - figures.replyAt, mountedCards };
+    return {
+      toFirstCardMs: figures.cardAt - figures.replyAt,
+      fromHeadersMs: figures.cardAt - figures.headersAt,
+      mountedCards,
+    };
   } finally {
     await context.close();
   }
@@ -129,26 +143,33 @@ async function main(): Promise<void> {
     ],
   });
   const figures: Record<string, number> = {};
+  const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
+  // One simulator per sign-in, the sizes taking turns, so a busy moment of the machine hits both alike.
+  const measure = async (count: number): Promise<Run> => {
+    const simulator = await startSimulator({
+      port,
+      devices: count,
+      appDir: buildDir,
+      print: () => undefined,
+    });
+    try {
+      return await measureOnce(browser, origin, count);
+    } finally {
+      await simulator.close();
+    }
+  };
   try {
-    for (const count of SIZES) {
-      const simulator = await startSimulator({
-        port,
-        devices: count,
-        appDir: buildDir,
-        print: () => undefined,
-      });
-      try {
-        await measureOnce(browser, origin, count); // warm-up: caches and the engine's first compile
-        const runs: Run[] = [];
-        for (let run = 0; run < RUNS; run += 1) runs.push(await measureOnce(browser, origin, count));
-        figures[`firstCardMs${count}`] = median(runs.map((run) => run.toFirstCardMs));
-        figures[`mountedCards${count}`] = Math.max(...runs.map((run) => run.mountedCards));
-      } finally {
-        await simulator.close();
-      }
+    for (const count of SIZES) await measure(count); // warm-up: caches and the engine's first compile
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const count of SIZES) runs.get(count)?.push(await measure(count));
     }
   } finally {
     await browser.close();
+  }
+  for (const [count, list] of runs) {
+    figures[`firstCardMs${count}`] = median(list.map((run) => run.toFirstCardMs));
+    figures[`fromHeadersMs${count}`] = median(list.map((run) => run.fromHeadersMs));
+    figures[`mountedCards${count}`] = Math.max(...list.map((run) => run.mountedCards));
   }
   figures.ratio = (figures.firstCardMs1000 ?? NaN) / (figures.firstCardMs50 ?? NaN);
   figures.runs = RUNS;

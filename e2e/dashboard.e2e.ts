@@ -110,21 +110,16 @@ appTest('a failed device load shows its text above the list that stays', async (
 });
 
 appTest('a first device load that fails shows the message with a retry that loads', async ({ page }) => {
-  // The first two device lists fail: the dashboard's first load and the monitor's first pass, which
-  // comes once the sign-in's permission step is done (sooner or later, depending on the browser).
-  let failed = 0;
-  await page.route(
-    '**/api/devices',
-    (route) => {
-      failed += 1;
-      return route.fulfill({ status: 502, body: '' });
-    },
-    { times: 2 },
+  // Every list request fails (the monitor's too) until the retry.
+  let isFailing = true;
+  await page.route('**/api/devices', (route) =>
+    isFailing ? route.fulfill({ status: 502, body: '' }) : route.continue(),
   );
   await submitSignIn(page, 'operador');
   await page.getByText('No se pudieron cargar los dispositivos', { exact: true }).waitFor();
+  await page.getByText('Error del servidor (502)', { exact: true }).waitFor();
   await keep(page, 'devices-failed');
-  await waitUntil(async () => failed === 2, 'the monitor pass');
+  isFailing = false;
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
 });
@@ -261,10 +256,10 @@ appTest(
     await control('/faults', { path: '/api/devices/999', kind: 'delay', delay_ms: 600 });
     await page.getByRole('button', { name: 'Ver dispositivo Equipo dado de baja (999)' }).click();
     assert.equal(await page.getByText('Dispositivo no encontrado.', { exact: true }).count(), 0);
-    // Every "Ver dispositivo" waits; the pressed one is the card in view (the list draws only those).
-    assert.ok(
-      await page.getByRole('button', { name: 'Ver dispositivo Equipo dado de baja (999)' }).isDisabled(),
-    );
+    // Every link the list has mounted waits for the fetch.
+    const links = await page.getByRole('button', { name: /^Ver dispositivo / }).all();
+    assert.ok(links.length > 1);
+    for (const link of links) assert.ok(await link.isDisabled());
     await page.getByRole('tablist').waitFor({ state: 'detached' });
     assert.equal(await countRequests('GET', '/api/devices/999'), 2);
   },

@@ -15,6 +15,13 @@ export function outputInstrumentation(documents: Record<string, string> = {}): s
       const key = 'iot_local_alarms:' + username;
       if (!localStorage.getItem(key)) localStorage.setItem(key, text);
     }
+    // Every local alarm cycle and edit writes the user's document: tests wait for a cycle by this count.
+    window.__alarmDocumentWrites = 0;
+    const realSetItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (String(key).startsWith('iot_local_alarms:')) window.__alarmDocumentWrites += 1;
+      return realSetItem.call(this, key, value);
+    };
     window.__notifications = [];
     window.__players = [];
     window.Notification = class extends EventTarget {
@@ -62,4 +69,17 @@ export async function players(page: Page): Promise<Player[]> {
       isPlaying: element.__playing ?? false,
     })),
   );
+}
+
+export async function alarmDocumentWrites(page: Page): Promise<number> {
+  return (await page.evaluate('window.__alarmDocumentWrites')) as number;
+}
+
+/** The recent local alarms stored for a user, newest first. */
+export async function storedRecentAlarms(
+  page: Page,
+  username: string,
+): Promise<{ resolvedAt: string | null }[]> {
+  const text = (await page.evaluate(`localStorage.getItem('iot_local_alarms:${username}')`)) as string | null;
+  return text ? (JSON.parse(text) as { recent: { resolvedAt: string | null }[] }).recent : [];
 }

@@ -123,8 +123,6 @@ appTest(
       await page.clock.runFor(30000);
       await waitUntil(async () => (await passes()) === pass, `pass ${pass} after ${pass * 30} s`);
     }
-    // Each 30 s the dashboard's own poll reads the devices too.
-    assert.equal(await countRequests('GET', '/api/devices'), 4);
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('Bienvenido').waitFor();

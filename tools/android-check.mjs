@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PACKAGE_ID = 'com.brovanta.iot';
+// The largest local alarm document, in MiB (SAFE_VALUE_BYTES in src/platform/keyValueStore/types.ts).
+const SAFE_DOCUMENT_MB = 1;
 
 // Every permission the built app holds (the app's manifest merged with its native libraries'), each
 // with the reason the app needs it. Anything else must be listed in `android.blockedPermissions`.
@@ -140,6 +142,7 @@ describe('Android build', () => {
     let manifest = '';
     let debugManifest = '';
     let gradle = '';
+    let gradleProperties = '';
 
     before(() => {
       run(['expo', 'prebuild', '--platform', 'android', '--no-install'], work);
@@ -148,6 +151,7 @@ describe('Android build', () => {
       const debugFile = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
       debugManifest = existsSync(debugFile) ? readFileSync(debugFile, 'utf8') : '';
       gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
+      gradleProperties = readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
     });
 
     test('the package id', () => {
@@ -229,6 +233,13 @@ describe('Android build', () => {
         /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
       );
       assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
+    });
+
+    test("the key-value database holds several users' local alarm documents at their largest", () => {
+      const sizes = [...gradleProperties.matchAll(/^AsyncStorage_db_size_in_MB=(.*)$/gm)].map((m) => m[1]);
+      assert.deepEqual(sizes, ['32'], 'one AsyncStorage_db_size_in_MB, set to 32 MB');
+      // A document may take 1 MiB, and a rewrite needs its new pages before the old ones are freed.
+      assert.ok(Number(sizes[0]) >= 5 * 2 * SAFE_DOCUMENT_MB, 'five users, each with room to rewrite');
     });
 
     test('backups leave the secure store out', () => {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildOriginRefusal, recordBuildOrigin } from './buildOrigin.mjs';
+import { buildOriginRefusal, recordBuildOrigin, webBuildEnv } from './buildOrigin.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -41,10 +41,12 @@ function run(command, commandArgs, env) {
 
 if (build) {
   console.log(`Construyendo la app web contra ${address} ...`);
-  const code = await run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_API_BASE_URL: address,
-  });
+  const { CI: _ci, ...buildEnv } = webBuildEnv(root, address);
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
+    buildEnv,
+  );
   if (code !== 0) {
     console.error(`La exportación web falló (código ${code}).`);
     process.exit(code);

@@ -21,8 +21,10 @@ import {
   type LocalAlarmState,
   type LocalRule,
   MAX_RECENT_ALARMS,
+  RULE_TOO_LARGE_MESSAGE,
+  documentTextWithin,
+  grownDocumentBytes,
   parseState,
-  serializeState,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
@@ -36,12 +38,19 @@ function storageStep<T>(call: Promise<T>): Promise<T> {
   return withinStepLimit(call, () => new Error(STORAGE_TIMED_OUT));
 }
 
+// The text each document was read from, for the size check of its write.
+const readTexts = new WeakMap<LocalAlarmState, string>();
+
 async function readState(username: string): Promise<LocalAlarmState> {
-  return parseState(await storageStep(keyValueStore.getItem(localAlarmStorageKey(username))));
+  const text = await storageStep(keyValueStore.getItem(localAlarmStorageKey(username)));
+  const state = parseState(text);
+  if (text !== undefined) readTexts.set(state, text);
+  return state;
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state)));
+  const text = documentTextWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
+  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), text));
 }
 
 /** How a cycle may reach the user beyond its notifications. */
@@ -188,7 +197,13 @@ function evaluateSample(
       })();
     }
   }
-  state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
+  // Most channels of a cycle stay as they were: keeping their episode spares an object and a store each.
+  if (
+    episode?.phase !== next ||
+    episode.notificationId !== notificationId ||
+    episode.outOfRangeSince !== outOfRangeSince
+  )
+    state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
   return undefined;
 }
 
@@ -245,8 +260,6 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
     const key = episodeKey(rule.deviceId, rule.channelUid);
     const belongs = (stored: LocalRule) => episodeKey(stored.deviceId, stored.channelUid) === key;
     const stored = state.rules.find(belongs);
-    if (stored === undefined || !isSameRule(stored, rule))
-      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
     const saved: LocalRule = {
       deviceId: rule.deviceId,
       channelUid: rule.channelUid,
@@ -255,7 +268,13 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
       max: rule.max,
       dwellMinutes: rule.dwellMinutes,
     };
-    state.rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    const rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    // Refused before any notification is touched, so nothing changes at all.
+    if (grownDocumentBytes({ ...state, rules }) > keyValueStore.maxValueBytes)
+      throw new Error(RULE_TOO_LARGE_MESSAGE);
+    if (stored === undefined || !isSameRule(stored, rule))
+      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
+    state.rules = rules;
     await writeState(username, state);
   });
 }

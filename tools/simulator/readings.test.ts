@@ -21,9 +21,11 @@ beforeEach(async () => {
 });
 
 const readings = async (id: string | number, query: string) =>
-  (await call(sim, `/api/devices/${encodeURIComponent(String(id))}/readings?${query}`, { token })).body as Obj[];
+  (await call(sim, `/api/devices/${encodeURIComponent(String(id))}/readings?${query}`, { token }))
+    .body as Obj[];
 
-const timesOf = (list: Obj[]) => list.filter((r) => r.timestamp !== undefined).map((r) => Date.parse(r.timestamp as string));
+const timesOf = (list: Obj[]) =>
+  list.filter((r) => r.timestamp !== undefined).map((r) => Date.parse(r.timestamp as string));
 
 describe('the history of the portable recorder (109)', () => {
   test.each([
@@ -42,7 +44,12 @@ describe('the history of the portable recorder (109)', () => {
     '%s sends its third reading without timestamp and its fifth with no value',
     async (query) => {
       const list = await readings(109, query);
-      expect(list[2]).toEqual({ id: expect.any(Number), temperature: expect.any(Number), humidity: expect.any(Number), battery: 3.9 });
+      expect(list[2]).toEqual({
+        id: expect.any(Number),
+        temperature: expect.any(Number),
+        humidity: expect.any(Number),
+        battery: 3.9,
+      });
       expect(list[4]).toEqual({ id: expect.any(Number), timestamp: expect.any(String) });
       expect(list.filter((r) => r.timestamp === undefined)).toHaveLength(1);
     },
@@ -72,22 +79,38 @@ describe('delaying one range', () => {
   };
 
   test('delays the reply of that range and device only', async () => {
-    expect((await control(sim, '/readings/delay', { range: '1h', device_id: 101, delay_ms: 400 })).status).toBe(200);
+    expect(
+      (await control(sim, '/readings/delay', { range: '1h', device_id: 101, delay_ms: 400 })).status,
+    ).toBe(200);
     const delayed = '/api/devices/101/readings?range_hours=1';
-    const order = await arrivalOrder([delayed, '/api/devices/101/readings?range_hours=24', '/api/devices/109/readings?range_hours=1']);
+    const order = await arrivalOrder([
+      delayed,
+      '/api/devices/101/readings?range_hours=24',
+      '/api/devices/109/readings?range_hours=1',
+    ]);
     expect(order.at(-1)).toBe(delayed);
   });
 
   test('a delay is used up by one reply: a later request of the range answers first', async () => {
     await control(sim, '/readings/delay', { range: 'recent', delay_ms: 400 });
-    const order = await arrivalOrder(['/api/devices/101/readings?limit=40', '/api/devices/101/readings?limit=41']);
+    const order = await arrivalOrder([
+      '/api/devices/101/readings?limit=40',
+      '/api/devices/101/readings?limit=41',
+    ]);
     expect(order).toEqual(['/api/devices/101/readings?limit=41', '/api/devices/101/readings?limit=40']);
   });
 
   test('replies in reverse order when the earlier request waits longer', async () => {
-    await control(sim, '/readings/delay', { range: '1h', delay_ms: 400 });
-    const order = await arrivalOrder(['/api/devices/101/readings?range_hours=1', '/api/devices/101/readings?range_hours=720']);
-    expect(order).toEqual(['/api/devices/101/readings?range_hours=720', '/api/devices/101/readings?range_hours=1']);
+    // The 30-day reply is large: on a machine busy with the whole suite it takes well over 400 ms.
+    await control(sim, '/readings/delay', { range: '1h', delay_ms: 2000 });
+    const order = await arrivalOrder([
+      '/api/devices/101/readings?range_hours=1',
+      '/api/devices/101/readings?range_hours=720',
+    ]);
+    expect(order).toEqual([
+      '/api/devices/101/readings?range_hours=720',
+      '/api/devices/101/readings?range_hours=1',
+    ]);
   });
 
   test.each([
@@ -95,7 +118,10 @@ describe('delaying one range', () => {
     ['a negative delay', { range: 'recent', delay_ms: -1 }],
     ['a zero count', { range: 'recent', delay_ms: 10, count: 0 }],
   ])('%s is refused with a detail', async (_case, body) => {
-    expect(await control(sim, '/readings/delay', body)).toMatchObject({ status: 400, body: { detail: expect.any(String) } });
+    expect(await control(sim, '/readings/delay', body)).toMatchObject({
+      status: 400,
+      body: { detail: expect.any(String) },
+    });
   });
 
   test('a reset drops pending delays', async () => {

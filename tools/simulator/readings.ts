@@ -57,7 +57,13 @@ export function readingHistory(
   return out;
 }
 
-function reading(spec: ReadingsSpec, t: number, valueOf: FieldValue, isUntimed: boolean, isEmpty: boolean): JsonObject {
+function reading(
+  spec: ReadingsSpec,
+  t: number,
+  valueOf: FieldValue,
+  isUntimed: boolean,
+  isEmpty: boolean,
+): JsonObject {
   const out: JsonObject = {};
   if (spec.ids !== 'none') {
     const id = Math.floor(t / MINUTE);
@@ -87,7 +93,9 @@ export class ReadingDelays {
   /** Takes one use of the first delay for this reply; gives its milliseconds, 0 for none. */
   take(deviceId: string, query: ReadingsQuery): number {
     const range = rangeOfQuery(query);
-    const delay = this.delays.find((d) => d.range === range && (d.deviceId === undefined || d.deviceId === deviceId));
+    const delay = this.delays.find(
+      (d) => d.range === range && (d.deviceId === undefined || d.deviceId === deviceId),
+    );
     if (!delay) return 0;
     delay.remaining -= 1;
     if (delay.remaining <= 0) this.delays = this.delays.filter((d) => d !== delay);

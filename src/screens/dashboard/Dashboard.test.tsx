@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
@@ -503,13 +503,14 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.limits?.devices).toHaveLength(1);
 
     await act(() => startLocalAlarmSound());
-    await act(() => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS));
+    await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
     expect(audioPlayback.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
+    await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(false);
 
     await advance(POLL_INTERVAL_MS);

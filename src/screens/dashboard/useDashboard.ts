@@ -129,6 +129,13 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     sessionExpired.current = onSessionExpired;
   }, [onSessionExpired]);
 
+  // The local alarm cycle walks every channel of the list; a load that applied a list runs it only once
+  // that list is on screen, so the cycle never holds back the cards.
+  const listOnScreen = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    for (const resume of listOnScreen.current.splice(0)) resume();
+  }, [devices]);
+
   useEffect(() => {
     isShown.current = true;
     return () => {
@@ -158,6 +165,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         setOpenDevice((open) =>
           open === undefined ? open : (list.find((device) => device.deviceId === open.deviceId) ?? open),
         );
+        await new Promise<void>((resume) => listOnScreen.current.push(resume));
         try {
           const open = await runLocalAlarmCycle(username, list);
           if (isNewest()) {

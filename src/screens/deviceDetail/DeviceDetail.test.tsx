@@ -5,14 +5,27 @@ import { fakePlatform } from '../../../test/platform';
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
 import { styleAroundText, styleOfText, textsWithin } from '../../../test/rendered';
 import { formatTimestamp } from '@/screens/format';
-import { API_BASE_URL, ApiStatusError, SessionExpiredError, TOKEN_KEY, type Device, type ServerAlarm } from '@/server';
+import {
+  API_BASE_URL,
+  ApiStatusError,
+  SessionExpiredError,
+  TOKEN_KEY,
+  type Device,
+  type ServerAlarm,
+} from '@/server';
 
 import { DeviceDetail, type DeviceDetailProps } from './DeviceDetail';
 
 const { dialogs, secureStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
-const DEVICE: Device = { deviceId: 'D1', name: 'Cámara 1', status: 'online', location: 'Depósito', channels: [] };
+const DEVICE: Device = {
+  deviceId: 'D1',
+  name: 'Cámara 1',
+  status: 'online',
+  location: 'Depósito',
+  channels: [],
+};
 
 const PATHS = {
   recent: '/api/devices/D1/readings?limit=40',
@@ -76,7 +89,9 @@ async function settle(turns = 5): Promise<void> {
 async function renderDetail(overrides: Partial<DeviceDetailProps> = {}) {
   const all = props(overrides);
   const view = render(<DeviceDetail {...all} />);
-  await until(() => !screen.queryByText('Cargando lecturas...') && !screen.queryByText('Cargando alarmas...'));
+  await until(
+    () => !screen.queryByText('Cargando lecturas...') && !screen.queryByText('Cargando alarmas...'),
+  );
   // The list lays out its rows a turn later.
   await settle(2);
   return { ...view, props: all };
@@ -160,24 +175,27 @@ describe('first show and ranges', () => {
   test.each([
     ['in the order asked', [0, 1]],
     ['in reverse order', [1, 0]],
-  ])('after "1 h" then "30 días", replies arriving %s show only the 30-day readings', async (_case, order) => {
-    const hour = held(PATHS['1h']);
-    const month = held(PATHS['30d']);
-    await renderDetail();
-    fireEvent.press(rangeButton('1 h'));
-    fireEvent.press(rangeButton('30 días'));
-    await until(() => month.replies.length === 1);
-    const releases = [
-      () => hour.replies[0]?.resolve(jsonReply(200, [reading(50, 11)])),
-      () => month.replies[0]?.resolve(jsonReply(200, [reading(40, 22), reading(39, 21)])),
-    ];
-    for (const index of order) await act(async () => releases[index]?.());
-    expect(screen.getByText('Lecturas del período (2)')).toBeOnTheScreen();
-    expect(screen.getByText('22.0 °C')).toBeOnTheScreen();
-    expect(screen.queryByText('11.0 °C')).toBeNull();
-    expect(screen.queryByText('Cargando lecturas...')).toBeNull();
-    expect(rangeButton('30 días')).toBeSelected();
-  });
+  ])(
+    'after "1 h" then "30 días", replies arriving %s show only the 30-day readings',
+    async (_case, order) => {
+      const hour = held(PATHS['1h']);
+      const month = held(PATHS['30d']);
+      await renderDetail();
+      fireEvent.press(rangeButton('1 h'));
+      fireEvent.press(rangeButton('30 días'));
+      await until(() => month.replies.length === 1);
+      const releases = [
+        () => hour.replies[0]?.resolve(jsonReply(200, [reading(50, 11)])),
+        () => month.replies[0]?.resolve(jsonReply(200, [reading(40, 22), reading(39, 21)])),
+      ];
+      for (const index of order) await act(async () => releases[index]?.());
+      expect(screen.getByText('Lecturas del período (2)')).toBeOnTheScreen();
+      expect(screen.getByText('22.0 °C')).toBeOnTheScreen();
+      expect(screen.queryByText('11.0 °C')).toBeNull();
+      expect(screen.queryByText('Cargando lecturas...')).toBeNull();
+      expect(rangeButton('30 días')).toBeSelected();
+    },
+  );
 
   test.each([
     ['recent', 'Recientes', 'No hay lecturas recientes.'],
@@ -236,6 +254,8 @@ describe('reloads and failures', () => {
     await until(() => screen.queryByText('2.0 °C') !== null);
     expect(server.requestsTo('GET', PATHS.recent)).toHaveLength(2);
     expect(server.requestsTo('GET', ALARMS)).toHaveLength(1);
+    // The list reports its first rows on an animation frame; let that land before the screen goes.
+    await settle();
   });
 
   test('session expiry calls the action current when the load ends and shows no error', async () => {
@@ -282,7 +302,11 @@ describe('reloads and failures', () => {
 
 describe('readings and the chart', () => {
   test('a reading without time, one without values, and a custom value under the device label', async () => {
-    answer(PATHS.recent, [{ id: 1, temperature: 3 }, { id: 2, timestamp: '2024-03-05T17:07:00Z' }, reading(1, 5, { custom_value: 0.93 })]);
+    answer(PATHS.recent, [
+      { id: 1, temperature: 3 },
+      { id: 2, timestamp: '2024-03-05T17:07:00Z' },
+      reading(1, 5, { custom_value: 0.93 }),
+    ]);
     await renderDetail({ device: { ...DEVICE, customFieldLabel: 'Nivel' } });
     expect(screen.getByText('Sin fecha')).toBeOnTheScreen();
     expect(screen.getByText(formatTimestamp('2024-03-05T17:07:00Z') ?? '')).toBeOnTheScreen();
@@ -292,21 +316,32 @@ describe('readings and the chart', () => {
   });
 
   test('the chart sums up its series, range, minimum and maximum, and switches series', async () => {
-    answer(PATHS.recent, [reading(3, 4.25, { humidity: 61 }), reading(2, -1.04, { humidity: 58.5 }), reading(1, 2)]);
+    answer(PATHS.recent, [
+      reading(3, 4.25, { humidity: 61 }),
+      reading(2, -1.04, { humidity: 58.5 }),
+      reading(1, 2),
+    ]);
     await renderDetail();
     const from = formatTimestamp(new Date(Date.UTC(2024, 2, 5, 17, 1)).toISOString());
     const to = formatTimestamp(new Date(Date.UTC(2024, 2, 5, 17, 3)).toISOString());
     expect(
-      screen.getByLabelText(`Gráfico de temperatura, Recientes: mínimo -1.0 °C, máximo 4.3 °C, del ${from} al ${to}.`),
+      screen.getByLabelText(
+        `Gráfico de temperatura, Recientes: mínimo -1.0 °C, máximo 4.3 °C, del ${from} al ${to}.`,
+      ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Graficar temperatura' })).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Graficar humedad' }));
-    expect(screen.getByLabelText(/^Gráfico de humedad, Recientes: mínimo 58.5 %, máximo 61.0 %/)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Gráfico de humedad, Recientes: mínimo 58.5 %, máximo 61.0 %/),
+    ).toBeOnTheScreen();
   });
 
   test.each([
     ['one timestamped value', [reading(1, 3), { id: 2, temperature: 4 }]],
-    ['values of different series only once each', [reading(1, 3), { id: 2, timestamp: '2024-03-05T17:09:00Z', humidity: 40 }]],
+    [
+      'values of different series only once each',
+      [reading(1, 3), { id: 2, timestamp: '2024-03-05T17:09:00Z', humidity: 40 }],
+    ],
   ])('no chart with %s', async (_case, readings) => {
     answer(PATHS.recent, readings);
     await renderDetail();
@@ -319,7 +354,13 @@ describe('the device alarms', () => {
     rawAlarm({ id: 1 }),
     rawAlarm({ id: 2, device_id: 'D10', message: 'De otro equipo' }),
     rawAlarm({ id: 3, device_id: 'd1', message: 'Otra mayúscula' }),
-    rawAlarm({ id: 4, alarm_type: 'battery_low', severity: 'warning', acknowledged_at: '2024-03-05T17:10:00Z', acknowledged_by: 'jperez' }),
+    rawAlarm({
+      id: 4,
+      alarm_type: 'battery_low',
+      severity: 'warning',
+      acknowledged_at: '2024-03-05T17:10:00Z',
+      acknowledged_by: 'jperez',
+    }),
     rawAlarm({ alarm_type: 'humidity_high', severity: 'info' }),
   ];
 
@@ -331,25 +372,35 @@ describe('the device alarms', () => {
     expect(screen.queryByText('Otra mayúscula')).toBeNull();
     expect(screen.getByText('Crítica')).toBeOnTheScreen();
     expect(screen.getByText(/^Reconocida por jperez · /)).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Reconocer alarma/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Reconocer alarma Temperatura alta',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^Reconocer alarma/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Reconocer alarma Temperatura alta']);
   });
 
   test.each([
     ['critical', 'Crítica', '#E15B64', '#2A1520', '#FFD0D0'],
     ['warning', 'Advertencia', '#E0B15A', '#2A2416', '#FFE3A3'],
     ['aviso', 'aviso', '#263852', '#141F32', '#D5E2F2'],
-  ])('a %s alarm card takes its tone, with a left edge four times as wide', async (severity, label, border, background, text) => {
-    answer(ALARMS, [rawAlarm({ id: 1, severity })]);
-    await renderDetail();
-    expect(styleOfText(label).color).toBe(text);
-    expect(styleAroundText(label)).toMatchObject({ borderColor: border, backgroundColor: background, borderWidth: 1, borderLeftWidth: 4 });
-  });
+  ])(
+    'a %s alarm card takes its tone, with a left edge four times as wide',
+    async (severity, label, border, background, text) => {
+      answer(ALARMS, [rawAlarm({ id: 1, severity })]);
+      await renderDetail();
+      expect(styleOfText(label).color).toBe(text);
+      expect(styleAroundText(label)).toMatchObject({
+        borderColor: border,
+        backgroundColor: background,
+        borderWidth: 1,
+        borderLeftWidth: 4,
+      });
+    },
+  );
 
   test('the notice of stale data reads in amber, the status as plain text', async () => {
     await renderDetail({ device: { ...DEVICE, status: 'disabled' } });
-    expect(styleOfText('Dispositivo deshabilitado. Los datos que se muestran pueden estar desactualizados.').color).toBe('#F3D7A1');
+    expect(
+      styleOfText('Dispositivo deshabilitado. Los datos que se muestran pueden estar desactualizados.').color,
+    ).toBe('#F3D7A1');
     expect(styleOfText('Deshabilitado').color).toBe('#FFFFFF');
   });
 
@@ -388,7 +439,12 @@ describe('the device alarms', () => {
 
     const reload = held(ALARMS);
     await act(async () =>
-      result.resolve({ id: 1, deviceId: 'D1', acknowledgedAt: '2024-03-05T18:00:00Z', acknowledgedBy: 'ana' }),
+      result.resolve({
+        id: 1,
+        deviceId: 'D1',
+        acknowledgedAt: '2024-03-05T18:00:00Z',
+        acknowledgedBy: 'ana',
+      }),
     );
     expect(screen.getByText(/^Reconocida por ana · /)).toBeOnTheScreen();
     expect(screen.getByText('Temperatura sobre el máximo')).toBeOnTheScreen();

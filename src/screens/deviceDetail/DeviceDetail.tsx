@@ -35,8 +35,14 @@ export function DeviceDetail({
   onBack,
   onSessionExpired,
 }: DeviceDetailProps) {
-  const detail = useDeviceDetail({ deviceId: device.deviceId, acknowledgingId, onAcknowledge, onSessionExpired });
-  const { readings, isReadingsLoading, isRefreshing, readingsError, range, loadReadings, loadAlarms } = detail;
+  const detail = useDeviceDetail({
+    deviceId: device.deviceId,
+    acknowledgingId,
+    onAcknowledge,
+    onSessionExpired,
+  });
+  const { readings, isReadingsLoading, isRefreshing, readingsError, range, loadReadings, loadAlarms } =
+    detail;
   const isLoading = isReadingsLoading || isRefreshing;
 
   const reload = useCallback(
@@ -128,7 +134,9 @@ function ReadingsEmpty({ readings, isLoading, error, isRecent, onRetry }: Readin
     );
   }
   return (
-    <Text style={styles.muted}>{isRecent ? 'No hay lecturas recientes.' : 'No hay lecturas en este período.'}</Text>
+    <Text style={styles.muted}>
+      {isRecent ? 'No hay lecturas recientes.' : 'No hay lecturas en este período.'}
+    </Text>
   );
 }
 

@@ -54,7 +54,7 @@ export function DeviceDetailHeader({
               key={option.id}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => onSelectRange(option.id)}
               style={[styles.range, isSelected ? styles.rangeSelected : undefined]}
             >
@@ -71,7 +71,9 @@ export function DeviceDetailHeader({
       </Text>
       {isAlarmsLoading && alarms === undefined ? <Text style={styles.muted}>Cargando alarmas...</Text> : null}
       {alarmsError === '' ? null : <Text style={styles.error}>{alarmsError}</Text>}
-      {alarms?.length === 0 ? <Text style={styles.muted}>Sin alarmas activas en este dispositivo.</Text> : null}
+      {alarms?.length === 0 ? (
+        <Text style={styles.muted}>Sin alarmas activas en este dispositivo.</Text>
+      ) : null}
       {alarms?.map((alarm, position) => {
         const description = describeAlarm(alarm);
         return (
@@ -86,7 +88,9 @@ export function DeviceDetailHeader({
         );
       })}
 
-      {readingsError !== '' && readings !== undefined ? <Text style={styles.error}>{readingsError}</Text> : null}
+      {readingsError !== '' && readings !== undefined ? (
+        <Text style={styles.error}>{readingsError}</Text>
+      ) : null}
       <Text style={styles.section}>
         {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
       </Text>

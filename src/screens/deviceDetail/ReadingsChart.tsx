@@ -36,8 +36,9 @@ type Series = { kind: SeriesKind; points: SeriesPoint[]; min: number; max: numbe
 /** The series that can be drawn: at least two timestamped values, in the cards' order. */
 export function drawableSeries(readings: readonly Reading[]): Series[] {
   const out: Series[] = [];
+  const all = seriesOf(readings);
   for (const kind of SERIES_KINDS) {
-    const points = seriesOf(readings, kind);
+    const points = all[kind];
     const extent = extentOf(points);
     if (points.length >= 2 && extent) out.push({ kind, points, ...extent });
   }
@@ -90,11 +91,13 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 key={s.kind}
                 accessibilityRole="button"
                 accessibilityLabel={`Graficar ${label.toLowerCase()}`}
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => setPreferred(s.kind)}
                 style={[styles.pill, isSelected ? styles.pillSelected : undefined]}
               >
-                <Text style={[styles.pillText, isSelected ? styles.pillTextSelected : undefined]}>{label}</Text>
+                <Text style={[styles.pillText, isSelected ? styles.pillTextSelected : undefined]}>
+                  {label}
+                </Text>
               </Pressable>
             );
           })}
@@ -107,7 +110,15 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
         >
           <Svg width={width} height={CHART_HEIGHT}>
             {drawing.ticks.map((x) => (
-              <Line key={`t${x}`} x1={x} x2={x} y1={0} y2={CHART_HEIGHT} stroke={palette.cardBorder} strokeWidth={1} />
+              <Line
+                key={`t${x}`}
+                x1={x}
+                x2={x}
+                y1={0}
+                y2={CHART_HEIGHT}
+                stroke={palette.cardBorder}
+                strokeWidth={1}
+              />
             ))}
             {[drawing.yMax, drawing.yMin].map((y, i) => (
               <Line
@@ -122,10 +133,24 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 strokeWidth={1}
               />
             ))}
-            <SvgText x={PLOT_INSET} y={drawing.yMax - 6} fill={palette.text} fontSize={12} fontWeight="600" fontFamily="sans-serif">
+            <SvgText
+              x={PLOT_INSET}
+              y={drawing.yMax - 6}
+              fill={palette.text}
+              fontSize={12}
+              fontWeight="600"
+              fontFamily="sans-serif"
+            >
               {`Máx. ${max.value}`}
             </SvgText>
-            <SvgText x={PLOT_INSET} y={drawing.yMin + 15} fill={palette.text} fontSize={12} fontWeight="600" fontFamily="sans-serif">
+            <SvgText
+              x={PLOT_INSET}
+              y={drawing.yMin + 15}
+              fill={palette.text}
+              fontSize={12}
+              fontWeight="600"
+              fontFamily="sans-serif"
+            >
               {`Mín. ${min.value}`}
             </SvgText>
             {drawing.paths.map((d, i) => (
@@ -145,7 +170,13 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
   );
 }
 
-type Drawing = { paths: string[]; dots: { x: number; y: number }[]; ticks: number[]; yMin: number; yMax: number };
+type Drawing = {
+  paths: string[];
+  dots: { x: number; y: number }[];
+  ticks: number[];
+  yMin: number;
+  yMax: number;
+};
 
 function drawSeries(series: Series, width: number): Drawing {
   const first = series.points[0]?.time ?? 0;

@@ -12,20 +12,43 @@ const minutely = (values: number[]): SeriesPoint[] => values.map((value, i) => (
 const flat = (segments: SeriesPoint[][]): SeriesPoint[] => segments.flat();
 
 describe('seriesOf', () => {
-  test('keeps timestamped finite values of the kind, oldest first, and never turns a missing value into zero', () => {
+  test('keeps timestamped finite values of each kind, oldest first, and never turns a missing value into zero', () => {
     const readings: Reading[] = [
       { timestamp: '2024-03-05T10:03:00Z', temperature: 4 },
       { timestamp: '2024-03-05T10:02:00Z', humidity: 50 },
       { temperature: 9 },
       { timestamp: 'ayer', temperature: 8 },
       { timestamp: '2024-03-05T10:01:00Z', temperature: Number.NaN },
-      { timestamp: '2024-03-05T10:00:00Z', temperature: -2.5 },
+      { timestamp: '2024-03-05T10:00:00Z', temperature: -2.5, humidity: 48 },
     ];
-    expect(seriesOf(readings, 'temperature')).toEqual([
-      { time: Date.parse('2024-03-05T10:00:00Z'), value: -2.5 },
-      { time: Date.parse('2024-03-05T10:03:00Z'), value: 4 },
-    ]);
-    expect(seriesOf(readings, 'battery')).toEqual([]);
+    const at = (text: string) => Date.parse(text);
+    expect(seriesOf(readings)).toEqual({
+      temperature: [
+        { time: at('2024-03-05T10:00:00Z'), value: -2.5 },
+        { time: at('2024-03-05T10:03:00Z'), value: 4 },
+      ],
+      humidity: [
+        { time: at('2024-03-05T10:00:00Z'), value: 48 },
+        { time: at('2024-03-05T10:02:00Z'), value: 50 },
+      ],
+      battery: [],
+    });
+  });
+
+  test.each([
+    ['newest first', [3, 2, 1]],
+    ['oldest first', [1, 2, 3]],
+    ['mixed, with a repeated instant in the order received', [2, 3, 1, 2]],
+  ])('readings sent %s come out oldest first', (_case, minutes) => {
+    const readings = minutes.map((m, i) => ({ timestamp: new Date(m * MINUTE).toISOString(), battery: i }));
+    const times = seriesOf(readings).battery.map((p) => p.time / MINUTE);
+    expect(times).toEqual([...minutes].sort((a, b) => a - b));
+    if (minutes.length === 4)
+      expect(
+        seriesOf(readings)
+          .battery.filter((p) => p.time === 2 * MINUTE)
+          .map((p) => p.value),
+      ).toEqual([0, 3]);
   });
 });
 
@@ -59,7 +82,10 @@ describe('thinSeries', () => {
   test('every kept point is an input point: none is invented, none is averaged', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(fc.integer({ min: 0, max: 1e9 }), fc.double({ min: -1e6, max: 1e6, noNaN: true })), { maxLength: 400 }),
+        fc.array(
+          fc.tuple(fc.integer({ min: 0, max: 1e9 }), fc.double({ min: -1e6, max: 1e6, noNaN: true })),
+          { maxLength: 400 },
+        ),
         fc.integer({ min: 0, max: 120 }),
         (pairs, columns) => {
           const points = pairs.map(([time, value]) => ({ time, value })).sort((a, b) => a.time - b.time);
@@ -87,7 +113,9 @@ describe('thinSeries', () => {
 
   test('a gap that falls inside one thinning column still breaks the line', () => {
     // 1000 minutely points with a 20-minute hole; at 20 columns each column spans about 100 minutes.
-    const points = minutely(Array(1000).fill(1)).filter((p) => p.time < 400 * MINUTE || p.time >= 420 * MINUTE);
+    const points = minutely(Array(1000).fill(1)).filter(
+      (p) => p.time < 400 * MINUTE || p.time >= 420 * MINUTE,
+    );
     const segments = thinSeries(points, 20, gapThreshold(points));
     expect(segments).toHaveLength(2);
     expect(segments[0]!.at(-1)!.time).toBeLessThan(400 * MINUTE);
@@ -97,7 +125,21 @@ describe('thinSeries', () => {
   test.each([
     ['no points', [], 100, []],
     ['no columns', minutely([1, 2, 3]), 0, []],
-    ['all points at one instant', [{ time: 5, value: 1 }, { time: 5, value: 9 }, { time: 5, value: 4 }], 2, [[{ time: 5, value: 1 }, { time: 5, value: 9 }]]],
+    [
+      'all points at one instant',
+      [
+        { time: 5, value: 1 },
+        { time: 5, value: 9 },
+        { time: 5, value: 4 },
+      ],
+      2,
+      [
+        [
+          { time: 5, value: 1 },
+          { time: 5, value: 9 },
+        ],
+      ],
+    ],
   ])('%s', (_case, points, columns, expected) => {
     expect(thinSeries(points, columns, gapThreshold(points))).toEqual(expected);
   });
@@ -107,7 +149,11 @@ describe('gapThreshold', () => {
   test.each([
     ['regular minutes', minutely([1, 2, 3, 4]), 5 * MINUTE],
     ['one point', minutely([1]), Infinity],
-    ['a long gap does not raise the usual step', [0, 1, 2, 3, 500].map((m) => ({ time: m * MINUTE, value: 0 })), 5 * MINUTE],
+    [
+      'a long gap does not raise the usual step',
+      [0, 1, 2, 3, 500].map((m) => ({ time: m * MINUTE, value: 0 })),
+      5 * MINUTE,
+    ],
   ])('%s', (_case, points, expected) => {
     expect(gapThreshold(points)).toBe(expected);
   });

@@ -18,19 +18,40 @@ export type SeriesPoint = { time: number; value: number };
 const GAP_FACTOR = 5;
 
 /**
- * The timestamped values of one kind, oldest first. Readings without a readable timestamp or without a
+ * The timestamped values of each kind, oldest first. Readings without a readable timestamp or without a
  * finite value are left out; two readings of the same instant keep the order received.
  */
-export function seriesOf(readings: readonly Reading[], kind: SeriesKind): SeriesPoint[] {
-  const points: SeriesPoint[] = [];
+export function seriesOf(readings: readonly Reading[]): Record<SeriesKind, SeriesPoint[]> {
+  const temperature: SeriesPoint[] = [];
+  const humidity: SeriesPoint[] = [];
+  const battery: SeriesPoint[] = [];
+  // Written out per kind: a month of readings passes through here on every reply.
   for (const reading of readings) {
-    const value = reading[kind];
-    if (value === undefined || !Number.isFinite(value) || reading.timestamp === undefined) continue;
+    if (reading.timestamp === undefined) continue;
     const time = Date.parse(reading.timestamp);
-    if (Number.isFinite(time)) points.push({ time, value });
+    if (!Number.isFinite(time)) continue;
+    if (isValue(reading.temperature)) temperature.push({ time, value: reading.temperature });
+    if (isValue(reading.humidity)) humidity.push({ time, value: reading.humidity });
+    if (isValue(reading.battery)) battery.push({ time, value: reading.battery });
   }
-  // Servers send newest first; a stable sort also copes with any other order.
-  return points.sort((a, b) => a.time - b.time);
+  return {
+    temperature: oldestFirst(temperature),
+    humidity: oldestFirst(humidity),
+    battery: oldestFirst(battery),
+  };
+}
+
+function isValue(value: number | undefined): value is number {
+  return value !== undefined && Number.isFinite(value);
+}
+
+/** Servers send newest first, so reversing is the usual case; a stable sort copes with any other order. */
+function oldestFirst(points: SeriesPoint[]): SeriesPoint[] {
+  let isNewestFirst = true;
+  for (let i = 1; i < points.length && isNewestFirst; i++) {
+    if ((points[i]?.time ?? 0) >= (points[i - 1]?.time ?? 0)) isNewestFirst = false;
+  }
+  return isNewestFirst ? points.reverse() : points.sort((a, b) => a.time - b.time);
 }
 
 /** The step beyond which two neighbouring points belong to different segments. */
@@ -50,7 +71,11 @@ export function gapThreshold(points: readonly SeriesPoint[]): number {
  * `maxStep`. The time span is cut into `columns / 2` equal columns and each keeps its lowest and its
  * highest point, in time order; with no more points than columns every point is kept.
  */
-export function thinSeries(points: readonly SeriesPoint[], columns: number, maxStep: number): SeriesPoint[][] {
+export function thinSeries(
+  points: readonly SeriesPoint[],
+  columns: number,
+  maxStep: number,
+): SeriesPoint[][] {
   const budget = Math.max(0, Math.floor(columns));
   const kept = points.length <= budget ? points.map((_, index) => index) : extremesPerColumn(points, budget);
   const segments: SeriesPoint[][] = [];
@@ -86,7 +111,8 @@ function extremesPerColumn(points: readonly SeriesPoint[], budget: number): numb
     else kept.push(Math.min(low, high), Math.max(low, high));
   };
   points.forEach((point, index) => {
-    const at = span > 0 ? Math.min(columnCount - 1, Math.floor(((point.time - first.time) / span) * columnCount)) : 0;
+    const at =
+      span > 0 ? Math.min(columnCount - 1, Math.floor(((point.time - first.time) / span) * columnCount)) : 0;
     if (at !== column) {
       flush();
       column = at;

@@ -168,7 +168,9 @@ export function useDeviceDetail({
         return;
       }
       if (!isShown.current) return;
-      setAlarms((list) => list?.map((entry) => (entry.id === record.id ? withAcknowledgement(entry, record) : entry)));
+      setAlarms((list) =>
+        list?.map((entry) => (entry.id === record.id ? withAcknowledgement(entry, record) : entry)),
+      );
       await loadAlarms();
     },
     [acknowledgingId, onAcknowledge, loadAlarms],

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
 import { palette } from '@/screens/ui/palette';
@@ -13,13 +13,22 @@ export type LocalAlarmBannerProps = {
   onDismiss: (id: string) => void;
 };
 
+// Many open alarms at once must not push the tabs off the screen: past this share of the window the
+// stack scrolls on its own.
+const MAX_SHARE_OF_WINDOW = 0.4;
+
 /** One alarm box per open local alarm; nothing at all when there is none. */
 export function LocalAlarmBanner({ alarms, onDismiss }: LocalAlarmBannerProps) {
+  const { height } = useWindowDimensions();
   if (alarms.length === 0) return null;
   return (
-    <View style={styles.stack}>
-      {alarms.map((alarm) => (
-        <View key={alarm.id} style={styles.banner} accessibilityRole="alert">
+    <ScrollView
+      style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
+      contentContainerStyle={styles.stack}
+    >
+      {alarms.map((alarm, index) => (
+        // A foreign stored document may repeat an id; the position keeps every box its own.
+        <View key={`${alarm.id}#${index}`} style={styles.banner} accessibilityRole="alert">
           <Text style={styles.title}>Alarma local del teléfono</Text>
           <Text style={styles.device}>{alarm.deviceLabel}</Text>
           <Text style={styles.text}>{`${alarm.channelLabel}: ${alarmValueText(alarm)}`}</Text>
@@ -35,11 +44,14 @@ export function LocalAlarmBanner({ alarms, onDismiss }: LocalAlarmBannerProps) {
           </Text>
         </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: {
+    flexGrow: 0,
+  },
   stack: {
     gap: 8,
   },

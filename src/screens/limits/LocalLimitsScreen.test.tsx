@@ -184,6 +184,19 @@ describe('LocalLimitsScreen', () => {
     expect(storedDocument().soundEnabled).toBe(true);
   });
 
+  test('a read that started before the switch moved does not put the old position back', async () => {
+    const view = show();
+    await settle();
+    const held = keyValueStore.script.holdNext('getItem');
+    view.rerenderWith({ revision: 1 });
+    await held.reached;
+    fireEvent(screen.getByLabelText('Activar sonido de alarmas locales'), 'valueChange', false);
+    held.release();
+    await settle();
+    expect(isOn('Activar sonido de alarmas locales')).toBe(false);
+    expect(storedDocument().soundEnabled).toBe(false);
+  });
+
   test('a switch change that cannot be stored keeps the new position until the next read', async () => {
     const view = show();
     await settle();
@@ -212,7 +225,9 @@ describe('LocalLimitsScreen', () => {
     expect(screen.getByText('Máximo (°C)')).toBeTruthy();
     for (const label of ['Límite mínimo', 'Límite máximo', 'Minutos fuera de rango antes de avisar'])
       expect(screen.getByLabelText(label).props.value).toBe('');
-    expect(screen.getByLabelText('Límite mínimo').props.keyboardType).toBe('decimal-pad');
+    // The signed decimal pad on Android, so that a negative limit can be typed.
+    expect(screen.getByLabelText('Límite mínimo').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Límite máximo').props.keyboardType).toBe('numeric');
     expect(screen.getByLabelText('Minutos fuera de rango antes de avisar').props.keyboardType).toBe(
       'numeric',
     );

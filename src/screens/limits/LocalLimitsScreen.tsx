@@ -94,6 +94,8 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
   const isShown = useRef(true);
   const readGeneration = useRef(0);
   const saveGeneration = useRef(0);
+  // A read that started before the user moved the sound switch would put the old position back.
+  const soundGeneration = useRef(0);
   // Taps that land before the disabled buttons are drawn must not start a second store operation.
   const busyRef = useRef(false);
   // The card callbacks stay the same across renders; they read the current inputs from here.
@@ -113,13 +115,14 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
   useEffect(() => {
     const read = ++readGeneration.current;
     const savesAtStart = saveGeneration.current;
+    const soundAtStart = soundGeneration.current;
     const isNewest = () => isShown.current && read === readGeneration.current;
     readLocalAlarms(username).then(
       (state) => {
         if (!isNewest() || savesAtStart !== saveGeneration.current) return;
         setRules(state.rules);
         setRecent(state.recent);
-        setIsSoundOn(state.soundEnabled);
+        if (soundAtStart === soundGeneration.current) setIsSoundOn(state.soundEnabled);
       },
       () => {
         // The lists and the switch keep what they showed.
@@ -139,6 +142,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
   }, [username, revision]);
 
   const changeSound = useCallback((on: boolean) => {
+    soundGeneration.current += 1;
     setIsSoundOn(on);
     setLocalAlarmSound(current.current.username, on).catch(() => {
       // The next read shows the stored position.
@@ -161,10 +165,10 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
     setEditing((open) => (open === cardKey ? undefined : cardKey));
   }, []);
 
-  const setBusy = (busy: boolean) => {
+  const setBusy = useCallback((busy: boolean) => {
     busyRef.current = busy;
     if (isShown.current) setIsBusy(busy);
-  };
+  }, []);
 
   const save = useCallback(
     async (sample: RangeSample, draft: RuleDraft): Promise<SaveOutcome | undefined> => {
@@ -200,23 +204,26 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
         setBusy(false);
       }
     },
-    [],
+    [setBusy],
   );
 
-  const remove = useCallback(async (sample: RangeSample) => {
-    if (busyRef.current) return;
-    const { username: user, onChanged: changed } = current.current;
-    setBusy(true);
-    try {
-      await deleteLocalRule(user, sample.deviceId, sample.channelUid);
-      if (isShown.current) setEditing(undefined);
-      changed();
-    } catch {
-      // The editor stays open; the rule is still stored.
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  const remove = useCallback(
+    async (sample: RangeSample) => {
+      if (busyRef.current) return;
+      const { username: user, onChanged: changed } = current.current;
+      setBusy(true);
+      try {
+        await deleteLocalRule(user, sample.deviceId, sample.channelUid);
+        if (isShown.current) setEditing(undefined);
+        changed();
+      } catch {
+        // The editor stays open; the rule is still stored.
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
 
   const startRemove = useCallback((sample: RangeSample) => void remove(sample), [remove]);
 

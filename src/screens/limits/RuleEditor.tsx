@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/screens/ui/Button';
 import { inputStyles } from '@/screens/ui/inputStyles';
@@ -28,6 +28,13 @@ export type RuleEditorProps = {
 
 type DraftField = 'min' | 'max' | 'dwell';
 
+// Android's decimal pad has no minus key, and freezer limits are negative; its signed number pad has
+// both the point and the minus. The browser's decimal keypad takes either.
+const LIMIT_KEYBOARD = Platform.select<TextInputProps['keyboardType']>({
+  android: 'numeric',
+  default: 'decimal-pad',
+});
+
 const FIELDS: readonly {
   name: DraftField;
   caption: string;
@@ -42,7 +49,7 @@ const FIELDS: readonly {
     caption: 'Mínimo',
     hasUnit: true,
     accessibilityLabel: 'Límite mínimo',
-    keyboardType: 'decimal-pad',
+    keyboardType: LIMIT_KEYBOARD,
     placeholder: 'Opcional',
   },
   {
@@ -50,7 +57,7 @@ const FIELDS: readonly {
     caption: 'Máximo',
     hasUnit: true,
     accessibilityLabel: 'Límite máximo',
-    keyboardType: 'decimal-pad',
+    keyboardType: LIMIT_KEYBOARD,
     placeholder: 'Opcional',
   },
   {

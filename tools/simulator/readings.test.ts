@@ -78,9 +78,9 @@ describe('delaying one range', () => {
     return order;
   };
 
-  test('delays the reply of that range and device only', async () => {
+  test('delays the reply of that range and device only: the earlier request answers last', async () => {
     expect(
-      (await control(sim, '/readings/delay', { range: '1h', device_id: 101, delay_ms: 400 })).status,
+      (await control(sim, '/readings/delay', { range: '1h', device_id: 101, delay_ms: 1500 })).status,
     ).toBe(200);
     const delayed = '/api/devices/101/readings?range_hours=1';
     const order = await arrivalOrder([
@@ -92,25 +92,12 @@ describe('delaying one range', () => {
   });
 
   test('a delay is used up by one reply: a later request of the range answers first', async () => {
-    await control(sim, '/readings/delay', { range: 'recent', delay_ms: 400 });
+    await control(sim, '/readings/delay', { range: 'recent', delay_ms: 1500 });
     const order = await arrivalOrder([
       '/api/devices/101/readings?limit=40',
       '/api/devices/101/readings?limit=41',
     ]);
     expect(order).toEqual(['/api/devices/101/readings?limit=41', '/api/devices/101/readings?limit=40']);
-  });
-
-  test('replies in reverse order when the earlier request waits longer', async () => {
-    // The 30-day reply is large: on a machine busy with the whole suite it takes well over 400 ms.
-    await control(sim, '/readings/delay', { range: '1h', delay_ms: 2000 });
-    const order = await arrivalOrder([
-      '/api/devices/101/readings?range_hours=1',
-      '/api/devices/101/readings?range_hours=720',
-    ]);
-    expect(order).toEqual([
-      '/api/devices/101/readings?range_hours=720',
-      '/api/devices/101/readings?range_hours=1',
-    ]);
   });
 
   test.each([

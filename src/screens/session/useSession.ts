@@ -8,12 +8,22 @@
  * - the monitor start is tied to one signed-in user value and to `monitorTicket`, which sign-out, expiry
  *   and the screen going away advance before they do anything else, so a start whose permission step
  *   ends late can never restart the monitor that they are stopping.
+ * The permission step holds the monitor's start for `PERMISSION_PROMPT_WAIT_MS` at most: a browser
+ * leaves its prompt open for as long as nobody answers, and monitoring must not wait for that.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { stopLocalAlarmSound } from '@/alerts';
-import { prepareAlarmMonitorPermissions, startAlarmMonitor, stopAlarmMonitor } from '@/monitor';
+import {
+  clearMonitorRecord,
+  prepareAlarmMonitorPermissions,
+  restartAlarmMonitorIfStopped,
+  startAlarmMonitor,
+  stopAlarmMonitor,
+} from '@/monitor';
+import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
+import { startDeadline } from '@/platform/timeLimit';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
 import {
@@ -33,6 +43,7 @@ export const MISSING_CHALLENGE_TEXT = 'El servidor no entregó el desafío MFA e
 export const LOGIN_FALLBACK_TEXT = 'No se pudo conectar con el servidor de producción.';
 export const VERIFY_FALLBACK_TEXT = 'No se pudo verificar el código.';
 export const RESTORE_FALLBACK_TEXT = 'No se pudo recuperar la sesión.';
+export const PERMISSION_PROMPT_WAIT_MS = 5000;
 
 export type SessionView = 'checking' | 'signedIn' | 'credentials' | 'mfa';
 
@@ -78,6 +89,19 @@ async function deleteTokenQuietly(): Promise<void> {
     await secureStore.deleteItem(TOKEN_KEY);
   } catch {
     // The local session ends even when the store cannot forget the token.
+  }
+}
+
+/** How the permission step went within `ms`; one still waiting for an answer goes on by itself. */
+async function permissionStepWithin(ms: number): Promise<'done' | 'failed' | 'late'> {
+  const deadline = startDeadline(ms, () => new Error('late'));
+  try {
+    await deadline.within(prepareAlarmMonitorPermissions());
+    return 'done';
+  } catch {
+    return deadline.hasExpired() ? 'late' : 'failed';
+  } finally {
+    deadline.clear();
   }
 }
 
@@ -147,11 +171,9 @@ export function useSession(): Session {
     const isStillWanted = () =>
       monitorTicket.current === ticket && isShown.current && currentUser.current === user;
     void (async () => {
-      try {
-        await prepareAlarmMonitorPermissions();
-      } catch {
-        return; // without the permission step the monitor stays off for this user
-      }
+      // Without the permission step the monitor stays off for this user; a step still waiting for
+      // an answer lets the monitor start meanwhile.
+      if ((await permissionStepWithin(PERMISSION_PROMPT_WAIT_MS)) === 'failed') return;
       if (!isStillWanted()) return;
       try {
         await startAlarmMonitor();
@@ -159,6 +181,11 @@ export function useSession(): Session {
         // The dashboard works without the monitor; nothing is shown.
       }
     })();
+    // A service refused or killed while the app was away is started again on return.
+    const stopListening = appState.onBecomeActive(() => {
+      if (isStillWanted()) void restartAlarmMonitorIfStopped();
+    });
+    return stopListening;
   }, [user]);
 
   const signIn = useCallback(
@@ -250,6 +277,7 @@ export function useSession(): Session {
       // The server may never hear of it; the phone forgets the session anyway.
     }
     await deleteTokenQuietly();
+    await clearMonitorRecord();
     clearSession();
     setErrorText('');
     changeBusy(false);
@@ -263,6 +291,7 @@ export function useSession(): Session {
     setErrorText(SESSION_EXPIRED_TEXT);
     changeBusy(false);
     await deleteTokenQuietly();
+    await clearMonitorRecord();
   }, [changeBusy, clearSession]);
 
   let view: SessionView;

@@ -172,6 +172,33 @@ describe('a server that never answers', () => {
     expect(secureStore.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  test('a sign-out overtaken by an expiry and a new sign-in leaves the new session alone', async () => {
+    const { result } = await signedInSession();
+    const reply = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => reply.promise);
+    let logout: Promise<void> = Promise.resolve();
+    act(() => {
+      logout = result.current.handleLogout();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => result.current.handleSessionExpired());
+    expect(result.current).toMatchObject({ view: 'credentials', isBusy: false });
+
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-2', user: { username: 'ana' } }),
+    );
+    act(() => result.current.setPassword('pw'));
+    await act(() => result.current.handleLogin());
+    expect(result.current.view).toBe('signedIn');
+
+    await act(async () => {
+      reply.resolve(textReply(204, ''));
+      await logout;
+    });
+    expect(result.current).toMatchObject({ view: 'signedIn', isBusy: false });
+    expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-2');
+  });
+
   test('two presses of "Cerrar sesión" send one logout', async () => {
     const { result } = await signedInSession();
     const reply = deferred<Response>();

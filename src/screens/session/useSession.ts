@@ -120,6 +120,7 @@ export function useSession(): Session {
   const currentUser = useRef<CurrentUser | undefined>(undefined);
   const busyNow = useRef(false);
   const monitorTicket = useRef(0);
+  const expiries = useRef(0);
   const hasRestoreStarted = useRef(false);
 
   const changeUser = useCallback((next: CurrentUser | undefined) => {
@@ -266,6 +267,7 @@ export function useSession(): Session {
   const handleLogout = useCallback(async () => {
     // One press, one sign-out: a second press while the first runs would send a logout for a dead token.
     if (busyNow.current) return;
+    const expiriesAtStart = expiries.current;
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();
@@ -276,6 +278,9 @@ export function useSession(): Session {
     } catch {
       // The server may never hear of it; the phone forgets the session anyway.
     }
+    // An expiry meanwhile has already ended this session, and the form it freed may have signed in
+    // again: the local steps here would delete that newer session's token.
+    if (expiries.current !== expiriesAtStart) return;
     await deleteTokenQuietly();
     await clearMonitorRecord();
     clearSession();
@@ -284,6 +289,7 @@ export function useSession(): Session {
   }, [changeBusy, clearSession]);
 
   const handleSessionExpired = useCallback(async () => {
+    expiries.current += 1;
     monitorTicket.current += 1;
     stopSoundQuietly();
     await stopMonitorQuietly();

@@ -16,6 +16,10 @@ export const keyValueStore: KeyValueStore = {
     entries.set(key, value);
     return answer(undefined);
   },
+  removeItem(key) {
+    entries.delete(key);
+    return answer(undefined);
+  },
 };
 
 /** The text last written under `key`, read without going through the store's reply. */

@@ -9,6 +9,9 @@ export const notifications: LocalNotifications = {
   setChannel: () => answer(undefined),
   getPermissionStatus: () => answer('granted'),
   requestPermission: () => answer('granted'),
+  canAskPermission: () => answer(true),
+  hasSettingsScreen: true,
+  openSettings: () => answer(undefined),
   present() {
     notificationCounts.presented += 1;
     return answer(`n-${notificationCounts.presented}`);

@@ -180,3 +180,84 @@ describe('alarm sound', () => {
     expect(audio.isPlaying).toBe(true);
   });
 });
+
+describe('a sound paused from outside', () => {
+  /** Another app or a call takes the audio: the player pauses without any stop of ours. */
+  function pauseFromOutside(): void {
+    audio.players[0]?.loseAudioFocus();
+  }
+
+  test('is resumed while no stop came since it started, and never after a stop or a silence', async () => {
+    const sound = createAlarmSound(audio);
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.players).toHaveLength(0);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    pauseFromOutside();
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    // The audio mode is asked again, which takes the audio back.
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+
+    sound.stopLocalAlarmSound();
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+
+    sound.armLocalAlarmSound();
+    await settle();
+    sound.stopLocalAlarmSound(true);
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+  });
+});
+
+describe('the test sound', () => {
+  test('plays and ends without touching the latch', async () => {
+    const sound = createAlarmSound(audio);
+    sound.stopLocalAlarmSound(true);
+    await expect(sound.startTestSound()).resolves.toBe(true);
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    sound.endTestSound();
+    expect(audio.isPlaying).toBe(false);
+    expect(audio.players[0]?.position).toBe(0);
+    // Still latched: a start plays nothing; only an arm would.
+    await sound.startLocalAlarmSound();
+    expect(audio.isPlaying).toBe(false);
+    // Not the real sound either: nothing to resume.
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+  });
+
+  test('does not start over the real alarm sound, and a real arm during the test keeps it playing', async () => {
+    const sound = createAlarmSound(audio);
+    sound.armLocalAlarmSound();
+    await settle();
+    await expect(sound.startTestSound()).resolves.toBe(false);
+    sound.stopLocalAlarmSound();
+
+    await sound.startTestSound();
+    sound.armLocalAlarmSound();
+    await settle();
+    sound.endTestSound();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  test('a stop while the test waits for the audio mode keeps it from playing', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    const test = sound.startTestSound();
+    await held.reached;
+    sound.stopLocalAlarmSound();
+    held.release();
+    await expect(test).resolves.toBe(false);
+    expect(audio.isPlaying).toBe(false);
+  });
+});

@@ -8,6 +8,12 @@
  * start in flight (sign-out must not be followed by a sound that nothing can stop any more); an arm
  * or start that comes later revives it. An audio-mode request that never settles would hold the start
  * in flight, and with it every later arm, so it is bounded and past its limit counts as failed.
+ *
+ * Two additions ride on the same player. A sound that something else paused (another app taking the
+ * audio, a call) is resumed by `resumeLocalAlarmSound` as long as no stop came since it started: every
+ * stop (the cycle's, the switch's, a silence) clears that wish, so resuming never overrides a stop. The
+ * test sound plays without touching the latch; a real arm or start while it plays takes the sound over,
+ * so the end of the test never cuts a real alarm short.
  */
 import {
   type AudioModeSpec,
@@ -40,7 +46,21 @@ export type AlarmSound = {
   startLocalAlarmSound(): Promise<void>;
   /** Pauses and rewinds the sound; with `silence` it also sets the latch. */
   stopLocalAlarmSound(silence?: boolean): void;
+  /** Plays again a sound that was paused from outside (no stop since it started); never fails. */
+  resumeLocalAlarmSound(): void;
+  /**
+   * Starts the test sound, leaving the latch alone; false (and nothing played) while the real alarm
+   * sound plays or starts. A failure of the audio service reaches the caller.
+   */
+  startTestSound(): Promise<boolean>;
+  /** Pauses and rewinds the test sound, unless a real alarm took it over or a stop came first. */
+  endTestSound(): void;
 };
+
+function pauseAndRewind(player: SoundPlayer): void {
+  player.pause();
+  player.seekTo(0).catch(() => undefined);
+}
 
 export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   let player: SoundPlayer | undefined;
@@ -48,15 +68,36 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   let startInFlight: Promise<void> | undefined;
   // Set by a stop, cleared by whoever asks for the sound again; read after the audio-mode wait.
   let stoppedSinceRequest = false;
+  // The real alarm sound started and no stop came since: a pause from outside is to be undone.
+  let shouldPlay = false;
+  let isTesting = false;
+  let stopCount = 0;
 
   async function playAlarm(): Promise<void> {
     if (silenced) return;
-    await withTimeLimit(audio.setAudioMode(ALARM_AUDIO_MODE), AUDIO_MODE_TIMEOUT_MS, () => {
+    await requestAudioMode();
+    if (silenced || stoppedSinceRequest) return;
+    const own = ensurePlayer();
+    isTesting = false;
+    shouldPlay = true;
+    if (!own.playing) own.play();
+  }
+
+  function requestAudioMode(): Promise<void> {
+    return withTimeLimit(audio.setAudioMode(ALARM_AUDIO_MODE), AUDIO_MODE_TIMEOUT_MS, () => {
       return new Error('El audio del teléfono no respondió.');
     });
-    if (silenced || stoppedSinceRequest) return;
+  }
+
+  function ensurePlayer(): SoundPlayer {
     player ??= audio.createAlarmPlayer({ loop: true, volume: 1, lockScreen: ALARM_LOCK_SCREEN_ENTRY });
-    if (!player.playing) player.play();
+    return player;
+  }
+
+  /** A real request finds the test sound playing: it keeps playing as the alarm's. */
+  function takeOverTest(): void {
+    isTesting = false;
+    shouldPlay = true;
   }
 
   function beginStart(): Promise<void> {
@@ -71,7 +112,10 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   return {
     armLocalAlarmSound() {
       silenced = false;
-      if (player?.playing) return;
+      if (player?.playing) {
+        if (isTesting) takeOverTest();
+        return;
+      }
       if (startInFlight) {
         stoppedSinceRequest = false;
         return;
@@ -80,7 +124,11 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     },
 
     startLocalAlarmSound() {
-      if (silenced || player?.playing) return Promise.resolve();
+      if (silenced) return Promise.resolve();
+      if (player?.playing) {
+        if (isTesting) takeOverTest();
+        return Promise.resolve();
+      }
       if (startInFlight) {
         stoppedSinceRequest = false;
         return startInFlight;
@@ -91,9 +139,35 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     stopLocalAlarmSound(silence = false) {
       if (silence) silenced = true;
       stoppedSinceRequest = true;
+      stopCount += 1;
+      shouldPlay = false;
+      isTesting = false;
       if (!player) return;
-      player.pause();
-      player.seekTo(0).catch(() => undefined);
+      pauseAndRewind(player);
+    },
+
+    resumeLocalAlarmSound() {
+      if (!shouldPlay || silenced || startInFlight || !player || player.playing) return;
+      // Through the start procedure, so the audio mode (and with it the audio focus) is asked again.
+      beginStart().catch(() => undefined);
+    },
+
+    async startTestSound() {
+      if (shouldPlay || startInFlight || player?.playing) return false;
+      const stopsBefore = stopCount;
+      await requestAudioMode();
+      // A stop during the wait (sign-out, say) ends the test before it is heard.
+      if (startInFlight || player?.playing || stopCount !== stopsBefore) return false;
+      const own = ensurePlayer();
+      isTesting = true;
+      own.play();
+      return true;
+    },
+
+    endTestSound() {
+      if (!isTesting || !player) return;
+      isTesting = false;
+      pauseAndRewind(player);
     },
   };
 }

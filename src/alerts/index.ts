@@ -1,5 +1,9 @@
+import { notifications } from '@/platform/notifications';
+
 import { alarmSound } from './alarmSound';
+import { createAppNotices } from './appNotices';
 import { localNotifications } from './localNotifications';
+import { createNotificationPermissionAccess } from './notificationPermission';
 
 export { type AlarmSound, alarmSound, createAlarmSound } from './alarmSound';
 export {
@@ -8,7 +12,20 @@ export {
   localNotifications,
   type NotificationPermissionStatus,
 } from './localNotifications';
-export { formatExactNumber, type LocalAlarmNotice } from './notificationContent';
+export {
+  ALARM_SOUND_RESOURCE,
+  ALARM_VIBRATION_PATTERN,
+  formatExactNumber,
+  LOCAL_ALARM_CHANNEL_ID,
+  type LocalAlarmNotice,
+  SILENT_LOCAL_ALARM_CHANNEL_ID,
+} from './notificationContent';
+export { type AppNotices, createAppNotices } from './appNotices';
+export {
+  createNotificationPermissionAccess,
+  type NotificationBlock,
+  type NotificationPermissionAccess,
+} from './notificationPermission';
 
 export const {
   prepareLocalNotifications,
@@ -16,4 +33,20 @@ export const {
   presentLocalAlarmNotification,
   dismissLocalAlarmNotification,
 } = localNotifications;
-export const { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } = alarmSound;
+export const {
+  armLocalAlarmSound,
+  startLocalAlarmSound,
+  stopLocalAlarmSound,
+  resumeLocalAlarmSound,
+  startTestSound,
+  endTestSound,
+} = alarmSound;
+
+export const appNotices = createAppNotices(notifications, localNotifications);
+export const { presentAppNotice } = appNotices;
+
+export const notificationPermissionAccess = createNotificationPermissionAccess(
+  notifications,
+  localNotifications,
+);
+export const { readNotificationBlock, allowLocalNotifications } = notificationPermissionAccess;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../test/platform';
-import { AlarmMonitorNotice } from './AlarmMonitorNotice';
+import { AlarmMonitorNotice, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 
 const { notifications, foregroundService, appState } = fakePlatform;
 
@@ -92,5 +92,35 @@ describe('AlarmMonitorNotice', () => {
     expect(foregroundService.script.callsOf('getPowerManagerInfo')).toHaveLength(readsBefore + 1);
     if (link === 'notifications') expect(links()).toEqual(['battery', 'maker']);
     if (link === 'maker') expect(foregroundService.openedScreens).toEqual(['powerManager']);
+  });
+
+  test("refused for good on a phone: the link opens the app's notification settings", async () => {
+    notifications.permission = 'denied';
+    notifications.canAsk = false;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: LINKS.notifications }));
+    await settle();
+    expect(notifications.settingsOpened).toBe(1);
+    expect(notifications.script.callsOf('requestPermission')).toHaveLength(0);
+  });
+
+  test('blocked by the browser: the card says so and how to allow it, with no link that does nothing', async () => {
+    notifications.permission = 'denied';
+    notifications.canAsk = false;
+    notifications.hasSettingsScreen = false;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(screen.getByText(BROWSER_BLOCKED_TEXT)).toBeTruthy();
+    expect(BROWSER_BLOCKED_TEXT).toMatch(
+      /^Este navegador bloquea las notificaciones de este sitio\. Para permitirlas/,
+    );
+    expect(links()).toEqual([]);
+
+    // Allowed in the site settings, back to the app.
+    notifications.permission = 'granted';
+    act(() => appState.becomeActive());
+    await settle();
+    expect(screen.queryByText(BROWSER_BLOCKED_TEXT)).toBeNull();
   });
 });

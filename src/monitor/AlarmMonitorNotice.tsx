@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type NotificationBlock } from '@/alerts';
 import { appState } from '@/platform/appState';
 import { palette } from '@/screens/ui/palette';
 
@@ -15,6 +16,9 @@ export type AlarmMonitorNoticeProps = Record<string, never>;
 const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperaturas aunque la app esté atrás.';
 const ACTIVE = ' El monitoreo en segundo plano está activo.';
 const MISSING = ' Hace falta permitir notificaciones y que Android no limite la batería.';
+/** A browser that blocks the site never asks again, and the app cannot open its site settings. */
+export const BROWSER_BLOCKED_TEXT =
+  'Este navegador bloquea las notificaciones de este sitio. Para permitirlas, abrí la configuración del sitio (el ícono junto a la dirección) y activá Notificaciones.';
 
 type NoticeLink = { text: string; label: string; action: () => Promise<void> };
 
@@ -37,14 +41,21 @@ const MAKER_LINK: NoticeLink = {
 /** Whether background monitoring can work, with links to whatever permission or screen is missing. */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
+  const [block, setBlock] = useState<NotificationBlock>('none');
   const isShown = useRef(true);
   // Only the newest read is kept, so a slow earlier read cannot bring back a stale answer.
   const readGeneration = useRef(0);
 
   const refresh = useCallback(async () => {
     const generation = ++readGeneration.current;
-    const next = await monitorPermissions.readMonitorPermissions();
-    if (isShown.current && generation === readGeneration.current) setPermissions(next);
+    const [next, nextBlock] = await Promise.all([
+      monitorPermissions.readMonitorPermissions(),
+      monitorPermissions.readNotificationBlock(),
+    ]);
+    if (isShown.current && generation === readGeneration.current) {
+      setPermissions(next);
+      setBlock(nextBlock);
+    }
   }, []);
 
   useEffect(() => {
@@ -60,8 +71,9 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   }, [refresh]);
 
   const isActive = permissions.notificationsGranted && !permissions.batteryRestricted;
+  const isBrowserBlocked = !permissions.notificationsGranted && block === 'browser';
   const links: NoticeLink[] = [
-    ...(permissions.notificationsGranted ? [] : [NOTIFICATIONS_LINK]),
+    ...(permissions.notificationsGranted || isBrowserBlocked ? [] : [NOTIFICATIONS_LINK]),
     ...(permissions.batteryRestricted ? [BATTERY_LINK] : []),
     ...(permissions.manufacturerRestriction ? [MAKER_LINK] : []),
   ];
@@ -72,6 +84,7 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
         {INTRO}
         {isActive ? ACTIVE : MISSING}
       </Text>
+      {isBrowserBlocked ? <Text style={styles.text}>{BROWSER_BLOCKED_TEXT}</Text> : null}
       {links.map((link) => (
         <Text
           key={link.label}

@@ -304,3 +304,52 @@ describe('the background task', () => {
     await expect(backgroundTasks.runTask(MONITOR_TASK_NAME)).resolves.toBe('failed');
   });
 });
+
+describe('self-restart', () => {
+  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+
+  test('a start whose service was refused is started again, once it is asked for', async () => {
+    foregroundService.script.failNext('displayServiceNotification');
+    await monitor.startAlarmMonitor();
+    expect(foregroundService.isRunning).toBe(false);
+
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(displays()).toBe(2);
+    expect(foregroundService.isRunning).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(1);
+
+    // Running and ticking: asking again changes nothing.
+    await jest.advanceTimersByTimeAsync(3 * MONITOR_INTERVAL_MS);
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(displays()).toBe(2);
+  });
+
+  test('a loop that has not ticked for three intervals (its service killed) is started again', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    // The phone froze the app: the clock moves on, no timer fires.
+    jest.setSystemTime(Date.now() + 3 * MONITOR_INTERVAL_MS + 1);
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(displays()).toBe(2);
+  });
+
+  test('never before the first start, after a stop, or while a start is under way', async () => {
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(displays()).toBe(0);
+    expect(backgroundTasks.script.callsOf('isAvailable')).toHaveLength(0);
+
+    const held = backgroundTasks.script.holdNext('isAvailable');
+    const start = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(backgroundTasks.script.callsOf('isAvailable')).toHaveLength(1);
+    held.release();
+    await start;
+
+    await monitor.stopAlarmMonitor();
+    jest.setSystemTime(Date.now() + 10 * MONITOR_INTERVAL_MS);
+    await monitor.restartAlarmMonitorIfStopped();
+    expect(displays()).toBe(1);
+  });
+});

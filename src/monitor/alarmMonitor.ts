@@ -8,6 +8,11 @@
  * notification, the start itself stops the service that its notification started, unless a newer
  * start now owns the running monitor. A stop is never skipped or shortened. Passes are single-flight
  * through the pass flag: a tick or task run that finds a pass in progress does nothing.
+ *
+ * Self-restart: `restartAlarmMonitorIfStopped` starts the monitor again only between a start and the
+ * next stop (so never after sign-out or expiry), only when no start is under way, and only when the
+ * loop is not alive: the running flag is clear (the service was refused), or the loop has not ticked
+ * for three intervals (the service was killed under it).
  */
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 import { type BackgroundTasks } from '@/platform/backgroundTasks';
@@ -49,7 +54,24 @@ export type AlarmMonitorDeps = {
   runLocalAlarmCycle(username: string, devices: Device[]): Promise<unknown>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
+  /** Keeps the record of a finished pass; never fails. A pass that met session expiry is not recorded. */
+  recordPass?(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void>;
+  /** Forgets the record when a pass finds the session expired (it may run with no screen to do it). */
+  clearRecord?(): Promise<void>;
 };
+
+/** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
+export type MonitorLoopDriver = 'foreground' | 'background';
+
+/** How a finished monitoring pass went: whether it reached the server, and its failure's message. */
+export type MonitorPassResult = { reachedServer: boolean; failure?: string };
+
+/** The failure text kept for a pass whose error carries no message. */
+export const PASS_FAILURE_TEXT = 'No se pudo completar la revisión de alarmas.';
+
+export function passFailureMessage(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : PASS_FAILURE_TEXT;
+}
 
 export type AlarmMonitor = {
   /** Makes the runner and task registrations, once per process before any start; never fails. */
@@ -57,6 +79,8 @@ export type AlarmMonitor = {
   startAlarmMonitor(): Promise<void>;
   stopAlarmMonitor(): Promise<void>;
   monitorOnce(): Promise<void>;
+  /** Starts the monitor again when it should run but does not; never fails. */
+  restartAlarmMonitorIfStopped(): Promise<void>;
 };
 
 type PassOutcome = 'done' | 'busy' | 'failed';
@@ -69,17 +93,33 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
   let isPassing = false;
   // The runner's work lasts until the monitor stops; every runner call waits on the same promise.
   let runnerWork: { done: Promise<void>; finish: () => void } | undefined;
+  // Liveness, for the self-restart: the last command given, starts under way, the loop's last beat.
+  let lastCommand: 'none' | 'start' | 'stop' = 'none';
+  let startsUnderWay = 0;
+  let loopBeatAt: number | undefined;
+  let shownAt: number | undefined;
 
-  async function runPass(): Promise<PassOutcome> {
+  async function record(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void> {
+    try {
+      await deps.recordPass?.(driver, result);
+    } catch {
+      // The record is a report on the passes; it never decides one.
+    }
+  }
+
+  async function runPass(driver: MonitorLoopDriver): Promise<PassOutcome> {
     if (isPassing) return 'busy';
     isPassing = true;
+    let reachedServer = false;
     try {
       const user = await deps.fetchCurrentUser();
       const username = user.username;
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
+        reachedServer = true;
         await deps.runLocalAlarmCycle(username, devices);
       }
+      await record(driver, { reachedServer: true });
       return 'done';
     } catch (error) {
       if (error instanceof SessionExpiredError) {
@@ -89,6 +129,9 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
           // The monitor must stop even when the sound cannot be reached.
         }
         void stopAlarmMonitor();
+        void deps.clearRecord?.().catch(() => undefined);
+      } else {
+        await record(driver, { reachedServer, failure: passFailureMessage(error) });
       }
       return 'failed';
     } finally {
@@ -97,7 +140,24 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
   }
 
   async function monitorOnce(): Promise<void> {
-    await runPass();
+    await runPass('foreground');
+  }
+
+  function isLoopAlive(now: number): boolean {
+    if (!isRunning) return false;
+    if (startsUnderWay > 0) return true;
+    if (loopBeatAt !== undefined) return now - loopBeatAt <= 3 * MONITOR_INTERVAL_MS;
+    // Shown, but the platform has not called the runner yet: give it one interval.
+    return shownAt !== undefined && now - shownAt <= MONITOR_INTERVAL_MS;
+  }
+
+  async function restartAlarmMonitorIfStopped(): Promise<void> {
+    if (lastCommand !== 'start' || startsUnderWay > 0 || isLoopAlive(Date.now())) return;
+    try {
+      await startAlarmMonitor();
+    } catch {
+      // The next activation or poll tries again.
+    }
   }
 
   function cancelTimer(): void {
@@ -109,8 +169,10 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
   function runner(): Promise<void> {
     if (!isRunning) return Promise.resolve();
     cancelTimer();
+    loopBeatAt = Date.now();
     void monitorOnce();
     intervalTimer = setInterval(() => {
+      loopBeatAt = Date.now();
       if (isRunning) void monitorOnce();
     }, MONITOR_INTERVAL_MS);
     if (!runnerWork) {
@@ -132,14 +194,27 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
   }
 
   async function startAlarmMonitor(): Promise<void> {
+    lastCommand = 'start';
+    startsUnderWay += 1;
+    try {
+      await startSteps();
+    } finally {
+      startsUnderWay -= 1;
+    }
+  }
+
+  async function startSteps(): Promise<void> {
     const own = ++generation;
     isRunning = true;
+    loopBeatAt = undefined;
+    shownAt = undefined;
     await registerBackupTask();
     if (generation !== own) return;
     try {
       await service.createChannel(MONITOR_CHANNEL);
       if (generation !== own) return;
       await service.displayServiceNotification(MONITOR_NOTIFICATION);
+      shownAt = Date.now();
     } catch {
       // A newer start owns the running flag; only this start's own failure clears it.
       if (generation === own) isRunning = false;
@@ -153,6 +228,7 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
   }
 
   async function stopAlarmMonitor(): Promise<void> {
+    lastCommand = 'stop';
     generation += 1;
     isRunning = false;
     cancelTimer();
@@ -174,7 +250,7 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
       try {
         if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
           tasks.defineTask(MONITOR_TASK_NAME, async () =>
-            (await runPass()) === 'failed' ? 'failed' : 'success',
+            (await runPass('background')) === 'failed' ? 'failed' : 'success',
           );
         }
       } catch {
@@ -184,5 +260,6 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
     startAlarmMonitor,
     stopAlarmMonitor,
     monitorOnce,
+    restartAlarmMonitorIfStopped,
   };
 }

@@ -1,4 +1,4 @@
-import { createLocalNotifications } from '@/alerts';
+import { createLocalNotifications, createNotificationPermissionAccess } from '@/alerts';
 
 import { fakePlatform } from '../../test/platform';
 import { BATTERY_PROMPT_KEY, createMonitorPermissions } from './monitorPermissions';
@@ -6,8 +6,10 @@ import { BATTERY_PROMPT_KEY, createMonitorPermissions } from './monitorPermissio
 const { notifications, foregroundService, keyValueStore } = fakePlatform;
 
 function permissions() {
+  const local = createLocalNotifications(notifications);
   return createMonitorPermissions({
-    notifications: createLocalNotifications(notifications),
+    notifications: local,
+    permissionAccess: createNotificationPermissionAccess(notifications, local),
     foregroundService,
     keyValueStore,
   });

@@ -1,4 +1,10 @@
-import { type LocalAlarmNotifications, localNotifications } from '@/alerts';
+import {
+  type LocalAlarmNotifications,
+  localNotifications,
+  type NotificationBlock,
+  type NotificationPermissionAccess,
+  notificationPermissionAccess,
+} from '@/alerts';
 import { type ForegroundService, foregroundService } from '@/platform/foregroundService';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
@@ -27,6 +33,8 @@ export type MonitorPermissionsDeps = {
     LocalAlarmNotifications,
     'prepareLocalNotifications' | 'requestLocalNotificationPermission'
   >;
+  /** "Permitir notificaciones": the request, or the settings once the permission was refused for good. */
+  permissionAccess: NotificationPermissionAccess;
   foregroundService: ForegroundService;
   keyValueStore: KeyValueStore;
 };
@@ -36,6 +44,8 @@ export type MonitorPermissionActions = {
   readMonitorPermissions(): Promise<MonitorPermissions>;
   /** Asks at sign-in; only a failure of the key-value store reaches the caller. */
   prepareAlarmMonitorPermissions(): Promise<void>;
+  /** Why asking for notifications would do nothing; never fails. */
+  readNotificationBlock(): Promise<NotificationBlock>;
   /** The card's three actions; each ignores a failure. */
   allowNotifications(): Promise<void>;
   allowBattery(): Promise<void>;
@@ -43,7 +53,7 @@ export type MonitorPermissionActions = {
 };
 
 export function createMonitorPermissions(deps: MonitorPermissionsDeps): MonitorPermissionActions {
-  const { notifications, foregroundService: service, keyValueStore: store } = deps;
+  const { notifications, permissionAccess, foregroundService: service, keyValueStore: store } = deps;
   const isBatteryRestricted = () => orDefault(() => service.isBatteryOptimizationEnabled(), false);
 
   return {
@@ -70,8 +80,10 @@ export function createMonitorPermissions(deps: MonitorPermissionsDeps): MonitorP
       await orDefault(() => service.openBatteryOptimizationSettings(), undefined);
     },
 
+    readNotificationBlock: () => permissionAccess.readNotificationBlock(),
+
     async allowNotifications() {
-      await orDefault(() => notifications.requestLocalNotificationPermission(), undefined);
+      await orDefault(() => permissionAccess.allowLocalNotifications(), undefined);
     },
 
     allowBattery: () => orDefault(() => service.openBatteryOptimizationSettings(), undefined),
@@ -82,6 +94,7 @@ export function createMonitorPermissions(deps: MonitorPermissionsDeps): MonitorP
 
 export const monitorPermissions = createMonitorPermissions({
   notifications: localNotifications,
+  permissionAccess: notificationPermissionAccess,
   foregroundService,
   keyValueStore,
 });

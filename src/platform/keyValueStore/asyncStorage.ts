@@ -14,4 +14,7 @@ export const keyValueStore: KeyValueStore = {
   async setItem(key, value) {
     await AsyncStorage.setItem(key, value);
   },
+  async removeItem(key) {
+    await AsyncStorage.removeItem(key);
+  },
 };

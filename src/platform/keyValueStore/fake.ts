@@ -1,7 +1,7 @@
 import { FakeScript } from '../fakeScript';
 import { type KeyValueStore, SAFE_VALUE_BYTES } from './types';
 
-export type KeyValueStoreOp = 'getItem' | 'setItem';
+export type KeyValueStoreOp = 'getItem' | 'setItem' | 'removeItem';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly script = new FakeScript<KeyValueStoreOp>();
@@ -16,6 +16,12 @@ export class FakeKeyValueStore implements KeyValueStore {
   setItem(key: string, value: string): Promise<void> {
     return this.script.run('setItem', [key, value], () => {
       this.entries.set(key, value);
+    });
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.script.run('removeItem', [key], () => {
+      this.entries.delete(key);
     });
   }
 

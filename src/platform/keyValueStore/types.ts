@@ -15,4 +15,6 @@ export type KeyValueStore = {
   getItem(key: string): Promise<string | undefined>;
   /** Replaces whatever was stored under the key. */
   setItem(key: string, value: string): Promise<void>;
+  /** Forgets the key; nothing happens when nothing is stored under it. */
+  removeItem(key: string): Promise<void>;
 };

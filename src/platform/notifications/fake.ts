@@ -10,7 +10,14 @@ import {
 export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
 
 export type NotificationsOp =
-  'setChannel' | 'getPermissionStatus' | 'requestPermission' | 'present' | 'dismiss' | 'setForegroundPolicy';
+  | 'setChannel'
+  | 'getPermissionStatus'
+  | 'requestPermission'
+  | 'canAskPermission'
+  | 'openSettings'
+  | 'present'
+  | 'dismiss'
+  | 'setForegroundPolicy';
 
 /**
  * In-memory notifications, as Android keeps them. `permission` is what the status query reports, and
@@ -30,6 +37,11 @@ export class FakeNotifications implements LocalNotifications {
   permission: NotificationPermissionStatus = 'undetermined';
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
+  /** False once the system would no longer show its dialog; a request then changes nothing. */
+  canAsk = true;
+  /** Whether the app's notification settings can be opened (a browser has no such screen). */
+  hasSettingsScreen = true;
+  settingsOpened = 0;
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -45,10 +57,21 @@ export class FakeNotifications implements LocalNotifications {
 
   requestPermission(): Promise<NotificationPermissionStatus> {
     return this.script.run('requestPermission', [], () => {
-      if (this.permission !== 'granted') {
+      // Refused for good, the system shows no dialog and the answer stays as it was.
+      if (this.canAsk && this.permission !== 'granted') {
         this.permission = this.answerToRequest === 'granted' ? 'granted' : 'denied';
       }
       return this.permission;
+    });
+  }
+
+  canAskPermission(): Promise<boolean> {
+    return this.script.run('canAskPermission', [], () => this.canAsk);
+  }
+
+  openSettings(): Promise<void> {
+    return this.script.run('openSettings', [], () => {
+      if (this.hasSettingsScreen) this.settingsOpened += 1;
     });
   }
 
@@ -87,6 +110,9 @@ export class FakeNotifications implements LocalNotifications {
     this.permission = 'undetermined';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;
+    this.canAsk = true;
+    this.hasSettingsScreen = true;
+    this.settingsOpened = 0;
     this.nextId = 1;
   }
 }

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import notifee from 'react-native-notify-kit';
 
 import { toPermissionStatus } from './permissionStatus';
 import { type ChannelImportance, type LocalNotifications, type NotificationChannelSpec } from './types';
@@ -56,6 +57,14 @@ export const notifications: LocalNotifications = {
   async requestPermission() {
     return toPermissionStatus((await Notifications.requestPermissionsAsync()).status);
   },
+
+  async canAskPermission() {
+    return (await Notifications.getPermissionsAsync()).canAskAgain;
+  },
+
+  hasSettingsScreen: true,
+
+  openSettings: () => notifee.openNotificationSettings(),
 
   present(content) {
     return Notifications.scheduleNotificationAsync({

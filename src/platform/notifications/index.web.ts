@@ -25,6 +25,16 @@ export const notifications: LocalNotifications = {
     return toPermissionStatus(await api.requestPermission());
   },
 
+  // A site the browser blocked is never asked again: only the user can lift it, in the site settings.
+  async canAskPermission() {
+    const api = notificationApi();
+    return api !== undefined && api.permission !== 'denied';
+  },
+
+  hasSettingsScreen: false,
+
+  async openSettings() {},
+
   async present(content: LocalNotificationContent) {
     const api = notificationApi();
     if (!api) throw new Error('Este navegador no muestra notificaciones.');

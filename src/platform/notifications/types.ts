@@ -37,6 +37,12 @@ export type LocalNotifications = {
   getPermissionStatus(): Promise<NotificationPermissionStatus>;
   /** Shows the system permission request and gives the resulting status. */
   requestPermission(): Promise<NotificationPermissionStatus>;
+  /** False once the system no longer shows its dialog when asked (the permission refused for good). */
+  canAskPermission(): Promise<boolean>;
+  /** Whether the platform has a screen with the app's notification settings (a browser has none). */
+  readonly hasSettingsScreen: boolean;
+  /** Opens the app's notification settings; does nothing where there is no such screen. */
+  openSettings(): Promise<void>;
   /** Presents a notification at once; gives the platform's identifier. */
   present(content: LocalNotificationContent): Promise<string>;
   dismiss(notificationId: string): Promise<void>;

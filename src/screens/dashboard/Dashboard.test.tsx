@@ -6,6 +6,7 @@ import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
+import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
@@ -560,5 +561,31 @@ describe('the header', () => {
       'Límites locales',
     ]);
     expect(await shown('Dispositivos (0)')).toBeOnTheScreen();
+  });
+});
+
+describe('the last monitoring check', () => {
+  const record = () => JSON.parse(keyValueStore.entries.get('iot_monitor_record') ?? 'null') as unknown;
+
+  test('each load is recorded as a dashboard pass, and failing polls turn the line into the warning', async () => {
+    jest.setSystemTime(Date.parse('2026-03-01T10:00:00.000Z'));
+    serveDevices(devicesReply(CAMERA), () => jsonReply(503, { detail: 'Servidor en mantenimiento' }));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(record()).toMatchObject({ driver: 'dashboard', reachedServer: true, failure: null });
+    const firstCheck = formatTimestamp('2026-03-01T10:00:00.000Z');
+    expect(screen.getByText(`Última revisión: ${firstCheck} (app abierta)`)).toBeOnTheScreen();
+
+    // Ten failing polls: five minutes exactly, still the last check; one more and the warning.
+    for (let poll = 0; poll < 10; poll += 1) await advance(POLL_INTERVAL_MS);
+    expect(record()).toMatchObject({ reachedServer: false, failure: 'Servidor en mantenimiento' });
+    expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
+    await advance(POLL_INTERVAL_MS);
+    expect(
+      screen.getByText(
+        `Sin contacto con el servidor desde ${firstCheck}. Último error: Servidor en mantenimiento`,
+      ),
+    ).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AlarmMonitorNotice } from '@/monitor';
+import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
 import { canAcknowledgeAlarms } from '@/screens/format';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
@@ -24,7 +24,10 @@ export type DashboardProps = {
   onSessionExpired: () => void;
 };
 
-/** The signed-in screen: header, monitor notice, local alarm banner, and the tabs or the open device. */
+/**
+ * The signed-in screen: header, monitor notice with the last monitoring check, local alarm banner, and
+ * the tabs or the open device.
+ */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
   const canAcknowledge = canAcknowledgeAlarms(role);
@@ -32,6 +35,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
+      <MonitorCheckLine refreshKey={state.monitorCheck} />
       <LocalAlarmBanner alarms={state.bannerAlarms} onDismiss={state.dismissLocalAlarm} />
       <View style={styles.body}>
         {state.openDevice !== undefined ? (

@@ -11,11 +11,14 @@
  *   device load still lets its local alarm cycle finish and persist; only its result is dropped.
  * The session-expiry action is read from a ref at the moment of failure, so a late failure calls the
  * action that is current then, not the one that was current when the call started.
+ * Each device load that the screen applies is also a monitoring pass: it is reported to the monitor's
+ * record (which may restart a stopped monitor), and `monitorCheck` rises once the record is written.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
 import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
+import { type MonitorPassResult, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -56,6 +59,8 @@ export type DashboardState = {
   /** The open local alarms of the last applied cycle that the user has not silenced here. */
   bannerAlarms: LocalAlarm[];
   revision: number;
+  /** Raised once the record of each of this screen's monitoring passes is written. */
+  monitorCheck: number;
   selectTab: (tab: DashboardTab) => void;
   loadDevices: (mode: DeviceLoadMode) => Promise<void>;
   /** A refresh or retry asked for by the alarm section. */
@@ -110,6 +115,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   const [openLocalAlarms, setOpenLocalAlarms] = useState<LocalAlarm[]>([]);
   const [dismissedIds, setDismissedIds] = useState<readonly string[]>([]);
   const [revision, setRevision] = useState(0);
+  const [monitorCheck, setMonitorCheck] = useState(0);
 
   const isShown = useRef(true);
   const deviceGeneration = useRef(0);
@@ -137,6 +143,12 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     };
   }, []);
 
+  const reportPass = useCallback((result: MonitorPassResult & { openAlarmCount?: number }) => {
+    void reportDashboardPass(result).then(() => {
+      if (isShown.current) setMonitorCheck((value) => value + 1);
+    });
+  }, []);
+
   const loadDevices = useCallback(
     async (mode: DeviceLoadMode) => {
       deviceGeneration.current += 1;
@@ -159,21 +171,27 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
           if (isNewest()) {
             setOpenLocalAlarms(open);
             setRevision((value) => value + 1);
+            reportPass({ reachedServer: true, openAlarmCount: open.length });
           }
-        } catch {
+        } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
+          if (isNewest()) reportPass({ reachedServer: true, failure: passFailureMessage(error) });
         }
       } catch (error) {
         if (!isNewest()) return;
         if (error instanceof SessionExpiredError) sessionExpired.current();
-        else setDeviceError(messageOf(error, DEVICES_FAILED_TEXT));
+        else {
+          const message = messageOf(error, DEVICES_FAILED_TEXT);
+          setDeviceError(message);
+          reportPass({ reachedServer: false, failure: message });
+        }
       }
       if (isNewest()) {
         setDeviceLoading(false);
         setDeviceRefreshing(false);
       }
     },
-    [username],
+    [username, reportPass],
   );
 
   const loadAlarms = useCallback(async (mode: AlarmLoadMode) => {
@@ -317,6 +335,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     acknowledgingId,
     bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
     revision,
+    monitorCheck,
     selectTab: setTab,
     loadDevices,
     requestAlarms,

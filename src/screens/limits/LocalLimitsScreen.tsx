@@ -22,10 +22,13 @@ import {
   validateLimits,
 } from '@/alarms';
 import {
+  allowLocalNotifications,
+  type NotificationBlock,
   type NotificationPermissionStatus,
   prepareLocalNotifications,
-  requestLocalNotificationPermission,
+  readNotificationBlock,
 } from '@/alerts';
+import { BROWSER_BLOCKED_TEXT } from '@/monitor/AlarmMonitorNotice';
 import { type Device } from '@/server/records';
 import { failureMessage } from '@/screens/session/signIn';
 import { Button } from '@/screens/ui/Button';
@@ -37,6 +40,7 @@ import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
 import { type SaveOutcome } from './RuleEditor';
+import { TestAlarmControl } from './TestAlarmControl';
 import { useKeyboardReveal } from './useKeyboardReveal';
 
 export type LocalLimitsScreenProps = {
@@ -83,6 +87,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
   const [recent, setRecent] = useState<LocalAlarm[]>([]);
   const [isSoundOn, setIsSoundOn] = useState(true);
   const [permission, setPermission] = useState<NotificationPermissionStatus | undefined>(undefined);
+  const [block, setBlock] = useState<NotificationBlock>('none');
   const [editing, setEditing] = useState<string | undefined>(undefined);
   const [isBusy, setIsBusy] = useState(false);
 
@@ -131,6 +136,9 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
         if (isNewest()) setPermission('undetermined');
       },
     );
+    void readNotificationBlock().then((next) => {
+      if (isNewest()) setBlock(next);
+    });
   }, [username, revision]);
 
   const changeSound = useCallback((on: boolean) => {
@@ -141,8 +149,9 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
     });
   }, []);
 
+  // Refused for good, the system shows no dialog any more: the app's notification settings open instead.
   const askPermission = useCallback(() => {
-    requestLocalNotificationPermission().then(
+    allowLocalNotifications().then(
       (status) => {
         if (isShown.current) setPermission(status);
       },
@@ -249,6 +258,15 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
           {`Notificaciones: ${permissionText}. El aviso sonoro usa el canal de Android y solo suena si el permiso está concedido.`}
         </Text>
         <Button label="Permitir notificaciones" variant="outline" onPress={askPermission} />
+        {permission !== 'granted' && block === 'browser' ? (
+          <Text style={limitStyles.warning}>{BROWSER_BLOCKED_TEXT}</Text>
+        ) : null}
+        <TestAlarmControl
+          username={username}
+          permission={permission}
+          onAskPermission={askPermission}
+          isBlockedByBrowser={block === 'browser'}
+        />
       </View>
 
       {rows === undefined ? (

@@ -570,7 +570,8 @@ describe('the monitor', () => {
   });
 
   test('a failed permission step leaves the monitor off and shows nothing', async () => {
-    keyValueStore.script.failNext('getItem', new Error('Almacenamiento roto'));
+    // Every read fails: the dashboard's own reads would otherwise take a one-off failure first.
+    keyValueStore.script.failAlways('getItem', new Error('Almacenamiento roto'));
     await signIn();
     await waitFor(() => expect(keyValueStore.script.callsOf('getItem').length).toBeGreaterThan(0));
     await act(async () => undefined);

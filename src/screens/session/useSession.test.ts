@@ -1,13 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { stopAlarmMonitor } from '@/monitor';
+import { MONITOR_RECORD_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { deferred, FakeServer, jsonReply, stalledReply, textReply } from '../../../test/fakeFetch';
-import { useSession } from './useSession';
+import { PERMISSION_PROMPT_WAIT_MS, useSession } from './useSession';
 
-const { secureStore } = fakePlatform;
+const { secureStore, notifications, foregroundService, appState, keyValueStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(() => {
@@ -172,6 +172,33 @@ describe('a server that never answers', () => {
     expect(secureStore.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  test('a sign-out overtaken by an expiry and a new sign-in leaves the new session alone', async () => {
+    const { result } = await signedInSession();
+    const reply = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => reply.promise);
+    let logout: Promise<void> = Promise.resolve();
+    act(() => {
+      logout = result.current.handleLogout();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => result.current.handleSessionExpired());
+    expect(result.current).toMatchObject({ view: 'credentials', isBusy: false });
+
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-2', user: { username: 'ana' } }),
+    );
+    act(() => result.current.setPassword('pw'));
+    await act(() => result.current.handleLogin());
+    expect(result.current.view).toBe('signedIn');
+
+    await act(async () => {
+      reply.resolve(textReply(204, ''));
+      await logout;
+    });
+    expect(result.current).toMatchObject({ view: 'signedIn', isBusy: false });
+    expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-2');
+  });
+
   test('two presses of "Cerrar sesión" send one logout', async () => {
     const { result } = await signedInSession();
     const reply = deferred<Response>();
@@ -185,5 +212,69 @@ describe('a server that never answers', () => {
     });
     expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1);
     expect(result.current.view).toBe('credentials');
+  });
+});
+
+describe('the monitor of a signed-in user', () => {
+  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+
+  async function signedIn() {
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok', user: { username: 'ana' } }),
+    );
+    server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
+    server.on('GET', '/api/devices', () => jsonReply(200, []));
+    const hook = renderHook(() => useSession());
+    await waitFor(() => expect(hook.result.current.view).toBe('credentials'));
+    act(() => {
+      hook.result.current.setUsername('ana');
+      hook.result.current.setPassword('pw');
+    });
+    await act(() => hook.result.current.handleLogin());
+    return hook;
+  }
+
+  test('a permission prompt left unanswered holds the start for five seconds at most', async () => {
+    notifications.permission = 'undetermined';
+    const prompt = notifications.script.holdNext('requestPermission');
+    jest.useFakeTimers();
+    try {
+      await signedIn();
+      await prompt.reached;
+      await act(() => jest.advanceTimersByTimeAsync(PERMISSION_PROMPT_WAIT_MS - 1));
+      expect(displays()).toBe(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(displays()).toBe(1);
+      expect(foregroundService.isRunning).toBe(true);
+      prompt.release();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a service refused at the start is started again when the app becomes active', async () => {
+    foregroundService.script.failNext('displayServiceNotification');
+    await signedIn();
+    await waitFor(() => expect(displays()).toBe(1));
+    expect(foregroundService.isRunning).toBe(false);
+
+    act(() => appState.becomeActive());
+    await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+    expect(displays()).toBe(2);
+  });
+
+  test.each([
+    ['sign-out', 'handleLogout'],
+    ['session expiry', 'handleSessionExpired'],
+  ] as const)('%s clears the monitoring record, and later activations start nothing', async (_name, end) => {
+    const { result } = await signedIn();
+    await waitFor(() => expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(true));
+    await act(() => result.current[end]());
+    expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
+
+    act(() => appState.becomeActive());
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(displays()).toBe(1);
+    expect(appState.listeners.size).toBe(0);
   });
 });

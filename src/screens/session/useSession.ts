@@ -8,12 +8,22 @@
  * - the monitor start is tied to one signed-in user value and to `monitorTicket`, which sign-out, expiry
  *   and the screen going away advance before they do anything else, so a start whose permission step
  *   ends late can never restart the monitor that they are stopping.
+ * The permission step holds the monitor's start for `PERMISSION_PROMPT_WAIT_MS` at most: a browser
+ * leaves its prompt open for as long as nobody answers, and monitoring must not wait for that.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { stopLocalAlarmSound } from '@/alerts';
-import { prepareAlarmMonitorPermissions, startAlarmMonitor, stopAlarmMonitor } from '@/monitor';
+import {
+  clearMonitorRecord,
+  prepareAlarmMonitorPermissions,
+  restartAlarmMonitorIfStopped,
+  startAlarmMonitor,
+  stopAlarmMonitor,
+} from '@/monitor';
+import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
+import { startDeadline } from '@/platform/timeLimit';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
 import {
@@ -33,6 +43,7 @@ export const MISSING_CHALLENGE_TEXT = 'El servidor no entregó el desafío MFA e
 export const LOGIN_FALLBACK_TEXT = 'No se pudo conectar con el servidor de producción.';
 export const VERIFY_FALLBACK_TEXT = 'No se pudo verificar el código.';
 export const RESTORE_FALLBACK_TEXT = 'No se pudo recuperar la sesión.';
+export const PERMISSION_PROMPT_WAIT_MS = 5000;
 
 export type SessionView = 'checking' | 'signedIn' | 'credentials' | 'mfa';
 
@@ -81,6 +92,19 @@ async function deleteTokenQuietly(): Promise<void> {
   }
 }
 
+/** How the permission step went within `ms`; one still waiting for an answer goes on by itself. */
+async function permissionStepWithin(ms: number): Promise<'done' | 'failed' | 'late'> {
+  const deadline = startDeadline(ms, () => new Error('late'));
+  try {
+    await deadline.within(prepareAlarmMonitorPermissions());
+    return 'done';
+  } catch {
+    return deadline.hasExpired() ? 'late' : 'failed';
+  } finally {
+    deadline.clear();
+  }
+}
+
 export function useSession(): Session {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -96,6 +120,7 @@ export function useSession(): Session {
   const currentUser = useRef<CurrentUser | undefined>(undefined);
   const busyNow = useRef(false);
   const monitorTicket = useRef(0);
+  const expiries = useRef(0);
   const hasRestoreStarted = useRef(false);
 
   const changeUser = useCallback((next: CurrentUser | undefined) => {
@@ -147,11 +172,9 @@ export function useSession(): Session {
     const isStillWanted = () =>
       monitorTicket.current === ticket && isShown.current && currentUser.current === user;
     void (async () => {
-      try {
-        await prepareAlarmMonitorPermissions();
-      } catch {
-        return; // without the permission step the monitor stays off for this user
-      }
+      // Without the permission step the monitor stays off for this user; a step still waiting for
+      // an answer lets the monitor start meanwhile.
+      if ((await permissionStepWithin(PERMISSION_PROMPT_WAIT_MS)) === 'failed') return;
       if (!isStillWanted()) return;
       try {
         await startAlarmMonitor();
@@ -159,6 +182,11 @@ export function useSession(): Session {
         // The dashboard works without the monitor; nothing is shown.
       }
     })();
+    // A service refused or killed while the app was away is started again on return.
+    const stopListening = appState.onBecomeActive(() => {
+      if (isStillWanted()) void restartAlarmMonitorIfStopped();
+    });
+    return stopListening;
   }, [user]);
 
   const signIn = useCallback(
@@ -239,6 +267,7 @@ export function useSession(): Session {
   const handleLogout = useCallback(async () => {
     // One press, one sign-out: a second press while the first runs would send a logout for a dead token.
     if (busyNow.current) return;
+    const expiriesAtStart = expiries.current;
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();
@@ -249,13 +278,18 @@ export function useSession(): Session {
     } catch {
       // The server may never hear of it; the phone forgets the session anyway.
     }
+    // An expiry meanwhile has already ended this session, and the form it freed may have signed in
+    // again: the local steps here would delete that newer session's token.
+    if (expiries.current !== expiriesAtStart) return;
     await deleteTokenQuietly();
+    await clearMonitorRecord();
     clearSession();
     setErrorText('');
     changeBusy(false);
   }, [changeBusy, clearSession]);
 
   const handleSessionExpired = useCallback(async () => {
+    expiries.current += 1;
     monitorTicket.current += 1;
     stopSoundQuietly();
     await stopMonitorQuietly();
@@ -263,6 +297,7 @@ export function useSession(): Session {
     setErrorText(SESSION_EXPIRED_TEXT);
     changeBusy(false);
     await deleteTokenQuietly();
+    await clearMonitorRecord();
   }, [changeBusy, clearSession]);
 
   let view: SessionView;

@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Page } from 'playwright-core';
+
+import { appTest, BASE_URL, control } from './harness';
+import { notificationsShown, outputInstrumentation, players } from './pageOutputs';
+
+type Account = { username: string; password: string };
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
+  accounts: Account[];
+};
+const operator = seed.accounts.find((account) => account.username === 'operador');
+if (!operator) throw new Error('The seed has no operator account');
+
+/** Where review screenshots go when E2E_SHOTS names a folder (they are never committed). */
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** `permission` overrides what the instrumented browser says of notifications; "prompt" never answers. */
+const signIn = async (page: Page, permission?: 'denied' | 'prompt'): Promise<void> => {
+  await page.clock.install({ time: new Date('2026-03-02T12:00:00.000Z') });
+  await page.addInitScript({ content: outputInstrumentation() });
+  if (permission === 'denied')
+    await page.addInitScript({ content: "window.Notification.permission = 'denied';" });
+  if (permission === 'prompt') {
+    await page.addInitScript({
+      content:
+        "window.Notification.permission = 'default'; window.Notification.requestPermission = () => new Promise(() => {});",
+    });
+  }
+  await page.goto(BASE_URL);
+  await page.getByLabel('Usuario').fill(operator.username);
+  await page.getByLabel('Contraseña').fill(operator.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+};
+
+const LAST_CHECK =
+  /^Última revisión: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} \((app abierta|servicio de monitoreo)\)$/;
+
+appTest(
+  'the last check follows the passes: a warning after five minutes of faults, and recovery',
+  async ({ page }) => {
+    await signIn(page);
+    const lastCheck = page.getByText(LAST_CHECK);
+    await lastCheck.waitFor();
+    await shot(page, 'last-check');
+
+    await control('/faults', {
+      path: '/api/*',
+      kind: 'status',
+      status: 503,
+      detail: 'Servidor en mantenimiento',
+      count: 1000,
+    });
+    // Four minutes of failing polls: still the last check, not yet the warning.
+    await page.clock.runFor(4 * 60 * 1000);
+    await page.getByText('Servidor en mantenimiento', { exact: false }).first().waitFor();
+    assert.equal(await page.getByText(/^Sin contacto con el servidor/).count(), 0);
+
+    await page.clock.runFor(90 * 1000);
+    const warning = page.getByText(
+      /^Sin contacto con el servidor desde \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}\. Último error: Servidor en mantenimiento$/,
+    );
+    await warning.waitFor();
+    await shot(page, 'last-check-warning');
+
+    await control('/faults/clear');
+    await page.clock.runFor(30 * 1000);
+    await lastCheck.waitFor();
+    assert.equal(await warning.count(), 0);
+  },
+);
+
+appTest(
+  '"Probar alarma" presents the test notification and plays the sound, then stops both',
+  async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    const test = page.getByRole('button', { name: 'Probar alarma local' });
+    await test.waitFor();
+    await shot(page, 'sound-card-test-button');
+
+    await test.click();
+    await page.waitForFunction(
+      "window.__notifications.some((shown) => shown.title === 'Prueba de alarma de Brovanta-Iot')",
+    );
+    const shown = (await notificationsShown(page)).filter(
+      (notification) => notification.title === 'Prueba de alarma de Brovanta-Iot',
+    );
+    assert.equal(shown.length, 1);
+    assert.equal(shown[0]?.silent, false);
+    assert.equal(shown[0]?.closed, false);
+    await page.waitForFunction('window.__players.some((element) => element.__playing)');
+    await page.getByText('Sonando la prueba durante 5 segundos…').waitFor();
+    await shot(page, 'sound-card-testing');
+
+    await page.clock.runFor(5000);
+    await page.getByText('Prueba terminada: así suena una alarma local en este teléfono.').waitFor();
+    const [player] = await players(page);
+    assert.equal(player?.isPlaying, false);
+    const after = (await notificationsShown(page)).find(
+      (notification) => notification.title === 'Prueba de alarma de Brovanta-Iot',
+    );
+    assert.equal(after?.closed, true);
+  },
+);
+
+const BROWSER_BLOCKED =
+  'Este navegador bloquea las notificaciones de este sitio. Para permitirlas, abrí la configuración del sitio (el ícono junto a la dirección) y activá Notificaciones.';
+
+appTest(
+  'a browser that blocks notifications: the notice and the sound card say how to allow them',
+  async ({ page }) => {
+    await signIn(page, 'denied');
+    await page.getByText(BROWSER_BLOCKED).first().waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: 'Permitir notificaciones del monitoreo' }).count(),
+      0,
+    );
+    await shot(page, 'notice-browser-blocked');
+
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    // The sound card's own copy of the text, once it has read the permission and the block.
+    await page.getByText(BROWSER_BLOCKED).nth(1).waitFor();
+    await page
+      .getByText('Sin permiso de notificaciones la alarma no puede avisar. Permitilas para probarla.')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Permitir notificaciones', exact: true }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Probar alarma local' }).count(), 0);
+    // Asking would do nothing in a browser that blocks the site: the test offers no request.
+    assert.equal(
+      await page.getByRole('button', { name: 'Permitir notificaciones para probar la alarma' }).count(),
+      0,
+    );
+    await shot(page, 'sound-card-browser-blocked');
+  },
+);
+
+appTest(
+  'a permission prompt left unanswered does not hold the monitor: its passes begin',
+  async ({ page }) => {
+    await signIn(page, 'prompt');
+    const monitorPasses = async () =>
+      ((await control('/requests')) as { requests: { method: string; path: string }[] }).requests.filter(
+        (request) => request.method === 'GET' && request.path === '/api/auth/me',
+      ).length;
+    // Only the monitor's passes read the current user after a sign-in.
+    await page.clock.runFor(1000);
+    assert.equal(await monitorPasses(), 0);
+    await page.clock.runFor(5000);
+    // The first pass goes out once the page runs the start; its request reaches the log soon after.
+    for (let tries = 0; tries < 50 && (await monitorPasses()) === 0; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok((await monitorPasses()) > 0, 'the monitor made its first pass');
+  },
+);

@@ -1,0 +1,32 @@
+import {
+  type LocalNotificationContent,
+  type LocalNotifications as NotificationsPlatform,
+} from '@/platform/notifications';
+
+import { type LocalAlarmNotifications } from './localNotifications';
+
+/**
+ * Notifications of the app about itself (the test alarm, a stalled monitor), on the local alarm
+ * channels. Unlike an alarm's they never ask for the permission: they may come from a background run,
+ * where nobody is there to answer a dialog.
+ */
+export type AppNotices = {
+  /** The identifier of the presented notification, or undefined when not allowed or failed; never fails. */
+  presentAppNotice(content: LocalNotificationContent): Promise<string | undefined>;
+};
+
+export function createAppNotices(
+  platform: NotificationsPlatform,
+  local: Pick<LocalAlarmNotifications, 'prepareLocalNotifications'>,
+): AppNotices {
+  return {
+    async presentAppNotice(content) {
+      try {
+        if ((await local.prepareLocalNotifications()) !== 'granted') return undefined;
+        return await platform.present(content);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}

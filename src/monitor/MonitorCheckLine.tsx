@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { appState } from '@/platform/appState';
+import { formatTimestamp } from '@/screens/format';
+import { noticeColors, palette } from '@/screens/ui/palette';
+
+import {
+  isServerOutOfReach,
+  type MonitorDriver,
+  monitorRecord,
+  type MonitorRecord,
+  unreachedSince,
+} from './monitorRecord';
+
+export const MONITOR_DRIVER_LABELS: Readonly<Record<MonitorDriver, string>> = {
+  dashboard: 'app abierta',
+  foreground: 'servicio de monitoreo',
+  background: 'tarea en segundo plano',
+};
+
+const shownTime = (time: string): string => formatTimestamp(time) ?? time;
+
+/** The line's text and whether it is the warning; `now` decides how old the last contact is. */
+export function monitorCheckText(
+  record: MonitorRecord | undefined,
+  now: number,
+): { text: string; isWarning: boolean } {
+  if (record === undefined) return { text: 'Última revisión: Sin registro', isWarning: false };
+  const since = unreachedSince(record);
+  if (since !== undefined && isServerOutOfReach(record, now)) {
+    const failure = record.failure ? ` Último error: ${record.failure}` : '';
+    return { text: `Sin contacto con el servidor desde ${shownTime(since)}.${failure}`, isWarning: true };
+  }
+  return {
+    text: `Última revisión: ${shownTime(record.finishedAt)} (${MONITOR_DRIVER_LABELS[record.driver]})`,
+    isWarning: false,
+  };
+}
+
+export type MonitorCheckLineProps = {
+  /** Raised by the host after each of its own passes, so the line follows the record at once. */
+  refreshKey: number;
+};
+
+/** One line under the monitor notice: the last monitoring pass, or since when no pass reached the server. */
+export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
+  const [state, setState] = useState<{ record: MonitorRecord | undefined; readAt: number }>();
+  const isShown = useRef(true);
+  const readGeneration = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const generation = ++readGeneration.current;
+    const record = await monitorRecord.readMonitorRecord();
+    if (isShown.current && generation === readGeneration.current) setState({ record, readAt: Date.now() });
+  }, []);
+
+  useEffect(() => {
+    isShown.current = true;
+    const stopListening = appState.onBecomeActive(() => {
+      void refresh();
+    });
+    return () => {
+      isShown.current = false;
+      stopListening();
+    };
+  }, [refresh]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh, refreshKey]);
+
+  if (state === undefined) return null;
+  const { text, isWarning } = monitorCheckText(state.record, state.readAt);
+  return (
+    <Text
+      style={isWarning ? [styles.line, styles.warning] : styles.line}
+      accessibilityLiveRegion={isWarning ? 'polite' : 'none'}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    color: palette.mutedText,
+    fontSize: 13,
+    lineHeight: 18,
+    paddingHorizontal: 4,
+  },
+  warning: {
+    color: noticeColors.other.text,
+    backgroundColor: noticeColors.other.background,
+    borderColor: palette.staleBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontWeight: '600',
+  },
+});

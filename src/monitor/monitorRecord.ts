@@ -1,0 +1,212 @@
+/**
+ * The monitoring record: when the last monitoring pass of any driver finished, which driver ran it,
+ * whether it reached the server and why it failed, plus when the server was last reached. It lives in
+ * the key-value store, not in memory, because the background task may run in a process of its own.
+ *
+ * Every change is a read-modify-write, so it runs on the local alarm queue, where no two changes of
+ * this process interleave. A change is made only while a session is stored: sign-out deletes the token
+ * before it clears the record, so a pass that ends during or after the sign-out finds no session and
+ * leaves the cleared record alone. The background task also presents the stalled-monitor notification
+ * from here, once per stall (its identifier is kept in the record), and the next pass that reaches the
+ * server withdraws it. Every platform step inside a queued change is bounded, so the change always
+ * settles and never holds the queue (and with it the alarm cycles) behind a stuck call.
+ */
+import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
+import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { type LocalNotificationContent } from '@/platform/notifications';
+import { secureStore } from '@/platform/secureStore';
+import { formatTimestamp } from '@/screens/format';
+import { TOKEN_KEY } from '@/server';
+import { isRecord } from '@/server/coerce';
+
+import { type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+
+export const MONITOR_RECORD_KEY = 'iot_monitor_record';
+
+/** No pass has reached the server for this long: the dashboard's line turns into a warning. */
+export const SERVER_OUT_OF_REACH_MS = 5 * 60 * 1000;
+/** No pass has reached the server for this long: the background task raises the stalled-monitor notice. */
+export const MONITOR_STALL_MS = 15 * 60 * 1000;
+
+export type MonitorDriver = 'dashboard' | MonitorLoopDriver;
+
+export type MonitorRecord = {
+  /** When the last pass finished (UTC ISO 8601). */
+  finishedAt: string;
+  driver: MonitorDriver;
+  reachedServer: boolean;
+  /** The last pass's failure message; null when it succeeded. */
+  failure: string | null;
+  /** When a pass last reached the server; null when none has since the record began. */
+  lastReachedAt: string | null;
+  /** When the passes began to miss the server; null while they reach it. */
+  failingSince: string | null;
+  /** The stalled-monitor notification on show, if any. */
+  stallNotificationId: string | null;
+};
+
+const DRIVERS: readonly unknown[] = ['dashboard', 'foreground', 'background'];
+
+const isTime = (value: unknown): value is string =>
+  typeof value === 'string' && Number.isFinite(Date.parse(value));
+
+const timeOrNull = (value: unknown): string | null => (isTime(value) ? value : null);
+
+/** A stored text as a record; anything unreadable counts as no record at all. */
+export function parseMonitorRecord(text: string | undefined): MonitorRecord | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || !isTime(value.finishedAt) || !DRIVERS.includes(value.driver)) return undefined;
+  if (typeof value.reachedServer !== 'boolean') return undefined;
+  return {
+    finishedAt: value.finishedAt,
+    driver: value.driver as MonitorDriver,
+    reachedServer: value.reachedServer,
+    failure: typeof value.failure === 'string' ? value.failure : null,
+    lastReachedAt: timeOrNull(value.lastReachedAt),
+    failingSince: timeOrNull(value.failingSince),
+    stallNotificationId: typeof value.stallNotificationId === 'string' ? value.stallNotificationId : null,
+  };
+}
+
+/** The record after one more pass that finished at `time`. */
+export function nextMonitorRecord(
+  previous: MonitorRecord | undefined,
+  driver: MonitorDriver,
+  result: MonitorPassResult,
+  time: string,
+): MonitorRecord {
+  return {
+    finishedAt: time,
+    driver,
+    reachedServer: result.reachedServer,
+    failure: result.failure ?? null,
+    lastReachedAt: result.reachedServer ? time : (previous?.lastReachedAt ?? null),
+    failingSince: result.reachedServer ? null : (previous?.failingSince ?? time),
+    stallNotificationId: previous?.stallNotificationId ?? null,
+  };
+}
+
+/** Since when the phone has not reached the server: its last success, else the first failure. */
+export function unreachedSince(record: MonitorRecord): string | undefined {
+  return record.lastReachedAt ?? record.failingSince ?? undefined;
+}
+
+function isOlderThan(record: MonitorRecord, now: number, limitMs: number, inclusive: boolean): boolean {
+  const since = unreachedSince(record);
+  if (since === undefined) return false;
+  const age = now - Date.parse(since);
+  return inclusive ? age >= limitMs : age > limitMs;
+}
+
+/** The dashboard's warning: the server was last reached more than five minutes ago. */
+export const isServerOutOfReach = (record: MonitorRecord, now: number): boolean =>
+  isOlderThan(record, now, SERVER_OUT_OF_REACH_MS, false);
+
+/** The stall rule: no pass has reached the server for fifteen minutes or more. */
+export const isMonitorStalled = (record: MonitorRecord, now: number): boolean =>
+  isOlderThan(record, now, MONITOR_STALL_MS, true);
+
+/** The stalled-monitor notification: on the silent alarm channel; a tap opens the app. */
+export function stallNoticeContent(sinceText: string): LocalNotificationContent {
+  return {
+    channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
+    title: `Sin revisión de alarmas desde ${sinceText}`,
+    body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
+    priority: 'max',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    data: { source: 'monitor-stall' },
+  };
+}
+
+export type MonitorRecordDeps = {
+  keyValueStore: {
+    getItem(key: string): Promise<string | undefined>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+  };
+  /** Whether a session is stored (a user is signed in, as far as this process can tell). */
+  hasSession(): Promise<boolean>;
+  /** The local alarm queue. */
+  enqueue<T>(task: () => Promise<T>): Promise<T>;
+  /** Presents without asking for the permission; the identifier, or undefined. Never fails. */
+  presentNotice(content: LocalNotificationContent): Promise<string | undefined>;
+  /** Never fails. */
+  dismissNotice(notificationId: string): Promise<void>;
+  /** A time of the record as the app shows every time. */
+  formatTime(time: string): string;
+};
+
+export type MonitorRecordKeeper = {
+  /** Records a finished pass; never fails. Background passes also apply the stall rule. */
+  recordMonitorPass(driver: MonitorDriver, result: MonitorPassResult): Promise<void>;
+  /** The stored record, or undefined; never fails. */
+  readMonitorRecord(): Promise<MonitorRecord | undefined>;
+  /** Forgets the record and withdraws its stalled-monitor notification; never fails. */
+  clearMonitorRecord(): Promise<void>;
+};
+
+export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecordKeeper {
+  const { keyValueStore: store } = deps;
+  const storageStep = <T>(call: Promise<T>) =>
+    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
+  const dismiss = (id: string) => stepOr(deps.dismissNotice(id), undefined);
+
+  async function read(): Promise<MonitorRecord | undefined> {
+    return parseMonitorRecord(await storageStep(store.getItem(MONITOR_RECORD_KEY)));
+  }
+
+  async function update(driver: MonitorDriver, result: MonitorPassResult): Promise<void> {
+    if (!(await stepOr(deps.hasSession(), false))) return;
+    const time = new Date().toISOString();
+    const record = nextMonitorRecord(await read(), driver, result, time);
+    const shown = record.stallNotificationId;
+    if (result.reachedServer && shown !== null) {
+      await dismiss(shown);
+      record.stallNotificationId = null;
+    } else if (driver === 'background' && shown === null && isMonitorStalled(record, Date.parse(time))) {
+      const since = unreachedSince(record) ?? time;
+      const content = stallNoticeContent(deps.formatTime(since));
+      record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
+    }
+    await storageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
+  }
+
+  return {
+    recordMonitorPass: (driver, result) => deps.enqueue(() => update(driver, result)).catch(() => undefined),
+
+    // Not queued: a read is one storage call, and the line must not wait behind a held cycle.
+    readMonitorRecord: () => read().catch(() => undefined),
+
+    clearMonitorRecord: () =>
+      deps
+        .enqueue(async () => {
+          const shown = (await read().catch(() => undefined))?.stallNotificationId;
+          if (shown) await dismiss(shown);
+          await storageStep(store.removeItem(MONITOR_RECORD_KEY));
+        })
+        .catch(() => undefined),
+  };
+}
+
+async function hasStoredSession(): Promise<boolean> {
+  const token = await secureStore.getItem(TOKEN_KEY);
+  return token !== undefined && token !== '';
+}
+
+/** The process-wide record of monitoring passes. */
+export const monitorRecord = createMonitorRecordKeeper({
+  keyValueStore,
+  hasSession: () => hasStoredSession().catch(() => false),
+  enqueue,
+  presentNotice: presentAppNotice,
+  dismissNotice: dismissLocalAlarmNotification,
+  formatTime: (time) => formatTimestamp(time) ?? time,
+});

@@ -1,0 +1,92 @@
+import { saveLocalRule } from '@/alarms';
+import { stopLocalAlarmSound } from '@/alerts';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
+
+import { FakeServer, jsonReply } from '../../test/fakeFetch';
+import { fakePlatform } from '../../test/platform';
+import {
+  monitorOnce,
+  readMonitorRecord,
+  reportDashboardPass,
+  startAlarmMonitor,
+  stopAlarmMonitor,
+} from './index';
+
+// The process-wide monitor, record and sound over the real store and server access, platform faked.
+const { audioPlayback: audio, foregroundService, notifications, secureStore } = fakePlatform;
+const server = new FakeServer(API_BASE_URL);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  notifications.permission = 'granted';
+  secureStore.entries.set(TOKEN_KEY, 'tok-1');
+  server.reset().install();
+  server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
+  server.on('GET', '/api/devices', () =>
+    jsonReply(200, [
+      {
+        device_id: 'A17',
+        channels: [{ channel_uid: 'temp', variable_type: 'temperature', numeric_value: 9.5 }],
+      },
+    ]),
+  );
+  await saveLocalRule('ana', {
+    deviceId: 'A17',
+    channelUid: 'temp',
+    enabled: true,
+    min: null,
+    max: 8,
+    dwellMinutes: 0,
+  });
+});
+
+afterEach(async () => {
+  await stopAlarmMonitor();
+  stopLocalAlarmSound();
+  server.uninstall();
+  jest.useRealTimers();
+});
+
+/** Lets the sound's unawaited start procedure run to its end, and the player take up its play. */
+const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+
+/** Another app or a call takes the audio. */
+const pauseFromOutside = () => audio.players[0]?.loseAudioFocus();
+
+// One test for the sound: the player is the process's, made once by the first start.
+test('passes of the monitor and of the dashboard resume a sound paused from outside, never a silenced one', async () => {
+  await monitorOnce();
+  await settle();
+  expect(audio.isPlaying).toBe(true);
+
+  pauseFromOutside();
+  await monitorOnce();
+  await settle();
+  expect(audio.isPlaying).toBe(true);
+
+  pauseFromOutside();
+  await reportDashboardPass({ reachedServer: false, failure: 'Sin red', openAlarmCount: 1 });
+  await settle();
+  expect(audio.isPlaying).toBe(true);
+  await expect(readMonitorRecord()).resolves.toMatchObject({
+    driver: 'dashboard',
+    reachedServer: false,
+    failure: 'Sin red',
+  });
+
+  stopLocalAlarmSound(true);
+  await monitorOnce();
+  await reportDashboardPass({ reachedServer: true, openAlarmCount: 1 });
+  await settle();
+  expect(audio.isPlaying).toBe(false);
+});
+
+test('a dashboard pass starts again a monitor whose service was refused', async () => {
+  foregroundService.script.failNext('displayServiceNotification');
+  await startAlarmMonitor();
+  expect(foregroundService.isRunning).toBe(false);
+  await reportDashboardPass({ reachedServer: true, openAlarmCount: 0 });
+  await settle();
+  expect(foregroundService.isRunning).toBe(true);
+});

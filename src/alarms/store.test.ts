@@ -1,4 +1,4 @@
-import { stopLocalAlarmSound } from '@/alerts';
+import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
@@ -80,7 +80,8 @@ async function cycle(seconds: number, devices: Device[]) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: Date.parse(T0) });
-  // The sound is one per process: start every test from quiet, unsilenced.
+  // The sound is one per process: start every test from quiet, unsilenced (only an arm clears the latch).
+  armLocalAlarmSound();
   stopLocalAlarmSound();
   await jest.advanceTimersByTimeAsync(0);
   audioPlayback.script.calls.length = 0;
@@ -200,6 +201,25 @@ describe('evaluation cycle', () => {
     });
   });
 
+  test('an alarm opened without permission is not presented again while its device reports no value', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.permission = 'denied';
+    await cycle(0, [device(9.5)]);
+    notifications.permission = 'granted';
+    await expect(cycle(30, [device(undefined)])).resolves.toHaveLength(1);
+    expect(notifications.presented).toHaveLength(0);
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'high',
+      notificationId: null,
+      outOfRangeSince: null,
+    });
+  });
+
+  test('a document holding two rules for one channel is evaluated with the first', async () => {
+    seed({ rules: [rule({ max: 8 }), rule({ max: 20 })] });
+    await expect(cycle(0, [device(9.5)])).resolves.toEqual([storedAlarm({})]);
+  });
+
   test('an alarm of a device missing from the list, or without a value, stays open', async () => {
     await saveLocalRule(USER, rule());
     await cycle(0, [device(9.5)]);
@@ -313,6 +333,19 @@ describe('rules', () => {
     ]);
   });
 
+  test.each([
+    ['its waiting time', { dwellMinutes: 5 }],
+    ['its switch', { enabled: false }],
+    ['its minimum', { min: 2 }],
+  ])('saving a rule that differs only in %s closes the open alarm', async (_name, change) => {
+    await withOpenAlarm();
+    jest.setSystemTime(Date.parse(at(45)));
+    await saveLocalRule(USER, rule(change));
+    expect(stored().recent[0]?.resolvedAt).toBe(at(45));
+    expect(notifications.shown.size).toBe(0);
+    expect(stored().episodes).toEqual({});
+  });
+
   test('a rule is stored with exactly its six members', async () => {
     await saveLocalRule(USER, { ...rule(), extra: 'x' } as LocalRule);
     expect(stored().rules).toEqual([rule()]);
@@ -378,6 +411,25 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     expect(stored().soundEnabled).toBe(true);
+  });
+
+  test('off stops a playing sound and latches it: a start does not bring it back', async () => {
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+    await setLocalAlarmSound(USER, false);
+    expect(lastSound()).toBe('pause');
+    await startLocalAlarmSound();
+    expect(audioPlayback.script.callsOf('play')).toHaveLength(1);
+  });
+
+  test('a cycle with the switch off stops a playing sound, even with an alarm open', async () => {
+    seed({ soundEnabled: false, rules: [rule()], recent: [storedAlarm({})] });
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+    await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
+    expect(lastSound()).toBe('pause');
   });
 
   test('on without an open alarm sounds nothing', async () => {

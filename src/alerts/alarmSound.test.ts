@@ -70,6 +70,10 @@ describe('alarm sound', () => {
 
     await sound.startLocalAlarmSound();
     expect(audio.isPlaying).toBe(false);
+    // A later stop without silencing (the end of a quiet cycle) leaves the silence in force.
+    sound.stopLocalAlarmSound(false);
+    await sound.startLocalAlarmSound();
+    expect(audio.isPlaying).toBe(false);
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
 
     sound.armLocalAlarmSound();

@@ -86,6 +86,8 @@ describe('AlarmMonitorNotice', () => {
 
     expect(foregroundService.script.callsOf('getPowerManagerInfo')).toHaveLength(readsBefore + 1);
     if (link === 'notifications') expect(links()).toEqual(['battery', 'maker']);
+    if (link === 'battery')
+      expect(foregroundService.script.callsOf('openBatteryOptimizationSettings')).toHaveLength(1);
     if (link === 'maker') expect(foregroundService.openedScreens).toEqual(['powerManager']);
   });
 });

@@ -33,6 +33,14 @@ describe('authorizedRequest', () => {
     expect(server.sent[0]?.url).not.toContain('tok-1');
   });
 
+  test('sends the stored token exactly, blanks included', async () => {
+    secureStore.entries.set(TOKEN_KEY, ' tok 1 ');
+    server.reply(json(200, {}));
+    await authorizedGet('/api/devices');
+    // Headers drop the blank at the end of a value, but the one before the token is part of it.
+    expect(server.sent[0]?.headers.authorization).toBe('Bearer  tok 1');
+  });
+
   test.each([
     ['an empty body', ''],
     ['a body that is not JSON', '<html>'],

@@ -7,7 +7,7 @@ import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { deferred, FakeServer, jsonReply } from '../../../test/fakeFetch';
 import { useSession } from './useSession';
 
-const { secureStore } = fakePlatform;
+const { notifications, secureStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(() => {
@@ -53,6 +53,29 @@ describe('a restore that ends after a sign-in', () => {
     // The late 401 went out with the old token, so the new one stays.
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-new');
   });
+});
+
+test('a restore whose token read ends after a sign-in asks the server for nobody', async () => {
+  secureStore.entries.set(TOKEN_KEY, 'tok-old');
+  const read = secureStore.script.holdNext('getItem');
+  // Keeps the monitor from starting, so every current-user request would be the restore's.
+  notifications.script.holdNext('requestPermission');
+  server.on('POST', '/api/auth/login', () =>
+    jsonReply(200, { access_token: 'tok-new', user: { username: 'ana' } }),
+  );
+  const { result } = renderHook(() => useSession());
+  await read.reached;
+
+  act(() => {
+    result.current.setUsername('ana');
+    result.current.setPassword('pw');
+  });
+  await act(() => result.current.handleLogin());
+  expect(result.current.view).toBe('signedIn');
+
+  await act(async () => read.release());
+  expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
+  expect(result.current.user).toEqual({ username: 'ana' });
 });
 
 describe('a finished sign-in', () => {

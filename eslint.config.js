@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'ios/**',
       '.expo/**',
       'coverage/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   {

@@ -9,6 +9,7 @@ test.each([
   ['', '8', { ok: true, max: 8 }],
   ['007', '', { ok: true, min: 7 }],
   ['12,', '', { ok: true, min: 12 }],
+  ['-10,125', '2.25', { ok: true, min: -10.125, max: 2.25 }],
   ['x', '', NOT_NUMERIC],
   ['', 'x', NOT_NUMERIC],
   ['+5', '', NOT_NUMERIC],

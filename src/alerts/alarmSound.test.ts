@@ -24,6 +24,7 @@ describe('alarm sound', () => {
     expect(audio.isPlaying).toBe(true);
 
     sound.armLocalAlarmSound();
+    await sound.startLocalAlarmSound();
     await settle();
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
   });
@@ -59,6 +60,19 @@ describe('alarm sound', () => {
     await settle();
     expect(audio.isPlaying).toBe(true);
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+  });
+
+  test('a start after a plain stop during the wait joins that start and revives it', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await held.reached;
+    sound.stopLocalAlarmSound();
+    const joined = sound.startLocalAlarmSound();
+    held.release();
+    await joined;
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
   });
 
   test('silenced: start plays nothing, a new arm plays again', async () => {

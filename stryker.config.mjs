@@ -41,6 +41,7 @@ export default {
   timeoutMS: 10000,
   thresholds: { high: 80, low: 60, break: null },
   reporters: ['clear-text', 'progress', 'html', 'json'],
+  clearTextReporter: { logTests: false },
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',

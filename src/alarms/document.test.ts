@@ -135,13 +135,13 @@ describe('reading a stored document', () => {
     );
   });
 
-  test.each([
+  test.each<[string, boolean, unknown]>([
     ['a valid alarm, extra members kept', true, { ...ALARM, note: 'x' }],
     ['a resolved alarm with a unit', true, { ...ALARM, unit: '°C', resolvedAt: 'luego' }],
     ['direction "low"', true, { ...ALARM, direction: 'low' }],
     ['direction "up"', false, { ...ALARM, direction: 'up' }],
     ...['id', 'deviceId', 'deviceLabel', 'channelUid', 'channelLabel', 'detectedAt'].map(
-      (member) => [`a numeric ${member}`, false, { ...ALARM, [member]: 7 }] as const,
+      (member): [string, boolean, unknown] => [`a numeric ${member}`, false, { ...ALARM, [member]: 7 }],
     ),
     ['value as text', false, { ...ALARM, value: '9.5' }],
     ['no resolvedAt', false, { ...ALARM, resolvedAt: undefined }],

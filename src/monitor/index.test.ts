@@ -1,7 +1,9 @@
+import type * as AlertsModule from '@/alerts';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
+import type * as MonitorModule from './index';
 
 const { audioPlayback, backgroundTasks, foregroundService, notifications, secureStore } = fakePlatform;
 
@@ -17,8 +19,8 @@ test('loading the monitor defines the task and registers the runner, with nobody
 
 test('a pass that meets an expired session stops the alarm sound', async () => {
   // Loaded here too, so that the first test sees the registrations that loading makes.
-  const { monitorOnce, stopAlarmMonitor } = jest.requireActual<typeof import('./index')>('./index');
-  const { startLocalAlarmSound } = jest.requireActual<typeof import('@/alerts')>('@/alerts');
+  const { monitorOnce, stopAlarmMonitor } = jest.requireActual<typeof MonitorModule>('./index');
+  const { startLocalAlarmSound } = jest.requireActual<typeof AlertsModule>('@/alerts');
   const server = new FakeServer(API_BASE_URL).install();
   try {
     server.on('GET', '/api/auth/me', () => jsonReply(401, { detail: 'Token vencido' }));

@@ -4,10 +4,16 @@ import { require as requireTs } from 'tsx/cjs/api';
 import type * as ApiBaseUrlRule from './src/server/apiBaseUrl';
 
 // The app and its build share one origin rule; Expo compiles only this file, so tsx loads the module.
-const { resolveApiBaseUrl } = requireTs('./src/server/apiBaseUrl.ts', __filename) as typeof ApiBaseUrlRule;
+const { buildsAndroidApp, resolveApiBaseUrl } = requireTs(
+  './src/server/apiBaseUrl.ts',
+  __filename,
+) as typeof ApiBaseUrlRule;
 
-// Stops the build here, with the rule's message, when the server origin is not acceptable.
-const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+// Stops the build here, with the rule's message, when the server origin is not acceptable, or when an
+// Android build names none (the web build, `npm start` and the tests fall back to the simulator).
+const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+  isRequired: buildsAndroidApp(process.argv),
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -47,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
     // The monitor's special-use foreground service and the permissions of its background work.
     './plugins/withAlarmMonitorService',
+    // Room in the key-value database for several users' local alarm documents.
+    './plugins/withAsyncStorageSize',
   ],
   extra: {
     apiBaseUrl,

@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'ios/**',
       '.expo/**',
       'coverage/**',
+      // Benchmark builds (npm run bench).
+      '.bench/**',
       'reports/**',
       '.stryker-tmp/**',
     ],

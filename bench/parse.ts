@@ -1,35 +1,50 @@
 /**
- * Normalising a large device list against parsing its JSON text, side by side in one process, and one
- * sample-and-evaluate pass over the same devices. Run by bench/run.ts, with and without --jitless.
+ * Normalising a large device reply against parsing its JSON text, side by side in one process, and one
+ * sample-and-evaluate pass over the normalised devices. Run by bench/run.ts on every engine.
  */
-import { evaluateLimit, listRangeSamples } from '@/alarms';
-import { type Device, parseDevice, parseList } from '@/server';
+import { evaluateLimit } from '@/alarms/evaluate';
+import { listRangeSamples } from '@/alarms/samples';
+import { type Device, parseDevice, parseList } from '@/server/records';
 
-import { generateDevices } from '../tools/simulator/generator';
-import { isJitless, median, report, timeOnce } from './measure';
+import { collect, median, medianTime, now, report } from './measure';
+import { CHANNELS_PER_DEVICE, deviceReply } from './serverReply';
 
 const DEVICES = 5000;
+const WARM_UP = 3;
+const ROUNDS = 15;
 const NOW = Date.parse('2025-03-01T10:00:00.000Z');
-const rounds = isJitless() ? 7 : 21;
+const MESSAGE = 'La respuesta de dispositivos no tiene el formato esperado.';
 
-const text = JSON.stringify({ value: generateDevices(DEVICES, NOW), count: DEVICES });
-const message = 'La respuesta de dispositivos no tiene el formato esperado.';
+const text = JSON.stringify(deviceReply(DEVICES, NOW));
 
+// JSON.parse and normalising alternate, each after a collection, so both meet the same heap.
 let devices: Device[] = [];
 const parseTimes: number[] = [];
 const normaliseTimes: number[] = [];
-for (let round = 0; round < rounds; round += 1) {
-  let reply: unknown;
-  parseTimes.push(timeOnce(() => (reply = JSON.parse(text))));
-  normaliseTimes.push(timeOnce(() => (devices = parseList(reply, parseDevice, message))));
+for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+  collect();
+  let start = now();
+  const reply: unknown = JSON.parse(text);
+  const parseMs = now() - start;
+  collect();
+  start = now();
+  devices = parseList(reply, parseDevice, MESSAGE);
+  const normaliseMs = now() - start;
+  if (round >= WARM_UP) {
+    parseTimes.push(parseMs);
+    normaliseTimes.push(normaliseMs);
+  }
 }
-const channels = devices.reduce((total, device) => total + device.channels.length, 0);
 
 const nowText = new Date(NOW).toISOString();
-function evaluatePass(): number {
-  let events = 0;
+let samples = 0;
+let events = 0;
+function evaluatePass(): void {
+  samples = 0;
+  events = 0;
   for (const device of devices) {
     for (const sample of listRangeSamples(device)) {
+      samples += 1;
       const result = evaluateLimit({
         enabled: true,
         min: 0,
@@ -43,22 +58,21 @@ function evaluatePass(): number {
       if (result.event !== undefined) events += 1;
     }
   }
-  return events;
 }
-const evaluateTimes: number[] = [];
-for (let round = 0; round < rounds; round += 1) evaluateTimes.push(timeOnce(evaluatePass));
-const samples = devices.reduce((total, device) => total + listRangeSamples(device).length, 0);
+const evaluateMs = medianTime(WARM_UP, ROUNDS, evaluatePass);
 
 const parseMs = median(parseTimes);
 const normaliseMs = median(normaliseTimes);
 report({
   devices: devices.length,
-  channels,
+  channels: DEVICES * CHANNELS_PER_DEVICE,
   samples,
-  textBytes: Buffer.byteLength(text, 'utf8'),
+  events,
+  textChars: text.length,
+  rounds: ROUNDS,
   parseMs,
   normaliseMs,
   ratio: normaliseMs / parseMs,
-  evaluateMs: median(evaluateTimes),
-  evaluateNsPerChannel: (median(evaluateTimes) * 1e6) / channels,
+  evaluateMs,
+  evaluateNsPerSample: (evaluateMs * 1e6) / samples,
 });

@@ -1,89 +1,163 @@
 /**
- * `npm run bench [parse|evaluate|cycle ...]`: runs each benchmark in a fresh Node process (with the
- * platform fakes preloaded) and prints its figures. Figures are medians; nothing passes or fails.
+ * `npm run bench [parse|evaluate|cycle ...]`: builds each benchmark script for Node and for Hermes
+ * (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against their
+ * goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
+ * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { HERMES_BIN, type Target, buildBench } from './build';
+
 type Figures = Record<string, number>;
+type EngineName = 'node' | 'node --jitless' | 'hermes';
+type Results = ReadonlyMap<EngineName, Figures>;
+
+type Engine = { name: EngineName; target: Target; command: (file: string) => [string, string[]] };
+
+const ENGINES: readonly Engine[] = [
+  { name: 'node', target: 'node', command: (file) => [process.execPath, ['--expose-gc', file]] },
+  {
+    name: 'node --jitless',
+    target: 'node',
+    command: (file) => [process.execPath, ['--jitless', '--expose-gc', file]],
+  },
+  {
+    name: 'hermes',
+    target: 'hermes',
+    // Promise jobs on the engine's microtask queue, as in the app.
+    command: (file) => [path.join(HERMES_BIN, 'hermes'), ['-Xes6-promise', '-Xmicrotask-queue', file]],
+  },
+];
+
+type Benchmark = {
+  name: string;
+  script: string;
+  print: (results: Results) => void;
+};
+
+const BENCHMARKS: readonly Benchmark[] = [
+  { name: 'parse', script: 'parse.ts', print: printParse },
+  { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
+  { name: 'cycle', script: 'cycle.ts', print: printCycle },
+];
 
 const root = path.resolve(__dirname, '..');
-const preload = path.join(root, 'bench', 'fakePlatform.cjs');
 
-function runScript(script: string, nodeFlags: readonly string[]): Figures {
-  const child = spawnSync(
-    process.execPath,
-    [...nodeFlags, '--require', preload, '--import', 'tsx', path.join(root, 'bench', script)],
-    { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-  );
+function runFile(engine: Engine, file: string): Figures {
+  const [command, args] = engine.command(file);
+  const child = spawnSync(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   // --jitless turns off WebAssembly and says so; that notice is no failure.
-  const errors = child.stderr
+  const errors = (child.stderr ?? '')
     .split('\n')
     .filter((line) => line.trim() !== '' && !line.includes('disabling flag --expose_wasm'));
   if (child.status !== 0) {
-    throw new Error(`bench/${script} ${nodeFlags.join(' ')} failed (${child.status}):\n${errors.join('\n')}`);
+    throw new Error(
+      `${path.basename(file)} on ${engine.name} failed (${child.status}):\n${errors.join('\n')}`,
+    );
   }
   if (errors.length > 0) process.stderr.write(`${errors.join('\n')}\n`);
   const line = child.stdout.trim().split('\n').at(-1) ?? '{}';
   return JSON.parse(line) as Figures;
 }
 
+const width = Math.max(...ENGINES.map((engine) => engine.name.length));
+const label = (name: EngineName) => `  ${name.padEnd(width)}`;
 const ms = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(1)} ms`;
 const times = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(2)}×`;
-const engines = [
-  { label: 'node          ', flags: [] },
-  { label: 'node --jitless', flags: ['--jitless'] },
-] as const;
+const verdict = (value: number | undefined, goal: number) =>
+  `goal ≤ ${goal}×: ${value !== undefined && value <= goal ? 'met' : 'NOT met'}`;
 
-function parseAndEvaluate(names: ReadonlySet<string>): void {
-  const runs = engines.map((engine) => ({ ...engine, figures: runScript('parse.ts', engine.flags) }));
-  const first = runs[0]?.figures ?? {};
-  if (names.has('parse')) {
-    const megabytes = ((first.textBytes ?? 0) / 1e6).toFixed(1);
+const PARSE_GOALS: Partial<Record<EngineName, number>> = { node: 1.0, hermes: 1.5 };
+const CYCLE_GOALS: Partial<Record<EngineName, number>> = { node: 3, hermes: 4 };
+const GROWTH_GOAL = 2.2;
+
+function printParse(results: Results): void {
+  const first = results.get('node') ?? {};
+  const megachars = ((first.textChars ?? 0) / 1e6).toFixed(1);
+  console.log(
+    `parse: parseList(parseDevice) vs JSON.parse of the same reply: ${first.devices} devices, ${first.channels} channels, ${megachars} M characters of JSON; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const goal = PARSE_GOALS[name];
     console.log(
-      `parse: parseList(parseDevice) vs JSON.parse, ${first.devices} devices, ${first.channels} channels, ${megabytes} MB of JSON`,
+      `${label(name)}  JSON.parse ${ms(figures.parseMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${goal === undefined ? '' : `  ${verdict(figures.ratio, goal)}`}`,
     );
-    for (const { label, figures } of runs) {
-      console.log(
-        `  ${label}  JSON.parse ${ms(figures.parseMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${(figures.ratio ?? Number.NaN).toFixed(2)}`,
-      );
-    }
-    console.log('  target: ratio ≤ 1.0 under normal node');
-  }
-  if (names.has('evaluate')) {
-    console.log(
-      `evaluate: listRangeSamples + evaluateLimit over ${first.channels} channels (${first.samples} samples)`,
-    );
-    for (const { label, figures } of runs) {
-      console.log(
-        `  ${label}  ${ms(figures.evaluateMs)} per pass  ${(figures.evaluateNsPerChannel ?? Number.NaN).toFixed(0)} ns per channel`,
-      );
-    }
   }
 }
 
-function cycle(): void {
-  const figures = runScript('cycle.ts', ['--expose-gc']);
+function printEvaluate(results: Results): void {
+  const first = results.get('node') ?? {};
   console.log(
-    `cycle: ${figures.devices} devices x 8 channels, ${figures.rules} rules, ${figures.episodes} episodes, in-memory store`,
+    `evaluate: listRangeSamples + evaluateLimit over ${first.devices} devices: ${first.samples} samples evaluated (of ${first.channels} channels); median of ${first.rounds} rounds`,
   );
-  console.log(`  ${ms(figures.cycleMs)} per cycle`);
-  console.log(
-    `  ${times(figures.floorMultiple)} JSON.parse + JSON.stringify of the same document (${ms(figures.floorMs)}); target ≤ 3×`,
-  );
-  console.log(`  document ${figures.documentBytes} bytes, ${figures.recent} recent alarms after the rounds`);
-  console.log(
-    `  growth 1000 -> 2000 devices ${times(figures.growth)} (1000 devices: ${ms(figures.cycleMs1000)}); target ≤ 2.2×; the JSON floor grows ${times(figures.floorGrowth)}`,
-  );
+  for (const [name, figures] of results) {
+    console.log(
+      `${label(name)}  ${ms(figures.evaluateMs)} per pass  ${(figures.evaluateNsPerSample ?? Number.NaN).toFixed(0)} ns per evaluated sample`,
+    );
+  }
 }
 
-const known = ['parse', 'evaluate', 'cycle'];
-const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !known.includes(name));
-if (unknown.length > 0) {
-  console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${known.join(', ')}.`);
-  process.exit(2);
+function printCycle(results: Results): void {
+  const first = results.get('node') ?? {};
+  const size = first.goalSize ?? 0;
+  const sizes = Array.from({ length: first.sizes ?? 0 }, (_, index) => first[`size${index}`] ?? 0);
+  const megabytes = ((first[`documentBytes${size}`] ?? 0) / 1e6).toFixed(2);
+  console.log(
+    `cycle: one cycle of ${size} devices, ${first[`rules${size}`]} rules, ${first[`samples${size}`]} samples evaluated, ${first[`presented${size}`]} alarms opened and ${first[`dismissed${size}`]} notifications withdrawn per round, a ${megabytes} MB document; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const goal = CYCLE_GOALS[name];
+    const multiple = figures[`floorMultiple${size}`];
+    console.log(
+      `${label(name)}  ${ms(figures[`cycleMs${size}`])}  ${(figures[`usPerSample${size}`] ?? Number.NaN).toFixed(1)} µs per evaluated sample  ${times(multiple)} JSON.parse + JSON.stringify of its document (${ms(figures[`floorMs${size}`])})${goal === undefined ? '' : `  ${verdict(multiple, goal)}`}`,
+    );
+  }
+  console.log(`cycle growth per doubling of devices (${sizes.join(' → ')}), and of the JSON floor:`);
+  for (const [name, figures] of results) {
+    const growth = sizes.slice(1).map((each, index) => {
+      const previous = sizes[index] ?? 0;
+      return {
+        cycle: (figures[`cycleMs${each}`] ?? 0) / (figures[`cycleMs${previous}`] ?? 0),
+        floor: (figures[`floorMs${each}`] ?? 0) / (figures[`floorMs${previous}`] ?? 0),
+      };
+    });
+    const worst = Math.max(...growth.map((step) => step.cycle));
+    // Over the whole range, per doubling: steadier than any one step on a busy machine.
+    const first = figures[`cycleMs${sizes[0]}`] ?? 0;
+    const last = figures[`cycleMs${sizes.at(-1)}`] ?? 0;
+    const overall = (last / first) ** (1 / growth.length);
+    console.log(
+      `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}, worst step ${verdict(worst, GROWTH_GOAL)}; ${times(overall)} per doubling over the range: ${overall <= GROWTH_GOAL ? 'met' : 'NOT met'}  (floor ${growth.map((step) => times(step.floor)).join(' ')})`,
+    );
+  }
 }
-const names = new Set(asked.length > 0 ? asked : known);
-if (names.has('parse') || names.has('evaluate')) parseAndEvaluate(names);
-if (names.has('cycle')) cycle();
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const known = BENCHMARKS.map((benchmark) => benchmark.name);
+  const unknown = asked.filter((name) => !known.includes(name));
+  if (unknown.length > 0) {
+    console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${known.join(', ')}.`);
+    process.exit(2);
+  }
+  const chosen = BENCHMARKS.filter((benchmark) => asked.length === 0 || asked.includes(benchmark.name));
+  // A script shared by several benchmarks is built and run once per engine.
+  const runs = new Map<string, Map<EngineName, Figures>>();
+  for (const { script } of chosen) {
+    if (runs.has(script)) continue;
+    const files = new Map<Target, string>();
+    const results = new Map<EngineName, Figures>();
+    for (const engine of ENGINES) {
+      if (!files.has(engine.target)) files.set(engine.target, await buildBench(script, engine.target));
+      results.set(engine.name, runFile(engine, files.get(engine.target) ?? ''));
+    }
+    runs.set(script, results);
+  }
+  for (const benchmark of chosen) benchmark.print(runs.get(benchmark.script) ?? new Map());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

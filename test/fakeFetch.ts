@@ -22,6 +22,16 @@ export function textReply(status: number, body: string): Response {
   return new Response(body === '' ? null : body, { status });
 }
 
+/** Headers and the start of a body that never ends, whatever the client does: a server stuck mid-reply. */
+export function stalledReply(status: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(stream) {
+      stream.enqueue(new TextEncoder().encode('{"access_token":'));
+    },
+  });
+  return new Response(body, { status });
+}
+
 /** A promise with its settle handles, for replies the test lets through when it wants. */
 export function deferred<T>(): {
   promise: Promise<T>;

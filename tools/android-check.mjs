@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PACKAGE_ID = 'com.brovanta.iot';
+// The largest local alarm document, in MiB (SAFE_VALUE_BYTES in src/platform/keyValueStore/types.ts).
+const SAFE_DOCUMENT_MB = 1;
 
 // Every permission the built app holds (the app's manifest merged with its native libraries'), each
 // with the reason the app needs it. Anything else must be listed in `android.blockedPermissions`.
@@ -30,7 +32,11 @@ const EXPECTED_PERMISSIONS = {
     'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+// An Android build must name its server; these checks build against a placeholder origin.
+const API_BASE_URL = 'https://monitor.example.com';
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: API_BASE_URL };
+const envWithoutServer = { ...env };
+delete envWithoutServer.EXPO_PUBLIC_API_BASE_URL;
 let work;
 
 function copyProject() {
@@ -46,8 +52,12 @@ function copyProject() {
   return dir;
 }
 
+function spawnNpx(args, cwd, runEnv) {
+  return spawnSync('npx', args, { cwd, env: runEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+}
+
 function run(args, cwd) {
-  const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const result = spawnNpx(args, cwd, env);
   assert.equal(result.status, 0, `npx ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
 }
@@ -108,12 +118,31 @@ describe('Android build', () => {
     assert.equal(bundles.length, 1, `one .hbc bundle in ${bundleDir}`);
     const magic = readFileSync(path.join(bundleDir, bundles[0])).subarray(0, 8);
     assert.deepEqual([...magic], [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f], 'Hermes bytecode magic');
+    const bundle = readFileSync(path.join(bundleDir, bundles[0]));
+    assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
   });
+
+  for (const [name, args, output] of [
+    [
+      'expo export',
+      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-no-server'],
+      'dist-no-server',
+    ],
+    ['expo prebuild', ['expo', 'prebuild', '--platform', 'android', '--no-install'], 'android'],
+  ]) {
+    test(`${name} for Android without EXPO_PUBLIC_API_BASE_URL stops with a message naming it`, () => {
+      const result = spawnNpx(args, work, envWithoutServer);
+      assert.notEqual(result.status, 0, `${name} built without a server origin`);
+      assert.match(`${result.stdout}\n${result.stderr}`, /EXPO_PUBLIC_API_BASE_URL is not set/);
+      assert.ok(!existsSync(path.join(work, output)), `${name} left nothing behind`);
+    });
+  }
 
   describe('expo prebuild', () => {
     let manifest = '';
     let debugManifest = '';
     let gradle = '';
+    let gradleProperties = '';
 
     before(() => {
       run(['expo', 'prebuild', '--platform', 'android', '--no-install'], work);
@@ -122,6 +151,7 @@ describe('Android build', () => {
       const debugFile = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
       debugManifest = existsSync(debugFile) ? readFileSync(debugFile, 'utf8') : '';
       gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
+      gradleProperties = readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
     });
 
     test('the package id', () => {
@@ -203,6 +233,13 @@ describe('Android build', () => {
         /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
       );
       assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
+    });
+
+    test("the key-value database holds several users' local alarm documents at their largest", () => {
+      const sizes = [...gradleProperties.matchAll(/^AsyncStorage_db_size_in_MB=(.*)$/gm)].map((m) => m[1]);
+      assert.deepEqual(sizes, ['32'], 'one AsyncStorage_db_size_in_MB, set to 32 MB');
+      // A document may take 1 MiB, and a rewrite needs its new pages before the old ones are freed.
+      assert.ok(Number(sizes[0]) >= 5 * 2 * SAFE_DOCUMENT_MB, 'five users, each with room to rewrite');
     });
 
     test('backups leave the secure store out', () => {

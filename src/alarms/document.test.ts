@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { type LocalAlarmState, emptyState, parseState, serializeState } from './document';
+import { type LocalAlarmState, emptyState, parseState, serializeState, utf8Length } from './document';
 
 const EMPTY = { version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [] };
 const RULE = { deviceId: 'A', channelUid: 'c', enabled: true, min: null, max: 8, dwellMinutes: 5 };
@@ -253,5 +253,19 @@ describe('any stored text reads as a valid version-4 document', () => {
         }
       }),
     );
+  });
+});
+
+describe('utf8Length', () => {
+  test.each([
+    ['ASCII', 'A17|temp'],
+    ['two-byte letters and signs', 'Batería 21,5 °C'],
+    ['three-byte signs', 'Cámara № 2 — ⚠'],
+    ['a surrogate pair', 'Frío ❄️ 🧊'],
+    ['a lone high surrogate at the end', 'x\uD83E'],
+    ['a lone low surrogate', '\uDC00x'],
+    ['nothing', ''],
+  ])('%s: as many bytes as UTF-8 storage takes', (_, text) => {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 });

@@ -6,6 +6,7 @@
 import { isRecord } from '@/server/coerce';
 
 import { type LimitPhase, MAX_DWELL_MINUTES } from './evaluate';
+import { episodeKey } from './keys';
 
 export type LocalRule = {
   deviceId: string;
@@ -179,4 +180,80 @@ export function serializeState(state: LocalAlarmState): string {
     episodes: state.episodes,
     recent: state.recent,
   });
+}
+
+export const DOCUMENT_TOO_LARGE_MESSAGE =
+  'La configuración local llegó al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses.';
+export const RULE_TOO_LARGE_MESSAGE =
+  'No se pudo guardar la regla: la configuración local llegaría al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses y volvé a intentar.';
+
+/** The size of a text in UTF-8, the form in which the phone's storage keeps it and reads it back. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) continue;
+    if (code < 0x800) {
+      bytes += 1;
+    } else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: two code units, four bytes.
+      bytes += 2;
+      index += 1;
+    } else {
+      // Three bytes, a lone surrogate included (it is stored as U+FFFD).
+      bytes += 2;
+    }
+  }
+  return bytes;
+}
+
+function fitsIn(text: string, maxBytes: number): boolean {
+  // Every code unit takes one to three bytes, so most texts are settled by their length alone.
+  if (text.length > maxBytes) return false;
+  if (text.length * 3 <= maxBytes) return true;
+  return utf8Length(text) <= maxBytes;
+}
+
+/**
+ * The document's text for a store that reads back at most `maxBytes`. Should it not fit, resolved
+ * alarms (history only) are left out; rules, episodes and open alarms never are, and a document that
+ * still does not fit is refused, so the stored one stays readable. A document stored beyond the limit
+ * before (`storedText`, which was read back) may be written again no larger, so its user can still
+ * delete rules.
+ */
+export function documentTextWithin(state: LocalAlarmState, maxBytes: number, storedText = ''): string {
+  let storedBytes: number | undefined;
+  // A stored text short enough to have surely fitted can never be the larger one; it is not measured.
+  const fits = (text: string) =>
+    fitsIn(text, maxBytes) ||
+    (storedText.length > maxBytes / 3 && utf8Length(text) <= (storedBytes ??= utf8Length(storedText)));
+  const text = serializeState(state);
+  if (fits(text)) return text;
+  const open = state.recent.filter((alarm) => alarm.resolvedAt === null);
+  if (open.length < state.recent.length) {
+    const shorter = serializeState({ ...state, recent: open });
+    if (fits(shorter)) return shorter;
+  }
+  throw new Error(DOCUMENT_TOO_LARGE_MESSAGE);
+}
+
+// Room for what cycles may add once rules are saved: a notification identifier (the platform's are
+// 36-character UUIDs) and, per recent alarm, ids and labels of ordinary length.
+const NOTIFICATION_ID_ROOM = 64;
+const RECENT_ALARM_ROOM_BYTES = 1024;
+const WIDEST_EPISODE: Episode = {
+  phase: 'pending_high',
+  notificationId: 'x'.repeat(NOTIFICATION_ID_ROOM),
+  outOfRangeSince: '2025-01-01T00:00:00.000Z',
+};
+
+/**
+ * The size the document can reach through cycles alone: every rule's episode at its widest and the
+ * recent list full. Cycles add nothing else, so a document saved within the limit stays within it.
+ */
+export function grownDocumentBytes(state: LocalAlarmState): number {
+  const episodes: Record<string, Episode> = { ...state.episodes };
+  for (const rule of state.rules) episodes[episodeKey(rule.deviceId, rule.channelUid)] = WIDEST_EPISODE;
+  const missingAlarms = Math.max(0, MAX_RECENT_ALARMS - state.recent.length);
+  return utf8Length(serializeState({ ...state, episodes })) + missingAlarms * RECENT_ALARM_ROOM_BYTES;
 }

@@ -22,6 +22,7 @@ export {
   type LocalRule,
 } from './document';
 export {
+  type CycleOptions,
   deleteLocalRule,
   readLocalAlarms,
   runLocalAlarmCycle,

@@ -2,7 +2,12 @@ import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@
 import { type Device } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
-import { type LocalAlarm, type LocalRule } from './document';
+import {
+  DOCUMENT_TOO_LARGE_MESSAGE,
+  type LocalAlarm,
+  type LocalRule,
+  RULE_TOO_LARGE_MESSAGE,
+} from './document';
 import {
   deleteLocalRule,
   readLocalAlarms,
@@ -340,6 +345,63 @@ describe('evaluation cycle', () => {
   });
 });
 
+describe('a platform call that never settles inside a cycle', () => {
+  const STEP_LIMIT_MS = 120000;
+  const episodeNotification = () =>
+    (stored().episodes['A17|temp'] as { notificationId: string | null } | undefined)?.notificationId;
+
+  /** Starts a cycle at 0 s, waits out the step limit, and gives how it ended. */
+  async function cycleGivenUp(devices: Device[]) {
+    const pending = cycle(0, devices);
+    pending.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT_MS);
+    return pending;
+  }
+
+  test.each(['getItem', 'setItem'] as const)(
+    'a storage %s fails the cycle with a message; the next cycle runs from the last good document',
+    async (op) => {
+      await saveLocalRule(USER, rule());
+      const before = keyValueStore.entries.get(KEY);
+      keyValueStore.script.holdNext(op);
+      await expect(cycleGivenUp([device(9.5)])).rejects.toThrow(
+        'El almacenamiento del teléfono no respondió. Probá de nuevo.',
+      );
+      expect(keyValueStore.entries.get(KEY)).toBe(before);
+      await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
+      expect(stored().recent).toHaveLength(1);
+    },
+  );
+
+  test('a presentation gives nothing: the alarm opens without a notification and a later cycle presents it', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.script.holdNext('present');
+    await expect(cycleGivenUp([device(9.5)])).resolves.toEqual([storedAlarm({})]);
+    expect(episodeNotification()).toBeNull();
+    await cycle(30, [device(9.5)]);
+    expect(episodeNotification()).toBe('notification-1');
+  });
+
+  test('a permission dialog the user is still answering is waited for, up to the limit', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.permission = 'undetermined';
+    const dialog = notifications.script.holdNext('requestPermission');
+    const pending = cycle(0, [device(9.5)]);
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT_MS - 1);
+    dialog.release();
+    await pending;
+    expect(episodeNotification()).toBe('notification-1');
+  });
+
+  test('a dismissal is ignored: the alarm still closes', async () => {
+    await saveLocalRule(USER, rule());
+    await cycle(0, [device(9.5)]);
+    notifications.script.holdNext('dismiss');
+    await expect(cycleGivenUp([device(7)])).resolves.toEqual([]);
+    expect(stored().recent[0]?.resolvedAt).toBe(at(0));
+  });
+});
+
 describe('rules', () => {
   async function withOpenAlarm() {
     await saveLocalRule(USER, rule({ dwellMinutes: 0 }));
@@ -521,4 +583,78 @@ test('a failing read fails only its own operation', async () => {
   await expect(failing).rejects.toThrow('almacenamiento no disponible');
   await expect(next).resolves.toBeUndefined();
   expect(stored().soundEnabled).toBe(false);
+});
+
+describe('document size', () => {
+  // Ids as long as a real account's, one temperature rule per device.
+  const deviceIdOf = (index: number) => `CAM-${String(index).padStart(5, '0')}`;
+  const manyRules = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      rule({ deviceId: deviceIdOf(index), min: 2, dwellMinutes: 5 }),
+    );
+
+  async function withOpenAlarmAmong(count: number) {
+    seed({ rules: [rule(), ...manyRules(count)] });
+    await cycle(0, [device(9.5)]);
+    return keyValueStore.entries.get(KEY);
+  }
+
+  test.each([
+    ['a new channel', rule({ deviceId: 'B1' })],
+    ['a changed rule of the open channel', rule({ max: 9 })],
+  ])(
+    'saving %s that would let cycles grow the document past the readable size fails and changes nothing',
+    async (_, candidate) => {
+      // About 370 kB as stored: far from the limit now, but cycles would add an episode to every rule.
+      const before = await withOpenAlarmAmong(4000);
+      const writes = keyValueStore.script.callsOf('setItem').length;
+      await expect(saveLocalRule(USER, candidate)).rejects.toThrow(new Error(RULE_TOO_LARGE_MESSAGE));
+      expect(keyValueStore.entries.get(KEY)).toBe(before);
+      expect(keyValueStore.script.callsOf('setItem')).toHaveLength(writes);
+      expect(notifications.shown.size).toBe(1);
+    },
+  );
+
+  test('thousands of rules fit, and cycles that open and time every channel keep the document readable', async () => {
+    await withOpenAlarmAmong(3000);
+    await saveLocalRule(USER, rule({ deviceId: 'B1' }));
+    const devices = Array.from({ length: 3000 }, (_, index) => device(1, deviceIdOf(index)));
+    await cycle(30, devices);
+    await cycle(
+      60,
+      devices.map((each) => device(9.5, each.deviceId)),
+    );
+    const text = keyValueStore.entries.get(KEY) ?? '';
+    expect(Object.keys(stored().episodes)).toHaveLength(3001);
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(keyValueStore.maxValueBytes);
+  });
+
+  test('a cycle that would outgrow the store leaves out resolved alarms before anything else', async () => {
+    const history = Array.from({ length: 29 }, (_, index) =>
+      storedAlarm({ id: `old-${index}`, resolvedAt: at(-60) }),
+    );
+    seed({ rules: [rule()], recent: history });
+    keyValueStore.maxValueBytes = 1000;
+    await expect(cycle(0, [device(9.5)])).resolves.toEqual([storedAlarm({})]);
+    expect(stored().recent).toEqual([storedAlarm({})]);
+    expect(stored().rules).toEqual([rule()]);
+  });
+
+  test('a document stored beyond the limit before still lets its user delete rules, not add them', async () => {
+    seed({ rules: [rule(), rule({ channelUid: 'hum' })] });
+    keyValueStore.maxValueBytes = 100;
+    await expect(saveLocalRule(USER, rule({ deviceId: 'B1' }))).rejects.toThrow(
+      new Error(RULE_TOO_LARGE_MESSAGE),
+    );
+    await deleteLocalRule(USER, 'A17', 'hum');
+    expect(stored().rules).toEqual([rule()]);
+  });
+
+  test('a cycle whose document cannot fit even without history fails and keeps the stored one', async () => {
+    seed({ rules: [rule()] });
+    const before = keyValueStore.entries.get(KEY);
+    keyValueStore.maxValueBytes = 200;
+    await expect(cycle(0, [device(9.5)])).rejects.toThrow(new Error(DOCUMENT_TOO_LARGE_MESSAGE));
+    expect(keyValueStore.entries.get(KEY)).toBe(before);
+  });
 });

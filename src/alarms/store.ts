@@ -21,20 +21,52 @@ import {
   type LocalAlarmState,
   type LocalRule,
   MAX_RECENT_ALARMS,
+  RULE_TOO_LARGE_MESSAGE,
+  documentTextWithin,
+  grownDocumentBytes,
   parseState,
-  serializeState,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
-import { enqueue } from './queue';
+import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
 
+const STORAGE_TIMED_OUT = 'El almacenamiento del teléfono no respondió. Probá de nuevo.';
+
+/** A storage call of a queued operation; one that never settles fails the operation. */
+function storageStep<T>(call: Promise<T>): Promise<T> {
+  return withinStepLimit(call, () => new Error(STORAGE_TIMED_OUT));
+}
+
+// The text each document was read from, for the size check of its write.
+const readTexts = new WeakMap<LocalAlarmState, string>();
+
 async function readState(username: string): Promise<LocalAlarmState> {
-  return parseState(await keyValueStore.getItem(localAlarmStorageKey(username)));
+  const text = await storageStep(keyValueStore.getItem(localAlarmStorageKey(username)));
+  const state = parseState(text);
+  if (text !== undefined) readTexts.set(state, text);
+  return state;
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  await keyValueStore.setItem(localAlarmStorageKey(username), serializeState(state));
+  const text = documentTextWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
+  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), text));
+}
+
+/** How a cycle may reach the user beyond its notifications. */
+export type CycleOptions = {
+  /** False for runs without a screen (the monitor's passes): they read the permission, never ask. */
+  canAskPermission: boolean;
+};
+
+/** Presents an alarm's notification; one that never settles gives nothing, as any failure does. */
+async function present(
+  alarm: LocalAlarm,
+  state: LocalAlarmState,
+  { canAskPermission }: CycleOptions,
+): Promise<string | null> {
+  const presenting = presentLocalAlarmNotification(alarm, state.soundEnabled, canAskPermission);
+  return (await stepOr(presenting, undefined)) ?? null;
 }
 
 function isOpenAlarm(alarm: LocalAlarm): boolean {
@@ -49,8 +81,9 @@ function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: strin
   }
 }
 
+/** Withdraws an episode's notification; a dismissal that never settles is ignored, as any failure is. */
 async function dismissOf(episode: Episode | undefined): Promise<void> {
-  if (episode?.notificationId) await dismissLocalAlarmNotification(episode.notificationId);
+  if (episode?.notificationId) await stepOr(dismissLocalAlarmNotification(episode.notificationId), undefined);
 }
 
 /** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
@@ -108,6 +141,7 @@ function evaluateSample(
   key: string,
   sample: RangeSample,
   time: string,
+  options: CycleOptions,
 ): Promise<void> | undefined {
   const episode = state.episodes[key];
   const result = evaluateLimit({
@@ -143,7 +177,7 @@ function evaluateSample(
       state.recent.unshift(alarm);
       if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
       if (state.soundEnabled) armLocalAlarmSound();
-      const notificationId = (await presentLocalAlarmNotification(alarm, state.soundEnabled)) ?? null;
+      const notificationId = await present(alarm, state, options);
       state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
     })();
   }
@@ -158,16 +192,26 @@ function evaluateSample(
     );
     if (limit !== null && open !== undefined) {
       return (async () => {
-        const presented = (await presentLocalAlarmNotification(open, state.soundEnabled)) ?? null;
+        const presented = await present(open, state, options);
         state.episodes[key] = { phase: next, notificationId: presented, outOfRangeSince };
       })();
     }
   }
-  state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
+  // Most channels of a cycle stay as they were: keeping their episode spares an object and a store each.
+  if (
+    episode?.phase !== next ||
+    episode.notificationId !== notificationId ||
+    episode.outOfRangeSince !== outOfRangeSince
+  )
+    state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
   return undefined;
 }
 
-async function evaluateStored(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
+async function evaluateStored(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions,
+): Promise<LocalAlarm[]> {
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
@@ -176,7 +220,7 @@ async function evaluateStored(username: string, devices: readonly Device[]): Pro
       const key = episodeKey(sample.deviceId, sample.channelUid);
       const rule = rules.get(key);
       if (rule === undefined) continue;
-      const pending = evaluateSample(state, rule, key, sample, time);
+      const pending = evaluateSample(state, rule, key, sample, time, options);
       if (pending !== undefined) await pending;
     }
   }
@@ -216,8 +260,6 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
     const key = episodeKey(rule.deviceId, rule.channelUid);
     const belongs = (stored: LocalRule) => episodeKey(stored.deviceId, stored.channelUid) === key;
     const stored = state.rules.find(belongs);
-    if (stored === undefined || !isSameRule(stored, rule))
-      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
     const saved: LocalRule = {
       deviceId: rule.deviceId,
       channelUid: rule.channelUid,
@@ -226,7 +268,13 @@ export function saveLocalRule(username: string, rule: LocalRule): Promise<void> 
       max: rule.max,
       dwellMinutes: rule.dwellMinutes,
     };
-    state.rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    const rules = [...state.rules.filter((other) => !belongs(other)), saved];
+    // Refused before any notification is touched, so nothing changes at all.
+    if (grownDocumentBytes({ ...state, rules }) > keyValueStore.maxValueBytes)
+      throw new Error(RULE_TOO_LARGE_MESSAGE);
+    if (stored === undefined || !isSameRule(stored, rule))
+      await closeEpisode(state, key, rule.deviceId, rule.channelUid);
+    state.rules = rules;
     await writeState(username, state);
   });
 }
@@ -256,6 +304,10 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
-export function runLocalAlarmCycle(username: string, devices: readonly Device[]): Promise<LocalAlarm[]> {
-  return enqueue(() => evaluateStored(username, devices));
+export function runLocalAlarmCycle(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions = { canAskPermission: true },
+): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices, options));
 }

@@ -1,10 +1,20 @@
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+
 import { fakePlatform } from '../../test/platform';
-import { createAlarmSound } from './alarmSound';
+import { AUDIO_MODE_TIMEOUT_MS, createAlarmSound } from './alarmSound';
 
 const audio = fakePlatform.audioPlayback;
 
-/** Lets the arm's unawaited start procedure run to its end. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the arm's unawaited start procedure run to its end, and the player take up its play. */
+const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('alarm sound', () => {
   test('two arms while quiet run one start procedure and create one looping full-volume player', async () => {
@@ -71,6 +81,7 @@ describe('alarm sound', () => {
     const joined = sound.startLocalAlarmSound();
     held.release();
     await joined;
+    await settle();
     expect(audio.isPlaying).toBe(true);
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
   });
@@ -118,6 +129,7 @@ describe('alarm sound', () => {
     const sound = createAlarmSound(audio);
     sound.stopLocalAlarmSound();
     await sound.startLocalAlarmSound();
+    await settle();
     expect(audio.isPlaying).toBe(true);
 
     const quiet = createAlarmSound(audio);
@@ -150,6 +162,40 @@ describe('alarm sound', () => {
     await settle();
     expect(audio.isPlaying).toBe(false);
     await expect(sound.startLocalAlarmSound()).resolves.toBeUndefined();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  test('a stop just after the play call, before the player has started, leaves it quiet', async () => {
+    const sound = createAlarmSound(audio);
+    await sound.startLocalAlarmSound();
+    sound.stopLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+  });
+
+  test('another app taking the audio focus pauses the sound; the next arm plays it again', async () => {
+    const sound = createAlarmSound(audio);
+    sound.armLocalAlarmSound();
+    await settle();
+    audio.players[0]?.loseAudioFocus();
+    expect(audio.isPlaying).toBe(false);
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.players).toHaveLength(1);
+  });
+
+  test('an audio mode that never settles ends the start at its limit, and the next arm plays', async () => {
+    const sound = createAlarmSound(audio);
+    audio.script.holdNext('setAudioMode');
+    const start = sound.startLocalAlarmSound();
+    start.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(AUDIO_MODE_TIMEOUT_MS);
+    await expect(start).rejects.toThrow('El audio del teléfono no respondió.');
+    sound.armLocalAlarmSound();
+    await settle();
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
     expect(audio.isPlaying).toBe(true);
   });
 });

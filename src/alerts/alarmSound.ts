@@ -6,7 +6,8 @@
  * start procedure runs at a time (the start in flight); it waits only for the audio mode, and it looks
  * at the latch again after that wait, so a silencing stop during the wait wins. Any stop also ends a
  * start in flight (sign-out must not be followed by a sound that nothing can stop any more); an arm
- * or start that comes later revives it.
+ * or start that comes later revives it. An audio-mode request that never settles would hold the start
+ * in flight, and with it every later arm, so it is bounded and past its limit counts as failed.
  */
 import {
   type AudioModeSpec,
@@ -15,6 +16,10 @@ import {
   audioPlayback,
   type SoundPlayer,
 } from '@/platform/audio';
+import { withTimeLimit } from '@/platform/timeLimit';
+
+/** How long the audio mode may take before the start procedure gives up on it. */
+export const AUDIO_MODE_TIMEOUT_MS = 10000;
 
 export const ALARM_AUDIO_MODE: AudioModeSpec = {
   playsInSilentMode: true,
@@ -46,7 +51,9 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
 
   async function playAlarm(): Promise<void> {
     if (silenced) return;
-    await audio.setAudioMode(ALARM_AUDIO_MODE);
+    await withTimeLimit(audio.setAudioMode(ALARM_AUDIO_MODE), AUDIO_MODE_TIMEOUT_MS, () => {
+      return new Error('El audio del teléfono no respondió.');
+    });
     if (silenced || stoppedSinceRequest) return;
     player ??= audio.createAlarmPlayer({ loop: true, volume: 1, lockScreen: ALARM_LOCK_SCREEN_ENTRY });
     if (!player.playing) player.play();

@@ -16,6 +16,11 @@ const door: LocalAlarmNotice = {
 };
 
 describe('local notifications', () => {
+  beforeEach(() => {
+    // Each test's instance is a fresh process on a fresh install: no channels yet.
+    platform.channels.clear();
+  });
+
   test('creating the instance installs the foreground policy once', () => {
     createLocalNotifications(platform);
     expect(platform.foregroundPolicyInstalled).toBe(1);
@@ -101,13 +106,24 @@ describe('local notifications', () => {
     }
   });
 
-  test('an undetermined permission is asked again on every call until answered', async () => {
+  test('a dialog dismissed without an answer counts as denied: later calls ask no more', async () => {
     const alerts = createLocalNotifications(platform);
     platform.permission = 'undetermined';
     platform.answerToRequest = undefined;
     await alerts.presentLocalAlarmNotification(door, true);
     await alerts.presentLocalAlarmNotification(door, true);
-    expect(platform.script.callsOf('requestPermission')).toHaveLength(2);
+    expect(platform.script.callsOf('requestPermission')).toHaveLength(1);
+    expect(platform.presented).toHaveLength(0);
+  });
+
+  test('a run that may not ask reads an undetermined permission, presents nothing and leaves it undetermined', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'undetermined';
+    expect(await alerts.presentLocalAlarmNotification(door, true, false)).toBeUndefined();
+    expect(platform.script.callsOf('requestPermission')).toHaveLength(0);
+    expect(platform.permission).toBe('undetermined');
+    platform.permission = 'granted';
+    expect(await alerts.presentLocalAlarmNotification(door, true, false)).toBe('notification-1');
   });
 
   test.each(['getPermissionStatus', 'requestPermission', 'present'] as const)(

@@ -17,8 +17,16 @@ export type LocalAlarmNotifications = {
   prepareLocalNotifications(): Promise<NotificationPermissionStatus>;
   /** Sets up the alarm channels, then asks the user and gives the resulting status. */
   requestLocalNotificationPermission(): Promise<NotificationPermissionStatus>;
-  /** The identifier of the presented notification, or undefined when none was presented; never fails. */
-  presentLocalAlarmNotification(alarm: LocalAlarmNotice, soundEnabled: boolean): Promise<string | undefined>;
+  /**
+   * The identifier of the presented notification, or undefined when none was presented; never fails.
+   * An undetermined permission is asked for only when `canAskPermission` (a run with a screen to show
+   * the dialog on): asked from the background, Android records a denial without showing anything.
+   */
+  presentLocalAlarmNotification(
+    alarm: LocalAlarmNotice,
+    soundEnabled: boolean,
+    canAskPermission?: boolean,
+  ): Promise<string | undefined>;
   /** Removes a presented notification; never fails. */
   dismissLocalAlarmNotification(notificationId: string): Promise<void>;
 };
@@ -54,11 +62,11 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
       return platform.requestPermission();
     },
 
-    async presentLocalAlarmNotification(alarm, soundEnabled) {
+    async presentLocalAlarmNotification(alarm, soundEnabled, canAskPermission = true) {
       try {
         await ensureChannels();
         let status = await platform.getPermissionStatus();
-        if (status === 'undetermined') status = await platform.requestPermission();
+        if (status === 'undetermined' && canAskPermission) status = await platform.requestPermission();
         if (status !== 'granted') return undefined;
         return await platform.present(localAlarmNotificationContent(alarm, soundEnabled));
       } catch {

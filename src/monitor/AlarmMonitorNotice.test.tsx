@@ -25,6 +25,11 @@ function links(): string[] {
 }
 
 describe('AlarmMonitorNotice', () => {
+  beforeEach(() => {
+    // A phone on which the user already allowed notifications, unless a test says otherwise.
+    notifications.permission = 'granted';
+  });
+
   test('before the first read completes it asks for both permissions and links to notifications', async () => {
     const held = notifications.script.holdNext('getPermissionStatus');
     render(<AlarmMonitorNotice />);

@@ -1,4 +1,5 @@
 import { createAlarmSound } from '@/alerts';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { FakeScript } from '@/platform/fakeScript';
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 
@@ -82,6 +83,7 @@ describe('starting and the service loop', () => {
   test('a tick while a pass waits for the server starts no second pass', async () => {
     const held = server.holdNext('fetchCurrentUser');
     await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
     await held.reached;
     await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS * 2);
     expect(passes()).toBe(1);
@@ -138,6 +140,7 @@ describe('starting and the service loop', () => {
       [MONITOR_NOTIFICATION],
       [MONITOR_NOTIFICATION],
     ]);
+    await jest.advanceTimersByTimeAsync(0);
     foregroundService.startRunner();
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(0);
@@ -154,6 +157,9 @@ describe('starting and the service loop', () => {
     expect(jest.getTimerCount()).toBe(1);
     expect(fakePlatform.appState.listeners.size).toBe(0);
     expect(foregroundService.runnerCalls).toBe(1);
+    // The runner's work never settles while the monitor runs, so the service stays in the foreground.
+    expect(foregroundService.isRunning).toBe(true);
+    expect(foregroundService.notifications.has(MONITOR_NOTIFICATION.id)).toBe(true);
   });
 });
 
@@ -252,6 +258,7 @@ describe('stopping', () => {
 
   test('every step of a stop runs even when the others fail', async () => {
     await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
     backgroundTasks.script.failNext('unregister');
     foregroundService.script.failNext('stopService');
     await expect(monitor.stopAlarmMonitor()).resolves.toBeUndefined();
@@ -263,7 +270,7 @@ describe('stopping', () => {
     await monitor.startAlarmMonitor();
     await jest.advanceTimersByTimeAsync(0);
     sound.armLocalAlarmSound();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
 
     server.failNext('fetchDevices', new SessionExpiredError());
@@ -276,6 +283,7 @@ describe('stopping', () => {
 
     // Not silenced: the next start of the sound plays.
     await sound.startLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type * as AlertsModule from '@/alerts';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
@@ -22,15 +23,18 @@ test('a pass that meets an expired session stops the alarm sound', async () => {
   const { monitorOnce, stopAlarmMonitor } = jest.requireActual<typeof MonitorModule>('./index');
   const { startLocalAlarmSound } = jest.requireActual<typeof AlertsModule>('@/alerts');
   const server = new FakeServer(API_BASE_URL).install();
+  jest.useFakeTimers();
   try {
     server.on('GET', '/api/auth/me', () => jsonReply(401, { detail: 'Token vencido' }));
     secureStore.entries.set(TOKEN_KEY, 'tok-1');
     await startLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
     await monitorOnce();
     expect(audioPlayback.isPlaying).toBe(false);
   } finally {
     await stopAlarmMonitor();
     server.uninstall();
+    jest.useRealTimers();
   }
 });

@@ -22,7 +22,10 @@ const alarmMonitor = createAlarmMonitor({
   backgroundTasks,
   fetchCurrentUser,
   fetchDevices,
-  runLocalAlarmCycle,
+  // A pass may run with no screen to show a dialog on (the background task, the service with the app
+  // behind): it reads the notification permission and never asks for it.
+  runLocalAlarmCycle: (username, devices) =>
+    runLocalAlarmCycle(username, devices, { canAskPermission: false }),
   stopAlarmSound: () => stopLocalAlarmSound(),
 });
 

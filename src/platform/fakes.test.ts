@@ -1,6 +1,8 @@
 import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { FALLBACK_CHANNEL_ID } from '@/platform/notifications/fake';
 
 import { fakePlatform } from '../../test/platform';
 
@@ -70,5 +72,112 @@ describe('platform fakes', () => {
     await expect(dialogs.confirm(spec)).resolves.toBe(false);
     dialogs.showInfo('Listo', 'Alarma reconocida.');
     expect(fakePlatform.dialogs.infos).toEqual([{ title: 'Listo', message: 'Alarma reconocida.' }]);
+  });
+
+  describe('behave as the Android libraries do', () => {
+    const { notifications, backgroundTasks, foregroundService, audioPlayback } = fakePlatform;
+    const content = {
+      channelId: 'qa-test',
+      title: 'Alarma',
+      body: 'x',
+      priority: 'max' as const,
+      vibrationPattern: [0, 400],
+      data: {},
+    };
+
+    beforeEach(() => {
+      notifications.channels.clear();
+    });
+
+    test('notifications: a channel keeps its first settings but its name; a missing one falls back', async () => {
+      await notifications.present(content);
+      expect(notifications.presented[0]?.content.channelId).toBe(FALLBACK_CHANNEL_ID);
+      await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'max', sound: 'alarm' });
+      await notifications.setChannel({ id: 'qa-test', name: 'Dos', importance: 'low' });
+      expect(notifications.channels.get('qa-test')).toEqual({
+        id: 'qa-test',
+        name: 'Dos',
+        importance: 'max',
+        sound: 'alarm',
+      });
+      await notifications.present(content);
+      expect(notifications.presented[1]?.content.channelId).toBe('qa-test');
+    });
+
+    test.each([
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+      [undefined, 'denied'],
+    ] as const)('permission: undetermined at first; answered %s ends %s', async (answer, status) => {
+      expect(await notifications.getPermissionStatus()).toBe('undetermined');
+      notifications.answerToRequest = answer;
+      expect(await notifications.requestPermission()).toBe(status);
+      expect(await notifications.getPermissionStatus()).toBe(status);
+    });
+
+    test('background tasks: registering a task that was never defined fails', async () => {
+      await expect(backgroundTasks.register('qa-undefined', { minimumIntervalMinutes: 15 })).rejects.toThrow(
+        "Task 'qa-undefined' is not defined",
+      );
+      expect(backgroundTasks.registered.size).toBe(0);
+    });
+
+    test('foreground service: the runner starts after the display returns; its settling ends the service', async () => {
+      jest.useFakeTimers();
+      const registered = foregroundService.runner;
+      try {
+        let finish = (): void => {};
+        let calls = 0;
+        foregroundService.registerRunner(() => {
+          calls += 1;
+          return new Promise<void>((resolve) => {
+            finish = resolve;
+          });
+        });
+        const spec = {
+          id: 'qa-service',
+          title: 't',
+          body: 'b',
+          channelId: 'qa-service',
+          ongoing: true,
+          onlyAlertOnce: true,
+          serviceType: 'specialUse' as const,
+          pressActionId: 'default',
+        };
+        await foregroundService.displayServiceNotification(spec);
+        expect(calls).toBe(0);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(calls).toBe(1);
+        expect(foregroundService.isRunning).toBe(true);
+        finish();
+        await jest.advanceTimersByTimeAsync(0);
+        expect(foregroundService.isRunning).toBe(false);
+        expect(foregroundService.notifications.has('qa-service')).toBe(false);
+      } finally {
+        foregroundService.runner = registered;
+        jest.useRealTimers();
+      }
+    });
+
+    test('audio: play takes effect after a short delay; losing the audio focus pauses until played again', async () => {
+      jest.useFakeTimers();
+      try {
+        const player = audioPlayback.createAlarmPlayer({
+          loop: true,
+          volume: 1,
+          lockScreen: { title: 't', artist: 'a', showSeekButtons: false },
+        });
+        player.play();
+        expect(player.playing).toBe(false);
+        await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+        expect(player.playing).toBe(true);
+        audioPlayback.players[0]?.loseAudioFocus();
+        expect(player.playing).toBe(false);
+        await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+        expect(player.playing).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

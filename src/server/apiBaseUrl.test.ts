@@ -1,4 +1,4 @@
-import { checkApiBaseUrl, resolveApiBaseUrl } from './apiBaseUrl';
+import { buildsAndroidApp, checkApiBaseUrl, resolveApiBaseUrl } from './apiBaseUrl';
 
 describe('server origin rule', () => {
   test.each([
@@ -41,5 +41,36 @@ describe('server origin rule', () => {
     expect(resolveApiBaseUrl(undefined)).toBe('http://127.0.0.1:8787');
     expect(resolveApiBaseUrl('')).toBe('http://127.0.0.1:8787');
     expect(() => resolveApiBaseUrl('http://monitor.example.com')).toThrow(/must use https/);
+  });
+
+  test('an Android build without the variable stops with a message naming it', () => {
+    expect(() => resolveApiBaseUrl(undefined, { isRequired: true })).toThrow(
+      /^EXPO_PUBLIC_API_BASE_URL is not set/,
+    );
+    expect(() => resolveApiBaseUrl('', { isRequired: true })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+    expect(resolveApiBaseUrl('https://monitor.example.com', { isRequired: true })).toBe(
+      'https://monitor.example.com',
+    );
+  });
+
+  test.each([
+    ['export --platform android', true],
+    ['export -p android --output-dir dist', true],
+    ['export --platform=android', true],
+    ['export --platform web --platform android', true],
+    ['export --platform all', true],
+    ['export', true],
+    ['export:embed --platform android --dev false', true],
+    ['prebuild --platform android --no-install', true],
+    ['prebuild', true],
+    ['run:android', true],
+    ['export --platform web --output-dir dist-web --clear', false],
+    ['prebuild --platform ios', false],
+    ['start --web', false],
+    ['config --type public', false],
+    ['', false],
+  ])('`expo %s` builds the Android app: %s', (line, expected) => {
+    const argv = ['/usr/bin/node', '/repo/node_modules/.bin/expo', ...line.split(' ').filter(Boolean)];
+    expect(buildsAndroidApp(argv)).toBe(expected);
   });
 });

@@ -39,9 +39,41 @@ export function checkApiBaseUrl(value: string): ApiBaseUrlCheck {
   return fail('must use https.');
 }
 
-/** The origin to build with: the variable's value, or the development simulator when it is unset. */
-export function resolveApiBaseUrl(value: string | undefined): string {
-  const check = checkApiBaseUrl(value === undefined || value === '' ? DEVELOPMENT_API_BASE_URL : value);
+/**
+ * The origin to build with: the variable's value, or the development simulator when it is unset. An
+ * Android build (`isRequired`) must name its server: on the phone the simulator's loopback address is
+ * the phone itself, where nothing answers.
+ */
+export function resolveApiBaseUrl(value: string | undefined, { isRequired = false } = {}): string {
+  const isUnset = value === undefined || value === '';
+  if (isUnset && isRequired) {
+    throw new Error(
+      `${API_BASE_URL_VARIABLE} is not set. An Android build needs the monitoring server's origin, for ` +
+        `example ${API_BASE_URL_VARIABLE}=https://monitor.example.com; without it the app would call ` +
+        "the phone's own loopback, where nothing answers.",
+    );
+  }
+  const check = checkApiBaseUrl(isUnset ? DEVELOPMENT_API_BASE_URL : value);
   if (!check.ok) throw new Error(check.message);
   return check.origin;
+}
+
+const ANDROID_BUILD_COMMANDS = new Set(['export', 'export:embed', 'prebuild', 'run:android']);
+
+/**
+ * Whether the Expo command line in `argv` builds the Android app: an export, embed or prebuild whose
+ * platforms include Android (all platforms when none is named), or a run on Android. The web export,
+ * the development server and the tests build nothing for a phone.
+ */
+export function buildsAndroidApp(argv: readonly string[]): boolean {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === undefined || !ANDROID_BUILD_COMMANDS.has(command)) return false;
+  if (command === 'run:android') return true;
+  const platforms: string[] = [];
+  args.forEach((arg, index) => {
+    if (arg === '--platform' || arg === '-p') platforms.push(args[index + 1] ?? '');
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length === 0 || platforms.some((platform) => platform === 'android' || platform === 'all');
 }

@@ -1,6 +1,13 @@
 export { API_BASE_URL, TOKEN_KEY } from './config';
 export { ApiStatusError, SessionExpiredError } from './errors';
-export { authorizedGet, authorizedRequest, isAbortError, readJsonBody, type RequestMethod } from './request';
+export {
+  authorizedGet,
+  authorizedRequest,
+  exchange,
+  isAbortError,
+  type RequestMethod,
+  type ServerReply,
+} from './request';
 export {
   acknowledgeAlarm,
   acknowledgeErrorMessage,

@@ -107,6 +107,22 @@ describe('authorizedRequest', () => {
   });
 
   test.each([
+    ['before the headers', { hangs: true } as const],
+    ['after the headers, in the middle of the body', { status: 200, stallsBody: true } as const],
+  ])('a server that stalls %s is given up after 20000 ms, token kept', async (_label, reply) => {
+    jest.useFakeTimers();
+    server.reply(reply);
+    const failure = authorizedGet('/api/devices');
+    failure.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(20000);
+    await expect(failure).rejects.toThrow(
+      new Error('La consulta tardó demasiado. Revisá la conexión con el servidor de producción.'),
+    );
+    expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
     ['success', json(200, [])],
     ['a failure', { fails: new TypeError('Network request failed') }],
   ])('the time limit is cancelled once the client answers with %s', async (_label, reply) => {

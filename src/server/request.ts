@@ -1,9 +1,11 @@
 /**
  * The one path of every authorised server call. The token is read afresh for each request and goes only
  * into the Authorization header of a request to the configured origin; it is never put in a message.
- * Each request has its own abort handle and timer, so concurrent calls share no state.
+ * Each request has its own abort handle and timer, so concurrent calls share no state; the timer bounds
+ * the whole exchange, body included.
  */
 import { secureStore } from '@/platform/secureStore';
+import { startDeadline } from '@/platform/timeLimit';
 
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, TOKEN_KEY } from './config';
 import { ApiStatusError, SessionExpiredError } from './errors';
@@ -14,6 +16,10 @@ export type RequestMethod = 'GET' | 'POST';
 const STORED_SESSION_UNREADABLE = 'No se pudo leer la sesión guardada.';
 const TIMED_OUT = 'La consulta tardó demasiado. Revisá la conexión con el servidor de producción.';
 const UNREACHABLE = 'No se pudo conectar con el servidor de producción.';
+
+function isTimeOut(error: unknown): boolean {
+  return error instanceof Error && error.message === TIMED_OUT;
+}
 
 /** Whether a failure of `fetch` is the abort that the time limit triggers. */
 export function isAbortError(error: unknown): boolean {
@@ -32,13 +38,45 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** The reply body as parsed JSON; an empty, unreadable or non-JSON body gives undefined. */
-export async function readJsonBody(response: Response): Promise<unknown> {
+/** A reply as the time limit let it through: the status and, when it was read, the parsed JSON body. */
+export type ServerReply = { status: number; body: unknown };
+
+/**
+ * Sends one request under the time limit, which covers reading the body too: a client that streams
+ * (the browser) delivers the headers first, and a body that stalls after them would otherwise hold the
+ * caller forever. `readsBody` decides from the status whether the body is read at all; an empty,
+ * broken-off or non-JSON body gives undefined. Past the limit it fails with the time-out text; any other
+ * failure of the HTTP client reaches the caller unchanged.
+ */
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  readsBody: (status: number) => boolean,
+): Promise<ServerReply> {
+  const controller = new AbortController();
+  const deadline = startDeadline(REQUEST_TIMEOUT_MS, () => {
+    controller.abort();
+    return new Error(TIMED_OUT);
+  });
   try {
-    return parseBody(await response.text());
-  } catch {
-    // A body that breaks off while being read is as good as no body.
-    return undefined;
+    let response: Response;
+    try {
+      response = await deadline.within(fetch(url, { ...init, signal: controller.signal }));
+    } catch (error) {
+      throw deadline.hasExpired() || isAbortError(error) ? new Error(TIMED_OUT) : error;
+    }
+    if (!readsBody(response.status)) return { status: response.status, body: undefined };
+    let text: string;
+    try {
+      text = await deadline.within(response.text());
+    } catch {
+      if (deadline.hasExpired()) throw new Error(TIMED_OUT);
+      // A body that breaks off while being read is as good as no body.
+      return { status: response.status, body: undefined };
+    }
+    return { status: response.status, body: parseBody(text) };
+  } finally {
+    deadline.clear();
   }
 }
 
@@ -56,22 +94,6 @@ async function forgetRejectedToken(sentToken: string): Promise<void> {
   }
 }
 
-async function send(path: string, method: RequestMethod, token: string): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    return await fetch(`${API_BASE_URL}${path}`, {
-      method,
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      signal: controller.signal,
-    });
-  } catch (error) {
-    throw new Error(isAbortError(error) ? TIMED_OUT : UNREACHABLE);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Sends an authorised request for `path` (beginning with "/api/") and gives the JSON body, if any. */
 export async function authorizedRequest(path: string, method: RequestMethod): Promise<unknown> {
   let token: string | undefined;
@@ -82,14 +104,23 @@ export async function authorizedRequest(path: string, method: RequestMethod): Pr
   }
   if (token === undefined || token === '') throw new SessionExpiredError();
 
-  const response = await send(path, method, token);
-  if (response.status === 401) {
+  let reply: ServerReply;
+  try {
+    reply = await exchange(
+      `${API_BASE_URL}${path}`,
+      { method, headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
+      (status) => status !== 401,
+    );
+  } catch (error) {
+    throw isTimeOut(error) ? error : new Error(UNREACHABLE);
+  }
+  const { status, body } = reply;
+  if (status === 401) {
     await forgetRejectedToken(token);
     throw new SessionExpiredError();
   }
-  const body = await readJsonBody(response);
-  if (response.status >= 200 && response.status <= 299) return body;
-  throw new ApiStatusError(response.status, readErrorDetail(body, response.status));
+  if (status >= 200 && status <= 299) return body;
+  throw new ApiStatusError(status, readErrorDetail(body, status));
 }
 
 export function authorizedGet(path: string): Promise<unknown> {

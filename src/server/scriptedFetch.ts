@@ -9,7 +9,9 @@ export type ScriptedReply =
   | { status: number; body?: string }
   | { fails: unknown }
   /** Never answers; the request ends only when its signal aborts, as the real client does. */
-  | { hangs: true };
+  | { hangs: true }
+  /** Sends the headers and the start of a body that never ends; the abort breaks it off, as in a browser. */
+  | { status: number; stallsBody: true };
 
 export function json(status: number, body: unknown): ScriptedReply {
   return { status, body: JSON.stringify(body) };
@@ -42,6 +44,17 @@ export class ScriptedFetch {
             reject(new DOMException('The operation was aborted.', 'AbortError')),
           );
         });
+      }
+      if ('stallsBody' in next) {
+        const body = new ReadableStream<Uint8Array>({
+          start(stream) {
+            stream.enqueue(new TextEncoder().encode('[{"device_id":'));
+            init.signal?.addEventListener('abort', () =>
+              stream.error(new DOMException('The operation was aborted.', 'AbortError')),
+            );
+          },
+        });
+        return Promise.resolve(new Response(body, { status: next.status }));
       }
       return Promise.resolve(
         new Response(next.body === '' ? null : (next.body ?? null), { status: next.status }),

@@ -20,11 +20,17 @@ export const audioPlayback: AudioPlayback = {
     const player = createAudioPlayer(ALARM_SOUND);
     player.loop = loop;
     player.volume = volume;
-    player.setActiveForLockScreen(
-      true,
-      { title: lockScreen.title, artist: lockScreen.artist },
-      { showSeekBackward: lockScreen.showSeekButtons, showSeekForward: lockScreen.showSeekButtons },
-    );
+    try {
+      // The entry starts the library's media service, which Android refuses to a process it started
+      // only for the background task: the alarm then sounds without its lock-screen entry.
+      player.setActiveForLockScreen(
+        true,
+        { title: lockScreen.title, artist: lockScreen.artist },
+        { showSeekBackward: lockScreen.showSeekButtons, showSeekForward: lockScreen.showSeekButtons },
+      );
+    } catch {
+      // The sound matters more than its entry.
+    }
     return {
       get playing() {
         return player.playing;

@@ -31,6 +31,9 @@ export class FakeBackgroundTasks implements BackgroundTasks {
 
   register(name: string, options: { minimumIntervalMinutes: number }): Promise<void> {
     return this.script.run('register', [name, options], () => {
+      if (!this.definitions.has(name)) {
+        throw new Error(`Task '${name}' is not defined. You must define a task before registering.`);
+      }
       this.registered.set(name, options.minimumIntervalMinutes);
     });
   }

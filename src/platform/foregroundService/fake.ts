@@ -19,8 +19,10 @@ export type ForegroundServiceOp =
   | 'openPowerManagerSettings';
 
 /**
- * In-memory foreground service. Displaying the service notification starts the service (once) and calls
- * the registered runner without waiting for it, as Android does; `stopService` ends it.
+ * In-memory foreground service, as the notification library runs it on Android: displaying the service
+ * notification starts the service (once), and the runner is called after the display call has
+ * returned, as a task of its own. When the runner's promise settles the service leaves the foreground
+ * and its notification goes; `stopService` ends it too.
  */
 export class FakeForegroundService implements ForegroundService {
   readonly script = new FakeScript<ForegroundServiceOp>();
@@ -28,6 +30,10 @@ export class FakeForegroundService implements ForegroundService {
   readonly notifications = new Map<string, ServiceNotificationSpec>();
   runner: ForegroundServiceRunner | undefined;
   isRunning = false;
+  /** The notification that started the running service. */
+  private serviceNotificationId: string | undefined;
+  /** The runner's start, due once the display call has returned; a stop before it cancels it. */
+  private pendingRunner: ReturnType<typeof setTimeout> | undefined;
   runnerCalls = 0;
   batteryOptimizationEnabled = false;
   powerManagerScreen = false;
@@ -50,7 +56,11 @@ export class FakeForegroundService implements ForegroundService {
       this.notifications.set(notification.id, notification);
       if (!this.isRunning) {
         this.isRunning = true;
-        this.startRunner();
+        this.serviceNotificationId = notification.id;
+        this.pendingRunner = setTimeout(() => {
+          this.pendingRunner = undefined;
+          this.startRunner();
+        }, 0);
       }
     });
   }
@@ -60,13 +70,26 @@ export class FakeForegroundService implements ForegroundService {
     const runner = this.runner;
     if (!runner) return;
     this.runnerCalls += 1;
-    void runner().catch(() => undefined);
+    void runner()
+      .catch(() => undefined)
+      .then(() => this.leaveForeground());
+  }
+
+  /** What the library does once the runner's work has settled: the service and its notification go. */
+  private leaveForeground(): void {
+    if (this.serviceNotificationId !== undefined) this.notifications.delete(this.serviceNotificationId);
+    this.endService();
+  }
+
+  private endService(): void {
+    clearTimeout(this.pendingRunner);
+    this.pendingRunner = undefined;
+    this.isRunning = false;
+    this.serviceNotificationId = undefined;
   }
 
   stopService(): Promise<void> {
-    return this.script.run('stopService', [], () => {
-      this.isRunning = false;
-    });
+    return this.script.run('stopService', [], () => this.endService());
   }
 
   cancelNotification(notificationId: string): Promise<void> {
@@ -100,7 +123,7 @@ export class FakeForegroundService implements ForegroundService {
     this.script.reset();
     this.channels.clear();
     this.notifications.clear();
-    this.isRunning = false;
+    this.endService();
     this.runnerCalls = 0;
     this.batteryOptimizationEnabled = false;
     this.powerManagerScreen = false;

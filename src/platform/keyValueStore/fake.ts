@@ -1,11 +1,13 @@
 import { FakeScript } from '../fakeScript';
-import { type KeyValueStore } from './types';
+import { type KeyValueStore, SAFE_VALUE_BYTES } from './types';
 
 export type KeyValueStoreOp = 'getItem' | 'setItem';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly script = new FakeScript<KeyValueStoreOp>();
   readonly entries = new Map<string, string>();
+  /** As on the phone; a test may lower it to reach the limit with a small document. */
+  maxValueBytes = SAFE_VALUE_BYTES;
 
   getItem(key: string): Promise<string | undefined> {
     return this.script.run('getItem', [key], () => this.entries.get(key));
@@ -20,6 +22,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   reset(): void {
     this.script.reset();
     this.entries.clear();
+    this.maxValueBytes = SAFE_VALUE_BYTES;
   }
 }
 

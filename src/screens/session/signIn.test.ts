@@ -15,6 +15,18 @@ import {
 const { secureStore } = fakePlatform;
 
 describe('readResponse', () => {
+  const server = new FakeServer(API_BASE_URL);
+  afterEach(() => server.uninstall());
+
+  /** The reply to a sign-in request answered with `response`, read as the sign-in flow reads it. */
+  async function readReplyOf(response: Response) {
+    server
+      .reset()
+      .on('POST', '/api/auth/login', () => response)
+      .install();
+    return readResponse(await sendLoginRequest('ana', 'pw'));
+  }
+
   test.each([
     ['a JSON object', jsonReply(200, { access_token: 't' }), { access_token: 't' }],
     ['an empty body', textReply(200, ''), {}],
@@ -23,7 +35,7 @@ describe('readResponse', () => {
     ['a JSON text', jsonReply(201, 'hola'), {}],
     ['JSON null', textReply(299, 'null'), {}],
   ])('a 2xx reply with %s gives %j', async (_name, response, expected) => {
-    await expect(readResponse(response)).resolves.toEqual(expected);
+    await expect(readReplyOf(response)).resolves.toEqual(expected);
   });
 
   test.each([
@@ -42,7 +54,7 @@ describe('readResponse', () => {
     ['the status for an array body', jsonReply(500, ['detail']), 'Error del servidor (500)'],
     ['the status for a 300 just past success', textReply(300, ''), 'Error del servidor (300)'],
   ])('a failed reply fails with %s', async (_name, response, message) => {
-    await expect(readResponse(response)).rejects.toThrow(new Error(message));
+    await expect(readReplyOf(response)).rejects.toThrow(new Error(message));
   });
 });
 

@@ -1,10 +1,12 @@
 /**
  * The sign-in exchange with the monitoring server: credentials, second factor and sign-out. These three
- * requests do not go through the authorised-request path (no "Accept" header, no time limit of their own),
- * and their replies are read more literally than other endpoints: an error "detail" is shown untrimmed.
+ * requests do not go through the authorised-request path (no "Accept" header, no bearer rules), but they
+ * share its time limit: Android's HTTP client has none, and a server that never answers would otherwise
+ * keep the form busy until the app is killed. Their replies are read more literally than other
+ * endpoints: an error "detail" is shown untrimmed.
  */
 import { secureStore } from '@/platform/secureStore';
-import { API_BASE_URL, isRecord, readJsonBody, TOKEN_KEY, type CurrentUser } from '@/server';
+import { API_BASE_URL, exchange, isRecord, type ServerReply, TOKEN_KEY, type CurrentUser } from '@/server';
 
 /** A successful sign-in or second-factor reply; members are read only where their type fits. */
 export type SignInReply = Record<string, unknown>;
@@ -12,11 +14,10 @@ export type SignInReply = Record<string, unknown>;
 export const NO_VALID_SESSION_TEXT = 'El servidor no entregó una sesión válida.';
 
 /** Reads a sign-in or second-factor reply: the body object on success, a plain error otherwise. */
-export async function readResponse(response: Response): Promise<SignInReply> {
-  const body = await readJsonBody(response);
-  if (response.status < 200 || response.status > 299) {
+export function readResponse({ status, body }: ServerReply): SignInReply {
+  if (status < 200 || status > 299) {
     const detail = isRecord(body) ? body.detail : undefined;
-    throw new Error(typeof detail === 'string' ? detail : `Error del servidor (${response.status})`);
+    throw new Error(typeof detail === 'string' ? detail : `Error del servidor (${status})`);
   }
   return isRecord(body) ? body : {};
 }
@@ -40,30 +41,31 @@ export async function finishLogin(reply: SignInReply, usernameField: string): Pr
   return signedIn;
 }
 
-function postJson(path: string, body: Record<string, string>): Promise<Response> {
-  return fetch(`${API_BASE_URL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+function postJson(path: string, body: Record<string, string>): Promise<ServerReply> {
+  return exchange(
+    `${API_BASE_URL}${path}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    () => true,
+  );
 }
 
 /** The credentials request: the user name trimmed, the password exactly as typed. */
-export function sendLoginRequest(username: string, password: string): Promise<Response> {
+export function sendLoginRequest(username: string, password: string): Promise<ServerReply> {
   return postJson('/api/auth/login', { username: username.trim(), password });
 }
 
 /** The second-factor request for a pending challenge; the code is sent trimmed and otherwise untested. */
-export function sendMfaVerifyRequest(mfaToken: string, code: string): Promise<Response> {
+export function sendMfaVerifyRequest(mfaToken: string, code: string): Promise<ServerReply> {
   return postJson('/api/auth/mfa/verify', { mfa_token: mfaToken, code: code.trim() });
 }
 
 /** Tells the server the session ends; the reply is not read. */
 export async function sendLogoutRequest(token: string): Promise<void> {
-  await fetch(`${API_BASE_URL}/api/auth/logout`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  await exchange(
+    `${API_BASE_URL}/api/auth/logout`,
+    { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
+    () => false,
+  );
 }
 
 /** The message a failure carries, even an empty one; `fallback` for a failure that carries none. */

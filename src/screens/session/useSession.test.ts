@@ -4,7 +4,7 @@ import { fakePlatform } from '../../../test/platform';
 import { stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-import { deferred, FakeServer, jsonReply } from '../../../test/fakeFetch';
+import { deferred, FakeServer, jsonReply, stalledReply, textReply } from '../../../test/fakeFetch';
 import { useSession } from './useSession';
 
 const { notifications, secureStore } = fakePlatform;
@@ -205,4 +205,108 @@ describe('the fields and texts', () => {
       expect(result.current.isBusy).toBe(false);
     },
   );
+});
+
+describe('a server that never answers', () => {
+  const TIMED_OUT = 'La consulta tardó demasiado. Revisá la conexión con el servidor de producción.';
+  const never = () => new Promise<Response>(() => undefined);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The hook past its restore, with credentials typed. */
+  async function renderTyped() {
+    const hook = renderHook(() => useSession());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => {
+      hook.result.current.setUsername('ana');
+      hook.result.current.setPassword('pw');
+    });
+    return hook;
+  }
+
+  async function signedInSession() {
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-1', user: { username: 'ana' } }),
+    );
+    server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
+    const hook = await renderTyped();
+    await act(() => hook.result.current.handleLogin());
+    expect(hook.result.current.view).toBe('signedIn');
+    return hook;
+  }
+
+  test.each([
+    ['before the headers', never],
+    ['in the middle of the body', () => stalledReply(200)],
+  ])('a sign-in stalled %s ends after 20000 ms with the time-out text', async (_name, reply) => {
+    server.on('POST', '/api/auth/login', reply);
+    const { result } = await renderTyped();
+    let login: Promise<void> = Promise.resolve();
+    act(() => {
+      login = result.current.handleLogin();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(19999));
+    expect(result.current.isBusy).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+      await login;
+    });
+    expect(result.current).toMatchObject({ view: 'credentials', isBusy: false, errorText: TIMED_OUT });
+  });
+
+  test('a second factor that never answers ends with the time-out text, challenge and code kept', async () => {
+    server.on('POST', '/api/auth/login', () => jsonReply(200, { mfa_required: true, mfa_token: 'chal-1' }));
+    server.on('POST', '/api/auth/mfa/verify', never);
+    const { result } = await renderTyped();
+    await act(() => result.current.handleLogin());
+    act(() => result.current.setCode('123456'));
+    await act(async () => {
+      const verify = result.current.handleVerifyMfa();
+      await jest.advanceTimersByTimeAsync(20000);
+      await verify;
+    });
+    expect(result.current).toMatchObject({
+      view: 'mfa',
+      code: '123456',
+      isBusy: false,
+      errorText: TIMED_OUT,
+    });
+  });
+
+  test('a sign-out goes on with its local steps after 20000 ms: signed out, token gone, not busy', async () => {
+    const { result } = await signedInSession();
+    server.on('POST', '/api/auth/logout', never);
+    let logout: Promise<void> = Promise.resolve();
+    act(() => {
+      logout = result.current.handleLogout();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(19999));
+    expect(result.current).toMatchObject({ view: 'signedIn', isBusy: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+      await logout;
+    });
+    expect(result.current).toMatchObject({ view: 'credentials', isBusy: false, errorText: '' });
+    expect(secureStore.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('two presses of "Cerrar sesión" send one logout', async () => {
+    const { result } = await signedInSession();
+    const reply = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => reply.promise);
+    await act(async () => {
+      const first = result.current.handleLogout();
+      const second = result.current.handleLogout();
+      await jest.advanceTimersByTimeAsync(0);
+      reply.resolve(textReply(204, ''));
+      await Promise.all([first, second]);
+    });
+    expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1);
+    expect(result.current.view).toBe('credentials');
+  });
 });

@@ -237,6 +237,8 @@ export function useSession(): Session {
   }, [changeUser]);
 
   const handleLogout = useCallback(async () => {
+    // One press, one sign-out: a second press while the first runs would send a logout for a dead token.
+    if (busyNow.current) return;
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();

@@ -1,0 +1,21 @@
+/** Notifications that are always permitted and answer after a short await; counts what cycles asked for. */
+import { type LocalNotifications } from '@/platform/notifications/types';
+
+import { answer } from './answer';
+
+export const notificationCounts = { presented: 0, dismissed: 0 };
+
+export const notifications: LocalNotifications = {
+  setChannel: () => answer(undefined),
+  getPermissionStatus: () => answer('granted'),
+  requestPermission: () => answer('granted'),
+  present() {
+    notificationCounts.presented += 1;
+    return answer(`n-${notificationCounts.presented}`);
+  },
+  dismiss() {
+    notificationCounts.dismissed += 1;
+    return answer(undefined);
+  },
+  setForegroundPolicy() {},
+};

@@ -1,0 +1,104 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type AlarmDescription } from '@/screens/format';
+import { SeverityBadge } from '@/screens/ui/Badges';
+import { Button } from '@/screens/ui/Button';
+import { cardText } from '@/screens/ui/cardStyles';
+import { alarmCardColors, palette } from '@/screens/ui/palette';
+
+export type AlarmCardProps = {
+  alarm: AlarmDescription;
+  /** Opens the alarm's device; without it the card offers no way there. */
+  onPress?: () => void;
+  /** The way to the device cannot be taken now (another device is opening). */
+  disabled?: boolean;
+  showAcknowledge: boolean;
+  acknowledgeBusy: boolean;
+  acknowledgeDisabled: boolean;
+  onAcknowledge?: () => void;
+};
+
+/** One server alarm, framed by its severity, with the way to its device and the acknowledge button. */
+export function AlarmCard({
+  alarm,
+  onPress,
+  disabled = false,
+  showAcknowledge,
+  acknowledgeBusy,
+  acknowledgeDisabled,
+  onAcknowledge,
+}: AlarmCardProps) {
+  const frame = alarmCardColors[alarm.severityTone];
+  return (
+    <View
+      accessibilityLabel={[alarm.severityLabel, alarm.device, alarm.typeLabel, alarm.message].join('. ')}
+      style={[styles.card, { borderColor: frame.border, backgroundColor: frame.background }]}
+    >
+      <SeverityBadge label={alarm.severityLabel} tone={alarm.severityTone} />
+      <Text style={cardText.title}>{alarm.device}</Text>
+      {alarm.location !== undefined ? (
+        <Text style={cardText.small}>{`Ubicación: ${alarm.location}`}</Text>
+      ) : null}
+      <Text style={cardText.small}>{`Tipo: ${alarm.typeLabel}`}</Text>
+      <Text style={styles.message}>{alarm.message}</Text>
+      <Text style={cardText.small}>{`Inicio: ${alarm.startedAt}`}</Text>
+      {alarm.acknowledgedLabel !== undefined ? (
+        <Text style={styles.acknowledged}>{alarm.acknowledgedLabel}</Text>
+      ) : null}
+      {onPress !== undefined ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ver dispositivo ${alarm.device}`}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={onPress}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>Ver dispositivo</Text>
+        </Pressable>
+      ) : null}
+      {showAcknowledge && onAcknowledge !== undefined ? (
+        <Button
+          label="Reconocer"
+          accessibilityLabel={`Reconocer alarma ${alarm.typeLabel}`}
+          onPress={onAcknowledge}
+          isBusy={acknowledgeBusy}
+          isDisabled={acknowledgeDisabled || acknowledgeBusy}
+          style={styles.acknowledge}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderLeftWidth: 4,
+    borderRadius: 14,
+    padding: 14,
+    gap: 6,
+  },
+  message: {
+    color: palette.text,
+    fontSize: 15,
+  },
+  acknowledged: {
+    color: palette.acknowledged,
+    fontSize: 13,
+    fontWeight: '600',
+  },
+  link: {
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+  },
+  linkText: {
+    color: palette.accent,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  acknowledge: {
+    marginTop: 4,
+    minHeight: 44,
+  },
+});

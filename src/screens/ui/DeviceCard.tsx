@@ -1,0 +1,128 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type DeviceDescription, type MetricEntry } from '@/screens/format';
+import { StatusBadge } from '@/screens/ui/Badges';
+import { cardText } from '@/screens/ui/cardStyles';
+import { ChannelRow } from '@/screens/ui/ChannelRow';
+import { MetricChip } from '@/screens/ui/MetricChip';
+import { noticeColors, palette } from '@/screens/ui/palette';
+
+export type DeviceCardProps = {
+  device: DeviceDescription;
+  /** Opens the device's history. */
+  onPress: () => void;
+};
+
+/** Tiles two to a row; a lone tile on the last row takes the whole row. */
+function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
+  const rows: MetricEntry[][] = [];
+  for (let index = 0; index < entries.length; index += 2) rows.push(entries.slice(index, index + 2));
+  return rows;
+}
+
+/** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
+export function DeviceCard({ device, onPress }: DeviceCardProps) {
+  const identifier = `Identificador: ${device.deviceId}`;
+  const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}. Ver historial`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : undefined]}
+    >
+      <View style={styles.header}>
+        <View style={styles.identity}>
+          <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
+        </View>
+        <StatusBadge label={device.statusLabel} tone={device.statusTone} />
+      </View>
+      {device.location !== undefined ? (
+        <Text style={cardText.small}>{`Ubicación: ${device.location}`}</Text>
+      ) : null}
+      {device.notice !== undefined ? (
+        <View style={[styles.notice, { backgroundColor: notice.background }]}>
+          <Text style={[styles.noticeText, { color: notice.text }]}>{device.notice}</Text>
+        </View>
+      ) : null}
+      {device.primary.length > 0 ? (
+        <View style={styles.block}>
+          <Text style={styles.blockTitle}>Lecturas</Text>
+          {pairsOf(device.primary).map((row) => (
+            <View key={row.map((chip) => chip.key).join(' ')} style={styles.tileRow}>
+              {row.map((chip) => (
+                <MetricChip key={chip.key} chip={chip} />
+              ))}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {device.others.length > 0 ? (
+        <View style={styles.block}>
+          <Text style={styles.blockTitle}>{device.primary.length > 0 ? 'Otras variables' : 'Variables'}</Text>
+          {device.others.map((chip) => (
+            <ChannelRow key={chip.key} chip={chip} />
+          ))}
+        </View>
+      ) : null}
+      {device.primary.length === 0 && device.others.length === 0 ? (
+        <Text style={cardText.small}>Sin lecturas disponibles.</Text>
+      ) : null}
+      <Text style={cardText.small}>{`Última comunicación: ${device.lastSeen ?? 'Sin registro'}`}</Text>
+      {device.latestReading !== undefined ? (
+        <Text style={cardText.small}>{`Última lectura: ${device.latestReading}`}</Text>
+      ) : null}
+      <Text style={styles.hint}>Ver historial</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.cardBorder,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    gap: 10,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+  },
+  identity: {
+    flex: 1,
+    minWidth: 0,
+    gap: 2,
+  },
+  notice: {
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  noticeText: {
+    fontSize: 13,
+  },
+  block: {
+    gap: 8,
+  },
+  blockTitle: {
+    color: palette.mutedText,
+    fontSize: 13,
+    fontWeight: '700',
+  },
+  tileRow: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  hint: {
+    color: palette.accent,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,19 @@
+// Jest environment for tests that pin the phone's time zone: `setTimeZone(zone)` sets the zone of this
+// worker process (Date and Intl follow it at once), and teardown gives the worker its own zone back.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class TimeZoneEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.workerTimeZone = process.env.TZ;
+    this.global.setTimeZone = (zone) => {
+      process.env.TZ = zone;
+    };
+  }
+
+  async teardown() {
+    if (this.workerTimeZone === undefined) delete process.env.TZ;
+    else process.env.TZ = this.workerTimeZone;
+    await super.teardown();
+  }
+};

@@ -451,7 +451,7 @@ describe('sign-out', () => {
     const stopping = foregroundService.script.holdNext('stopService');
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await stopping.reached;
-    expect(audioPlayback.isPlaying).toBe(false);
+    expect(audioPlayback.script.callsOf('pause')).toHaveLength(1);
     await act(async () => undefined);
     expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(0);
     await act(async () => stopping.release());

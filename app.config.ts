@@ -42,6 +42,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
     backgroundColor: '#0B1220',
+    // The page's language: screen readers and the browser's own texts follow it.
+    lang: 'es-AR',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-router',

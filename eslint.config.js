@@ -13,7 +13,12 @@ const nativeModules = [
 ];
 
 // Pure modules: no React Native and no Expo, so they run anywhere and stay easy to test.
-const pureFiles = ['src/server/**/*.ts', 'src/alarms/**/*.ts', 'src/screens/format.ts'];
+const pureFiles = [
+  'src/server/**/*.ts',
+  'src/alarms/**/*.ts',
+  'src/screens/format.ts',
+  'src/screens/deviceDetail/chartSeries.ts',
+];
 
 // Platform services: only src/platform/ imports them.
 const platformServices = [
@@ -34,6 +39,7 @@ module.exports = defineConfig([
       'dist-web/**',
       'dist-android/**',
       '.e2e-build/**',
+      '.bench/**',
       'android/**',
       'ios/**',
       '.expo/**',

@@ -17,6 +17,8 @@ module.exports = {
     '^@/platform/(appState|audio|backgroundTasks|dialogs|foregroundService|keyValueStore|notifications|secureStore)$':
       '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [

@@ -1,8 +1,9 @@
 /**
- * `npm run bench [parse|evaluate|cycle ...]`: builds each benchmark script for Node and for Hermes
- * (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against their
- * goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
- * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures.
+ * `npm run bench [parse|evaluate|cycle|chart|dashboard ...]`: builds each benchmark script for Node and
+ * for Hermes (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against
+ * their goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
+ * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures. The dashboard
+ * benchmark drives a browser and runs once, under Node.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -40,7 +41,10 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'parse', script: 'parse.ts', print: printParse },
   { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
   { name: 'cycle', script: 'cycle.ts', print: printCycle },
+  { name: 'chart', script: 'chart.ts', print: printChart },
 ];
+
+const BROWSER_BENCHMARK = 'dashboard';
 
 const root = path.resolve(__dirname, '..');
 
@@ -68,6 +72,8 @@ const times = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(2)
 const verdict = (value: number | undefined, goal: number) =>
   `goal ≤ ${goal}×: ${value !== undefined && value <= goal ? 'met' : 'NOT met'}`;
 
+// A month of readings for the chart within two frames on the phone's engine.
+const CHART_GOAL_MS = 33;
 const PARSE_GOALS: Partial<Record<EngineName, number>> = { node: 1.0, hermes: 1.5 };
 const CYCLE_GOALS: Partial<Record<EngineName, number>> = { node: 3, hermes: 4 };
 const GROWTH_GOAL = 2.2;
@@ -133,9 +139,41 @@ function printCycle(results: Results): void {
   }
 }
 
+function printChart(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `chart: a month of readings (${first.readings}), the three series thinned to ${first.columns} columns (${first.kept} points kept in all), against normalising the reply; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const isGoalEngine = name === 'hermes';
+    const met = (figures.chartMs ?? Infinity) <= CHART_GOAL_MS ? 'met' : 'NOT met';
+    console.log(
+      `${label(name)}  chart ${ms(figures.chartMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${isGoalEngine ? `  goal ≤ ${CHART_GOAL_MS} ms: ${met}` : ''}`,
+    );
+  }
+}
+
+/** The device list in Chromium (bench/dashboard-browser.ts), run once under Node. */
+function runDashboard(): void {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', 'dashboard-browser.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (child.status !== 0) throw new Error(`dashboard-browser.ts failed (${child.status}):\n${child.stderr}`);
+  const figures = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
+  console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
+  for (const count of [50, 1000]) {
+    console.log(
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])} (from its first byte ${ms(figures[`fromHeadersMs${count}`])})  mounted device cards ${figures[`mountedCards${count}`]}`,
+    );
+  }
+  console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);
+}
+
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
-  const known = BENCHMARKS.map((benchmark) => benchmark.name);
+  const known = [...BENCHMARKS.map((benchmark) => benchmark.name), BROWSER_BENCHMARK];
   const unknown = asked.filter((name) => !known.includes(name));
   if (unknown.length > 0) {
     console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${known.join(', ')}.`);
@@ -155,6 +193,7 @@ async function main(): Promise<void> {
     runs.set(script, results);
   }
   for (const benchmark of chosen) benchmark.print(runs.get(benchmark.script) ?? new Map());
+  if (asked.length === 0 || asked.includes(BROWSER_BENCHMARK)) runDashboard();
 }
 
 main().catch((error: unknown) => {

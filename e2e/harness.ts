@@ -3,7 +3,7 @@
  * the simulator's control interface, and a screenshot under e2e/artifacts/ for every failing test.
  * `e2e/run.mjs` builds the app, starts the simulator and sets E2E_BASE_URL and CHROMIUM_PATH.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
@@ -77,4 +77,46 @@ export async function control(route: string, body?: unknown): Promise<unknown> {
 /** The page's background colour as the browser computes it for an element. */
 export async function backgroundOf(page: Page, selector: string): Promise<string> {
   return page.$eval(selector, (element) => getComputedStyle(element).backgroundColor);
+}
+
+export type SeedAccount = {
+  username: string;
+  password: string;
+  full_name?: string;
+  role: string;
+  totp_secret?: string;
+};
+export type LoggedRequest = { method: string; path: string; authorization: boolean; status?: number };
+
+const seedAccounts = (
+  JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
+    accounts: SeedAccount[];
+  }
+).accounts;
+
+/** A demo account of the simulator's seed. */
+export function seedAccount(username: string): SeedAccount {
+  const found = seedAccounts.find((candidate) => candidate.username === username);
+  if (!found) throw new Error(`The seed has no account ${username}`);
+  return found;
+}
+
+/** The simulator's log of API requests. */
+export async function loggedRequests(): Promise<LoggedRequest[]> {
+  return ((await control('/requests')) as { requests: LoggedRequest[] }).requests;
+}
+
+export async function countRequests(method: string, route: string): Promise<number> {
+  return (await loggedRequests()).filter((request) => request.method === method && request.path === route)
+    .length;
+}
+
+/** Polls (real time, a few seconds at most) until `check` holds. */
+export async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
 }

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Page } from 'playwright-core';
-
 import { appTest, BASE_URL } from './harness';
+import { notificationsShown, outputInstrumentation, players } from './pageOutputs';
 
 type Account = { username: string; password: string };
 
@@ -23,59 +22,8 @@ const LIMITS_DOCUMENT = JSON.stringify({
   recent: [],
 });
 
-type ShownNotification = { title: string; body: string; silent: boolean; closed: boolean };
-type Player = { src: string; loop: boolean; volume: number; plays: number };
-
-/**
- * Stands in for the browser's notification service and audio output: the page sees a granted
- * permission and working sound, and records every notification and player it makes. Plain script
- * text, since the test runner's compiler adds helpers to functions that the page does not have.
- */
-function instrumentation(document: string): string {
-  return `
-    if (!localStorage.getItem('iot_local_alarms:operador')) {
-      localStorage.setItem('iot_local_alarms:operador', ${JSON.stringify(document)});
-    }
-    window.__notifications = [];
-    window.__players = [];
-    window.Notification = class extends EventTarget {
-      static permission = 'granted';
-      static requestPermission() { return Promise.resolve('granted'); }
-      constructor(title, options = {}) {
-        super();
-        this.record = { title, body: options.body ?? '', silent: options.silent ?? false, closed: false };
-        window.__notifications.push(this.record);
-      }
-      close() { this.record.closed = true; }
-    };
-    const RealAudio = window.Audio;
-    window.Audio = function (src) {
-      const element = new RealAudio(src);
-      window.__players.push(element);
-      return element;
-    };
-    HTMLMediaElement.prototype.play = function () {
-      this.__plays = (this.__plays ?? 0) + 1;
-      return Promise.resolve();
-    };
-  `;
-}
-
-async function players(page: Page): Promise<Player[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __players: (HTMLAudioElement & { __plays?: number })[] }).__players.map(
-      (element) => ({
-        src: element.src,
-        loop: element.loop,
-        volume: element.volume,
-        plays: element.__plays ?? 0,
-      }),
-    ),
-  );
-}
-
 appTest('a local alarm presents its notification and plays the looping alarm sound', async ({ page }) => {
-  await page.addInitScript({ content: instrumentation(LIMITS_DOCUMENT) });
+  await page.addInitScript({ content: outputInstrumentation({ operador: LIMITS_DOCUMENT }) });
   await page.goto(BASE_URL);
   await page.getByLabel('Usuario').fill(operator.username);
   await page.getByLabel('Contraseña').fill(operator.password);
@@ -83,7 +31,7 @@ appTest('a local alarm presents its notification and plays the looping alarm sou
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 
   await page.waitForFunction('window.__notifications.length > 0');
-  const shown = (await page.evaluate('window.__notifications')) as ShownNotification[];
+  const shown = await notificationsShown(page);
   assert.equal(shown.length, 1);
   assert.equal(shown[0]?.title, 'Alarma de Brovanta-Iot');
   assert.match(

@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { Secret, TOTP } from 'otpauth';
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control } from './harness';
+import { appTest, BASE_URL, control, countRequests, loggedRequests, seedAccount, waitUntil } from './harness';
 
-type Account = { username: string; password: string; full_name?: string; role: string; totp_secret?: string };
-type LoggedRequest = { method: string; path: string; authorization: boolean };
-
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
-  accounts: Account[];
-};
-
-function account(username: string): Account {
-  const found = seed.accounts.find((candidate) => candidate.username === username);
-  if (!found) throw new Error(`The seed has no account ${username}`);
-  return found;
-}
-
-const operator = account('operador');
-const admin = account('admin');
+const operator = seedAccount('operador');
+const admin = seedAccount('admin');
 const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';
 
 /** The code the admin's authenticator shows at the simulator's current time. */
@@ -35,14 +20,6 @@ async function adminCode(): Promise<string> {
     period: 30,
   });
   return totp.generate({ timestamp: Date.parse(now) });
-}
-
-async function requests(): Promise<LoggedRequest[]> {
-  return ((await control('/requests')) as { requests: LoggedRequest[] }).requests;
-}
-
-async function countOf(method: string, route: string): Promise<number> {
-  return (await requests()).filter((request) => request.method === method && request.path === route).length;
 }
 
 async function submitCredentials(page: Page, username: string, password: string): Promise<void> {
@@ -105,8 +82,8 @@ appTest('a reload restores the session without signing in again', async ({ page 
   await page.reload();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
   await page.getByText(operator.full_name ?? '', { exact: true }).waitFor();
-  assert.equal(await countOf('POST', '/api/auth/login'), 1);
-  assert.ok((await countOf('GET', '/api/auth/me')) >= 1);
+  assert.equal(await countRequests('POST', '/api/auth/login'), 1);
+  assert.ok((await countRequests('GET', '/api/auth/me')) >= 1);
 });
 
 appTest('an expired token returns to the form with the expiry text', async ({ page }) => {
@@ -125,7 +102,9 @@ appTest('sign-out posts the logout and returns to the form with the user name ke
   assert.equal(await page.getByLabel('Usuario').inputValue(), operator.username);
   assert.equal(await page.getByLabel('Contraseña').inputValue(), '');
   assert.equal(await page.getByRole('alert').count(), 0);
-  const logouts = (await requests()).filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
+  const logouts = (await loggedRequests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/auth/logout',
+  );
   assert.equal(logouts.length, 1);
   assert.equal(logouts[0]?.authorization, true);
   assert.equal(await storedToken(page), null);
@@ -136,15 +115,14 @@ appTest(
   async ({ page }) => {
     await page.clock.install();
     await signInAsOperator(page);
-    // The monitor's pass reads the current user and then the devices.
-    const passes = () => countOf('GET', '/api/devices');
+    // The monitor's pass reads the current user and then the devices; only the pass reads the user.
+    const passes = () => countRequests('GET', '/api/auth/me');
     await waitUntil(async () => (await passes()) >= 1, 'the first pass at the start');
     await control('/requests/clear', {});
     for (let pass = 1; pass <= 2; pass += 1) {
       await page.clock.runFor(30000);
       await waitUntil(async () => (await passes()) === pass, `pass ${pass} after ${pass * 30} s`);
     }
-    assert.equal(await countOf('GET', '/api/auth/me'), 2);
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('Bienvenido').waitFor();
@@ -152,16 +130,6 @@ appTest(
     await page.clock.runFor(90000);
     await page.waitForTimeout(300);
     assert.equal(await passes(), 0);
-    assert.equal(await countOf('GET', '/api/auth/me'), 0);
+    assert.equal(await countRequests('GET', '/api/devices'), 0);
   },
 );
-
-/** Polls the simulator's log (real time, a few seconds at most) until `check` holds. */
-async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}

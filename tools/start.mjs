@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildOriginRefusal, recordBuildOrigin, webBuildEnv } from './buildOrigin.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const portIndex = args.indexOf('--port');
@@ -20,7 +22,11 @@ const outDir = 'dist-web';
 
 function run(command, commandArgs, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     const stop = () => child.kill('SIGTERM');
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
@@ -35,13 +41,23 @@ function run(command, commandArgs, env) {
 
 if (build) {
   console.log(`Construyendo la app web contra ${address} ...`);
-  const code = await run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_API_BASE_URL: address,
-  });
+  const { CI: _ci, ...buildEnv } = webBuildEnv(root, address);
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
+    buildEnv,
+  );
   if (code !== 0) {
     console.error(`La exportación web falló (código ${code}).`);
     process.exit(code);
+  }
+  recordBuildOrigin(path.join(root, outDir), address);
+} else {
+  const rebuild = `Corré \`npm start${portIndex >= 0 ? ` -- --port ${port}` : ''}\` (sin --no-build) para construirla de nuevo.`;
+  const refusal = buildOriginRefusal(path.join(root, outDir), address, rebuild);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
   }
 }
 
@@ -49,7 +65,9 @@ if (build) {
 // shared); the seed file and the simulator README hold them.
 const seed = JSON.parse(readFileSync(path.join(root, 'tools', 'simulator', 'seed.json'), 'utf8'));
 console.log(`\nBrovanta-Iot en ${address}`);
-console.log('Cuentas de demostración (contraseñas en tools/simulator/seed.json y tools/simulator/README.md):');
+console.log(
+  'Cuentas de demostración (contraseñas en tools/simulator/seed.json y tools/simulator/README.md):',
+);
 for (const { username, role, totp_secret } of seed.accounts) {
   const note = totp_secret ? ' (pide código: el simulador lo muestra al iniciar sesión)' : '';
   console.log(`  ${role.padEnd(9)} usuario "${username}"${note}`);
@@ -57,5 +75,12 @@ for (const { username, role, totp_secret } of seed.accounts) {
 console.log('');
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const code = await run(process.execPath, [tsx, 'tools/simulator/main.ts', '--port', String(port), '--app', outDir]);
+const code = await run(process.execPath, [
+  tsx,
+  'tools/simulator/main.ts',
+  '--port',
+  String(port),
+  '--app',
+  outDir,
+]);
 process.exit(code);

@@ -151,8 +151,8 @@ describe('devices and readings', () => {
   test.each([
     ['limit=40', 40, 40 * 60_000],
     ['range_hours=1', 60, 3_600_000],
-    ['range_hours=24', 96, 24 * 3_600_000],
-    ['range_hours=720', 120, 720 * 3_600_000],
+    ['range_hours=24', 288, 24 * 3_600_000],
+    ['range_hours=720', 4320, 720 * 3_600_000],
   ])('readings for %s: %i newest first within the span', async (query, count, spanMs) => {
     const reply = await call(sim, `/api/devices/101/readings?${query}`, { token });
     const readings = reply.body as Obj[];

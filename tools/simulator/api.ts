@@ -3,7 +3,7 @@ import { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { type Authentication, type PublicUser } from './auth';
 import { HttpError, readJsonObject, sendDetail, sendEmpty, sendJson } from './http';
-import { type ReadingsQuery } from './scenario';
+import { type ReadingsQuery } from './readings';
 import { type SimulatorState } from './state';
 
 const UNAUTHORIZED = { 'WWW-Authenticate': 'Bearer' };
@@ -52,6 +52,8 @@ export async function handleApi(state: SimulatorState, req: IncomingMessage, res
     }
     case 'readings': {
       const query = readingsQuery(url.searchParams);
+      const delayMs = state.readingDelays.take(route.param, query);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       const readings = state.scenario.readings(route.param, query, now);
       if (readings === undefined) sendDetail(res, 404, 'Dispositivo no encontrado.');
       else sendJson(res, 200, readings);

@@ -67,6 +67,7 @@ test('the contract schemas reject replies the app could not use', () => {
   expect(schema('Error')?.({ message: 'x' })).toBe(false);
 });
 
+// Every device's month of readings (thousands each) is validated: the slowest test of the simulator.
 test('every reply of the simulator, happy and failing, fits the contract', async () => {
   const admin = account('admin');
   const operator = account('operator');
@@ -113,7 +114,7 @@ test('every reply of the simulator, happy and failing, fits the contract', async
   // Every operation of the document was exercised, so no part of it goes untested.
   const operations = Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m} ${p}`));
   expect([...checked].sort()).toEqual(operations.sort());
-});
+}, 20_000);
 
 test('a generated large account fits the contract too', async () => {
   const big = await startTestSimulator({ devices: 40 });

@@ -7,6 +7,7 @@ import { type IncomingMessage, type ServerResponse } from 'node:http';
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { HttpError, readJsonObject, sendDetail, sendJson } from './http';
 import { idText, isObject, type JsonObject } from './json';
+import { READING_RANGES } from './readings';
 import { type SimulatorState } from './state';
 
 export const CONTROL_PREFIX = '/__control';
@@ -71,8 +72,7 @@ const POST_ROUTES: Record<string, Handler> = {
   },
   '/tokens/expire-all': (state) => ({ ok: true, expired: state.auth.expire({ all: true }) }),
   '/faults': (state, body) => {
-    const count = optionalWhole(body, 'count') ?? 1;
-    if (count < 1) throw new HttpError(400, '"count" debe ser al menos 1.');
+    const count = countOf(body);
     const fault = state.faults.add({
       path: requiredText(body, 'path'),
       ...(typeof body.method === 'string' ? { method: body.method } : {}),
@@ -83,6 +83,14 @@ const POST_ROUTES: Record<string, Handler> = {
       ...(typeof body.detail === 'string' ? { detail: body.detail } : {}),
     });
     return { ok: true, id: fault.id };
+  },
+  '/readings/delay': (state, body) => {
+    const range = READING_RANGES.find((r) => r === body.range);
+    if (!range) throw new HttpError(400, `"range" debe ser uno de: ${READING_RANGES.join(', ')}.`);
+    const device = idText(body.device_id);
+    const count = countOf(body);
+    state.readingDelays.add({ range, delayMs: optionalWhole(body, 'delay_ms') ?? 0, count, ...(device === undefined ? {} : { deviceId: device }) });
+    return { ok: true };
   },
   '/faults/clear': (state) => {
     state.faults.clear();
@@ -133,6 +141,13 @@ function textList(body: Body, key: string): string[] {
   const value = body[key] ?? [];
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw new HttpError(400, `"${key}" debe ser una lista de textos.`);
   return value;
+}
+
+/** How many requests a fault or a delay reaches: 1 when not given. */
+function countOf(body: Body): number {
+  const count = optionalWhole(body, 'count') ?? 1;
+  if (count < 1) throw new HttpError(400, '"count" debe ser al menos 1.');
+  return count;
 }
 
 function requiredText(body: Body, key: string): string {

@@ -5,6 +5,7 @@
  * stop the drift of whatever they overwrite.
  */
 import { deepCopy, idText, isObject, numberOf, wholeId, type JsonObject, type JsonValue } from './json';
+import { readingHistory, type ReadingsQuery } from './readings';
 import { type Drift, type ReadingSource, type ReadingsSpec, type SeedDevice } from './seed';
 
 const MINUTE = 60_000;
@@ -82,15 +83,6 @@ function inFormOf(original: JsonValue | undefined, value: number): JsonValue {
   return original.replace(core, value.toFixed(decimals));
 }
 
-export type ReadingsQuery = { kind: 'limit'; count: number } | { kind: 'hours'; hours: number };
-
-/** Spacing of history points: fine for short ranges, coarse for a month, about a hundred points each. */
-function spacingMinutes(query: ReadingsQuery): number {
-  if (query.kind === 'limit' || query.hours <= 1) return 1;
-  if (query.hours <= 24) return 15;
-  return 360;
-}
-
 type DeviceEntry = { raw: JsonValue; drift: Map<string, Drift>; readings?: ReadingsSpec };
 type AlarmEntry = { key: string; raw: JsonObject };
 
@@ -136,15 +128,7 @@ export class Scenario {
     if (!entry) return undefined;
     const spec = entry.readings;
     if (!spec) return [];
-    const step = spacingMinutes(query) * MINUTE;
-    const end = spec.until === undefined ? now : Math.min(now, now + parseOffset(spec.until));
-    const count = query.kind === 'limit' ? query.count : Math.floor((query.hours * 60 * MINUTE) / step);
-    const oldest = query.kind === 'hours' ? now - query.hours * 60 * MINUTE : -Infinity;
-    const out: JsonValue[] = [];
-    for (let t = Math.floor(end / step) * step; out.length < count && t >= oldest; t -= step) {
-      out.push(this.reading(entry, spec, t));
-    }
-    return out;
+    return readingHistory(spec, query, now, (field, source, t) => this.sourceValue(entry, field, source, t), parseOffset);
   }
 
   listAlarms(now: number): JsonValue[] {
@@ -239,21 +223,6 @@ export class Scenario {
       const original = getAt(entry.raw, dotted);
       const base = numberOf(original);
       if (base !== undefined) setAt(out, dotted, inFormOf(original, wave(base, drift, now, phaseKey(entry, drift))));
-    }
-    return out;
-  }
-
-  private reading(entry: DeviceEntry, spec: ReadingsSpec, t: number): JsonValue {
-    const out: JsonObject = {};
-    if (spec.ids !== 'none') {
-      const id = Math.floor(t / MINUTE);
-      out.id = spec.ids === 'text' ? String(id) : id;
-    }
-    out.timestamp = spec.timestamps === 'epoch_ms' ? t : isoText(t);
-    for (const [field, source] of Object.entries(spec.fields)) {
-      const value = this.sourceValue(entry, field, source, t);
-      if (value === undefined) continue;
-      out[field] = typeof value === 'number' && spec.values === 'text' ? String(value) : value;
     }
     return out;
   }

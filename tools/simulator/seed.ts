@@ -33,6 +33,12 @@ export type ReadingsSpec = {
   values?: 'number' | 'text';
   /** Offset from now ("-3h") after which the device sent nothing more. */
   until?: string;
+  /** Stretches [from, to) as offsets from now ("-20h", "-17h") in which the device sent nothing. */
+  gaps?: [string, string][];
+  /** Position in every reply (newest first, from 0) of a reading sent without timestamp. */
+  untimed_at?: number;
+  /** Position in every reply of a reading sent with an id and a timestamp but no value. */
+  empty_at?: number;
 };
 
 export type SeedDevice = {

@@ -1,6 +1,7 @@
 /** Everything the simulator holds in memory, rebuilt from the seed on start and on a control reset. */
 import { Auth } from './auth';
 import { FaultBoard } from './faults';
+import { ReadingDelays } from './readings';
 import { generateSeedDevices } from './generator';
 import { Scenario } from './scenario';
 import { type Seed } from './seed';
@@ -42,6 +43,7 @@ export class SimulatorState {
   scenario!: Scenario;
   auth!: Auth;
   readonly faults = new FaultBoard();
+  readonly readingDelays = new ReadingDelays();
   readonly clock: SimClock;
   readonly print: (line: string) => void;
   requests: LoggedRequest[] = [];
@@ -57,6 +59,7 @@ export class SimulatorState {
     this.scenario = new Scenario(devices === undefined ? seed.devices : generateSeedDevices(devices), seed.alarms);
     this.auth = new Auth(seed.accounts, tokenTtlSeconds * 1000, () => this.clock.now());
     this.faults.clear();
+    this.readingDelays.clear();
     this.requests = [];
     this.clock.resume();
   }

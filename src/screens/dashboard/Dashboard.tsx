@@ -1,8 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AlarmMonitorNotice } from '@/monitor';
+import { canAcknowledgeAlarms } from '@/screens/format';
+import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
+import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
+import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
+import { AlarmSection } from './AlarmSection';
 import { DashboardHeader } from './DashboardHeader';
+import { DashboardTabBar } from './DashboardTabBar';
+import { DeviceSection } from './DeviceSection';
+import { useDashboard } from './useDashboard';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -16,13 +24,71 @@ export type DashboardProps = {
   onSessionExpired: () => void;
 };
 
-/** The signed-in screen: header, the monitor notice and, below, the body. */
-export function Dashboard({ username, fullName, role, busy, onLogout }: DashboardProps) {
+/** The signed-in screen: header, monitor notice, local alarm banner, and the tabs or the open device. */
+export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
+  const state = useDashboard(username, onSessionExpired);
+  const canAcknowledge = canAcknowledgeAlarms(role);
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
-      <View style={styles.body} />
+      <LocalAlarmBanner alarms={state.bannerAlarms} onDismiss={state.dismissLocalAlarm} />
+      <View style={styles.body}>
+        {state.openDevice !== undefined ? (
+          <DeviceDetail
+            device={state.openDevice}
+            busy={busy}
+            canAcknowledge={canAcknowledge}
+            acknowledgingId={state.acknowledgingId}
+            onAcknowledge={state.handleAcknowledge}
+            onBack={state.closeDevice}
+            onSessionExpired={onSessionExpired}
+          />
+        ) : (
+          <>
+            <DashboardTabBar
+              selected={state.tab}
+              onSelectDevices={() => state.selectTab('devices')}
+              onSelectAlarms={state.openAlarms}
+              onSelectLimits={() => state.selectTab('limits')}
+            />
+            <View style={styles.tabBody}>
+              {state.tab === 'devices' ? (
+                <DeviceSection
+                  devices={state.devices}
+                  loading={state.deviceLoading}
+                  refreshing={state.deviceRefreshing}
+                  error={state.deviceError}
+                  busy={busy}
+                  onRefresh={state.loadDevices}
+                  onOpenDevice={state.showDevice}
+                />
+              ) : state.tab === 'alarms' ? (
+                <AlarmSection
+                  alarms={state.alarms}
+                  loading={state.alarmLoading}
+                  refreshing={state.alarmRefreshing}
+                  error={state.alarmError}
+                  busy={busy}
+                  onRefresh={state.requestAlarms}
+                  openingDeviceId={state.openingDeviceId}
+                  canAcknowledge={canAcknowledge}
+                  acknowledgingId={state.acknowledgingId}
+                  onAcknowledge={state.handleAcknowledge}
+                  onOpenDevice={state.startOpenAlarmDevice}
+                />
+              ) : (
+                <LocalLimitsScreen
+                  username={username}
+                  devices={state.devices}
+                  revision={state.revision}
+                  onChanged={state.onLimitsChanged}
+                />
+              )}
+            </View>
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -35,6 +101,10 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   body: {
+    flex: 1,
+    gap: 12,
+  },
+  tabBody: {
     flex: 1,
   },
 });

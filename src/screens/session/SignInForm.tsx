@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/screens/ui/Button';
+import { inputStyles } from '@/screens/ui/inputStyles';
 import { palette } from '@/screens/ui/palette';
 
 /** "credentials" asks for user name and password, "mfa" for the verification code. */
@@ -142,7 +143,7 @@ function LabelledField({ label, isBusy, onSubmitEditing, ...input }: LabelledFie
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
-        style={styles.input}
+        style={inputStyles.input}
         placeholderTextColor={palette.placeholder}
         accessibilityLabel={label}
         autoCapitalize="none"
@@ -217,16 +218,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
     marginTop: 4,
-  },
-  input: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.cardBorder,
-    backgroundColor: palette.background,
-    color: palette.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
   },
   error: {
     color: palette.error,

@@ -19,6 +19,11 @@ export const palette = {
   staleNote: '#F0C36A',
   staleBorder: '#8A6A32',
   acknowledged: '#8EF0C0',
+  /** Out-of-range previews, validation messages and the local alarm title. */
+  warning: '#FFB4A8',
+  success: '#9BE7C4',
+  alarmBox: '#4A2430',
+  alarmFrame: '#FF8B7A',
 } as const;
 
 /** Opacity of a disabled button. */

@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Locator, type Page } from 'playwright-core';
+
+import { appTest, BASE_URL, control, PHONE_VIEWPORT } from './harness';
+import {
+  alarmDocumentWrites,
+  notificationsShown,
+  outputInstrumentation,
+  players,
+  storedRecentAlarms,
+} from './pageOutputs';
+
+type Account = { username: string; password: string };
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
+  accounts: Account[];
+};
+const operator = seed.accounts.find((account) => account.username === 'operador');
+if (!operator) throw new Error('The seed has no operator account');
+
+const DEVICE = 'Cámara de frío 1 (101)';
+const CHANNEL = 'Temperatura interior';
+const POLL_MS = 30_000;
+
+// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
+const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
+
+async function keep(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOT_DIR) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Fixes the chamber's temperature channel at the simulator (its drift stops). */
+async function setTemperature(value: number): Promise<void> {
+  await control('/channels/set', { device_id: '101', channel: '101-temp', fields: { numeric_value: value } });
+}
+
+async function signInToLimits(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.getByLabel('Usuario').fill(operator!.username);
+  await page.getByLabel('Contraseña').fill(operator!.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('tab', { name: 'Límites locales' }).click();
+}
+
+/** The card of one channel: the innermost box holding both its device title and its edit control. */
+function channelCard(page: Page): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(DEVICE, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: `Editar límites de ${CHANNEL}` }) })
+    .last();
+}
+
+function banners(page: Page): Locator {
+  return page.getByRole('alert').filter({ hasText: 'Alarma local del teléfono' });
+}
+
+/** Sets the chamber's maximum, with a waiting time, through the editor of its card. */
+async function saveMaximum(page: Page, maximum: string, minutes: string): Promise<Locator> {
+  const card = channelCard(page);
+  await card.getByRole('button', { name: `Editar límites de ${CHANNEL}` }).click();
+  await card.getByLabel('Límite máximo').fill(maximum);
+  await card.getByLabel('Minutos fuera de rango antes de avisar').fill(minutes);
+  await card.getByRole('button', { name: 'Guardar límites' }).click();
+  await card.getByText('Límites guardados en este teléfono.').waitFor();
+  return card;
+}
+
+/**
+ * Moves the page clock over one poll with a new value at the simulator, and waits until the device list
+ * is shown and a local alarm cycle at the new time has written the document.
+ */
+async function nextPoll(page: Page, card: Locator, value: number): Promise<void> {
+  await setTemperature(value);
+  const writes = await alarmDocumentWrites(page);
+  await page.clock.runFor(POLL_MS);
+  await card.getByText(`Valor actual: ${value} °C`).waitFor();
+  await page.waitForFunction(`window.__alarmDocumentWrites > ${writes}`);
+}
+
+async function isSoundPlaying(page: Page): Promise<boolean> {
+  return (await players(page)).some((player) => player.isPlaying);
+}
+
+appTest(
+  'a maximum below the current value raises the banner, a notification and the sound; Silenciar; back in range closes it',
+  async ({ page }) => {
+    await setTemperature(5);
+    await page.clock.install();
+    await page.addInitScript({ content: outputInstrumentation() });
+    await signInToLimits(page);
+    await channelCard(page).getByText('Valor actual: 5 °C').waitFor();
+    await keep(page, 'limits-empty');
+
+    const card = await saveMaximum(page, '4', '0');
+    await card
+      .getByText('Límites locales: mínimo sin mínimo, máximo 4 °C. Aviso inmediato. Activa.')
+      .waitFor();
+    await card.getByText('Fuera de rango: por encima del máximo', { exact: true }).waitFor();
+
+    const banner = banners(page);
+    await banner.waitFor();
+    assert.equal(await banner.count(), 1);
+    for (const line of [DEVICE, `${CHANNEL}: 5 °C`, 'Sobre el máximo 4 °C'])
+      await banner.getByText(line, { exact: true }).waitFor();
+    assert.match(
+      await banner.getByText(/^Detección: /).innerText(),
+      /^Detección: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
+    );
+    await keep(page, 'banner');
+
+    await page.waitForFunction('window.__notifications.length > 0');
+    const [shown] = await notificationsShown(page);
+    assert.equal(shown?.title, 'Alarma de Brovanta-Iot');
+    assert.equal(shown?.body, `${DEVICE}. ${CHANNEL}: 5 °C, sobre el máximo 4 °C.`);
+    await page.waitForFunction('window.__players.some((element) => element.__playing)');
+
+    await banner.getByRole('button', { name: 'Silenciar alarma local' }).click();
+    await banner.waitFor({ state: 'detached' });
+    assert.equal(await isSoundPlaying(page), false, 'the sound stops');
+
+    // Still out of range at the next poll: the alarm stays open, its banner hidden and the sound silent.
+    await nextPoll(page, card, 5.5);
+    await page.getByText('Sigue fuera de rango').waitFor();
+    assert.equal(await banners(page).count(), 0);
+    assert.equal(await isSoundPlaying(page), false);
+    await page.getByText('Sigue fuera de rango').scrollIntoViewIfNeeded();
+    await keep(page, 'limits-recent-open');
+
+    await nextPoll(page, card, 3);
+    await page.getByText(/^Cerrada: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/).waitFor();
+    assert.equal(await page.getByText('Sigue fuera de rango').count(), 0);
+    await page.waitForFunction('window.__notifications.every((record) => record.closed)');
+    await page.getByText('Alarmas locales recientes').scrollIntoViewIfNeeded();
+    await keep(page, 'limits-recent-closed');
+  },
+);
+
+appTest(
+  'a rule that waits 2 minutes raises nothing before 2 minutes of page clock and the banner after',
+  async ({ page }) => {
+    await setTemperature(5);
+    await page.clock.install();
+    await page.addInitScript({ content: outputInstrumentation() });
+    await signInToLimits(page);
+
+    const card = await saveMaximum(page, '4', '2');
+    await card
+      .getByText('Fuera de rango: por encima del máximo. La alerta espera 2 min', { exact: true })
+      .waitFor();
+
+    // Three polls after the save: at most 90 seconds out of range.
+    for (const value of [5.1, 5.2, 5.3]) {
+      await nextPoll(page, card, value);
+      assert.deepEqual(await storedRecentAlarms(page, 'operador'), [], `no alarm at ${value} °C`);
+      assert.equal(await banners(page).count(), 0, `no banner at ${value} °C`);
+    }
+    assert.equal((await notificationsShown(page)).length, 0, 'no notification before 2 minutes');
+    assert.equal(await isSoundPlaying(page), false, 'no sound before 2 minutes');
+
+    // Two more polls take the run past 2 minutes.
+    await nextPoll(page, card, 5.4);
+    await nextPoll(page, card, 5.5);
+    await banners(page).waitFor();
+    await page.waitForFunction('window.__notifications.length > 0');
+    await page.waitForFunction('window.__players.some((element) => element.__playing)');
+  },
+);
+
+appTest(
+  'the editor shows a validation message, and a minimum typed with a comma is stored as a number',
+  async ({ page }) => {
+    await page.addInitScript({ content: outputInstrumentation() });
+    await signInToLimits(page);
+    const card = channelCard(page);
+    await card.getByRole('button', { name: `Editar límites de ${CHANNEL}` }).click();
+    await card.getByLabel('Límite mínimo').fill('5');
+    await card.getByLabel('Límite máximo').fill('2');
+    await card.getByRole('button', { name: 'Guardar límites' }).click();
+    await card.getByText('El mínimo no puede ser mayor que el máximo.').waitFor();
+    await card.getByLabel('Límite mínimo').focus();
+    await keep(page, 'limits-editor-invalid');
+
+    await card.getByLabel('Límite mínimo').fill('2,5');
+    await card.getByLabel('Límite máximo').fill('8');
+    assert.equal(
+      await card.getByText('El mínimo no puede ser mayor que el máximo.').count(),
+      0,
+      'typing clears it',
+    );
+    await card.getByRole('button', { name: 'Guardar límites' }).click();
+    await card.getByText('Límites guardados en este teléfono.').waitFor();
+    await card.getByText('Límites locales: mínimo 2.5 °C, máximo 8 °C. Aviso inmediato. Activa.').waitFor();
+  },
+);
+
+appTest(
+  'five open local alarms leave the tabs on the screen: the banners scroll on their own',
+  async ({ page }) => {
+    const channels = [
+      ['101', '101-temp'],
+      ['101', '101-hum'],
+      ['101', '101-bat'],
+      ['104', '104-temp'],
+      ['104', '104-hum'],
+    ];
+    const document = JSON.stringify({
+      version: 4,
+      soundEnabled: true,
+      rules: channels.map(([deviceId, channelUid]) => ({
+        deviceId,
+        channelUid,
+        enabled: true,
+        min: null,
+        max: -100,
+        dwellMinutes: 0,
+      })),
+      episodes: {},
+      recent: [],
+    });
+    await page.addInitScript({ content: outputInstrumentation({ operador: document }) });
+    await signInToLimits(page);
+    await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === ${channels.length}`);
+    const tabs = await page.getByRole('tablist').boundingBox();
+    assert.ok(tabs, 'the tab bar is laid out');
+    // Header, notice and the capped banners leave at least a quarter of the screen to the tab body.
+    const tabsEnd = tabs.y + tabs.height;
+    assert.ok(tabsEnd <= PHONE_VIEWPORT.height * 0.75, `the tab bar ends at ${tabsEnd}`);
+    await page.getByRole('tab', { name: 'Dispositivos' }).click();
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    await banners(page).last().getByRole('button', { name: 'Silenciar alarma local' }).click();
+    assert.equal(await banners(page).count(), channels.length - 1);
+    await keep(page, 'banners-five');
+  },
+);

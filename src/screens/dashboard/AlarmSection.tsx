@@ -1,0 +1,127 @@
+import { type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useMemo } from 'react';
+
+import { dialogs } from '@/platform/dialogs';
+import { type ServerAlarm } from '@/server';
+import { alarmKey, describeAlarm } from '@/screens/format';
+import { AlarmCard } from '@/screens/ui/AlarmCard';
+
+import { ListSection, type SectionLoadProps, type SectionTexts } from './ListSection';
+
+export type AlarmSectionProps = SectionLoadProps & {
+  /** Absent until the first alarm list has been loaded. */
+  alarms: ServerAlarm[] | undefined;
+  /** A device is being fetched for an alarm: every "Ver dispositivo" link waits. */
+  openingDeviceId: string | undefined;
+  canAcknowledge: boolean;
+  acknowledgingId: number | undefined;
+  /** Runs the acknowledgement; its failure has been shown to the user by the time it rejects. */
+  onAcknowledge: (id: number) => Promise<unknown>;
+  onOpenDevice: (deviceId: string) => void;
+};
+
+const TEXTS: SectionTexts = {
+  title: 'Central de alarmas',
+  loadingLabel: 'Cargando alarmas...',
+  failedTitle: 'No se pudieron cargar las alarmas',
+  emptyTitle: 'Sin alarmas activas',
+  emptyBody: 'No hay alarmas activas para mostrar.',
+};
+
+/** Asks the user, then acknowledges; a failure was already told by the dashboard's own dialog. */
+export async function confirmAcknowledge(
+  id: number,
+  typeLabel: string,
+  onAcknowledge: (id: number) => Promise<unknown>,
+): Promise<void> {
+  try {
+    const confirmed = await dialogs.confirm({
+      title: 'Reconocer alarma',
+      message: `¿Confirmás reconocer la alarma «${typeLabel}»?`,
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Reconocer',
+    });
+    if (confirmed) await onAcknowledge(id);
+  } catch {
+    // Shown already, or a dialog that could not open: nothing more to tell here.
+  }
+}
+
+type AlarmRowFlags = {
+  isDisabled: boolean;
+  canAcknowledge: boolean;
+  acknowledgingId: number | undefined;
+  onAcknowledge: (id: number) => Promise<unknown>;
+  onOpenDevice: (deviceId: string) => void;
+};
+
+type AlarmEntryProps = AlarmRowFlags & { alarm: ServerAlarm };
+
+const AlarmEntry = memo(function AlarmEntry({
+  alarm,
+  isDisabled,
+  canAcknowledge,
+  acknowledgingId,
+  onAcknowledge,
+  onOpenDevice,
+}: AlarmEntryProps) {
+  const description = describeAlarm(alarm);
+  const { id, deviceId } = alarm;
+  return (
+    <AlarmCard
+      alarm={description}
+      disabled={isDisabled}
+      onPress={deviceId === undefined ? undefined : () => onOpenDevice(deviceId)}
+      showAcknowledge={canAcknowledge && id !== undefined && alarm.acknowledgedAt === undefined}
+      acknowledgeBusy={acknowledgingId !== undefined && acknowledgingId === id}
+      acknowledgeDisabled={acknowledgingId !== undefined}
+      onAcknowledge={
+        id === undefined ? undefined : () => void confirmAcknowledge(id, description.typeLabel, onAcknowledge)
+      }
+    />
+  );
+});
+
+/** The body of the alarms tab ("Central de alarmas"). */
+export function AlarmSection({
+  alarms,
+  loading,
+  refreshing,
+  error,
+  busy,
+  onRefresh,
+  openingDeviceId,
+  canAcknowledge,
+  acknowledgingId,
+  onAcknowledge,
+  onOpenDevice,
+}: AlarmSectionProps) {
+  const flags = useMemo<AlarmRowFlags>(
+    () => ({
+      isDisabled: busy || openingDeviceId !== undefined,
+      canAcknowledge,
+      acknowledgingId,
+      onAcknowledge,
+      onOpenDevice,
+    }),
+    [busy, openingDeviceId, canAcknowledge, acknowledgingId, onAcknowledge, onOpenDevice],
+  );
+  const renderItem = useCallback<ListRenderItem<ServerAlarm>>(
+    ({ item }) => <AlarmEntry alarm={item} {...flags} />,
+    [flags],
+  );
+  return (
+    <ListSection
+      texts={TEXTS}
+      items={alarms}
+      loading={loading}
+      refreshing={refreshing}
+      error={error}
+      busy={busy}
+      onRefresh={onRefresh}
+      keyOf={alarmKey}
+      renderItem={renderItem}
+      extraData={flags}
+    />
+  );
+}

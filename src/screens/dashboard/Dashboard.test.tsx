@@ -1,0 +1,564 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentProps } from 'react';
+import type * as ReactNative from 'react-native';
+
+import { fakePlatform } from '../../../test/platform';
+import { saveLocalRule } from '@/alarms';
+import * as alerts from '@/alerts';
+import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
+import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
+import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
+
+import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
+import { Dashboard, type DashboardProps } from './Dashboard';
+import { POLL_INTERVAL_MS } from './useDashboard';
+
+// The hosted screens are other screens' business; these stand-ins record what the dashboard hands them.
+const mockProbe: {
+  detail?: ComponentProps<typeof DeviceDetail>;
+  limits?: ComponentProps<typeof LocalLimitsScreen>;
+  banner?: ComponentProps<typeof LocalAlarmBanner>;
+} = {};
+
+jest.mock('@/screens/deviceDetail/DeviceDetail', () => {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    DeviceDetail: (props: ComponentProps<typeof DeviceDetail>) => {
+      mockProbe.detail = props;
+      return <Text>{`Detalle de ${props.device.deviceId}`}</Text>;
+    },
+  };
+});
+jest.mock('@/screens/limits/LocalLimitsScreen', () => {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    LocalLimitsScreen: (props: ComponentProps<typeof LocalLimitsScreen>) => {
+      mockProbe.limits = props;
+      return <Text>Editor de límites</Text>;
+    },
+  };
+});
+jest.mock('@/screens/limits/LocalAlarmBanner', () => ({
+  LocalAlarmBanner: (props: ComponentProps<typeof LocalAlarmBanner>) => {
+    mockProbe.banner = props;
+    return null;
+  },
+}));
+
+const { dialogs, keyValueStore, audioPlayback } = fakePlatform;
+const server = new FakeServer(API_BASE_URL);
+
+const CAMERA = {
+  device_id: 'D1',
+  name: 'Cámara 1',
+  status: 'online',
+  channels: [
+    {
+      channel_uid: 'c-temp',
+      display_name: 'Temperatura',
+      variable_type: 'temperature',
+      unit: '°C',
+      numeric_value: 9,
+      enabled: true,
+    },
+  ],
+};
+const DOOR = { device_id: 'D2', name: 'Puerta de carga', status: 'offline' };
+
+const ALARM_HIGH = {
+  id: 41,
+  device_id: 'D1',
+  name: 'Cámara 1',
+  alarm_type: 'temperature_high',
+  severity: 'critical',
+  message: 'Temperatura alta',
+  started_at: '2024-03-05T17:07:00Z',
+};
+const ALARM_FAR = {
+  id: 42,
+  device_id: 'D9',
+  device_name: 'Equipo lejano',
+  alarm_type: 'battery_low',
+  severity: 'warning',
+  message: 'Batería baja',
+  started_at: '2024-03-05T17:00:00Z',
+};
+
+function devicesReply(...devices: unknown[]): FakeRoute {
+  return () => jsonReply(200, { value: devices, count: devices.length });
+}
+
+/** Answers `GET path` with each route in turn; the last one answers from then on. */
+function serveInTurn(path: string, routes: FakeRoute[]): void {
+  let call = 0;
+  server.on('GET', path, (request) => {
+    const route = routes[Math.min(call, routes.length - 1)];
+    call += 1;
+    if (!route) throw new Error(`no route for ${path}`);
+    return route(request);
+  });
+}
+
+const serveDevices = (...routes: FakeRoute[]) => serveInTurn('/api/devices', routes);
+const serveAlarms = (...routes: FakeRoute[]) => serveInTurn('/api/alarms/active', routes);
+
+function held(): { route: FakeRoute; release: (reply: Response) => Promise<void> } {
+  const reply = deferred<Response>();
+  return {
+    route: () => reply.promise,
+    release: async (response) => {
+      await act(async () => reply.resolve(response));
+    },
+  };
+}
+
+const deviceRequests = () => server.requestsTo('GET', '/api/devices').length;
+const alarmRequests = () => server.requestsTo('GET', '/api/alarms/active').length;
+
+function renderDashboard(props: Partial<DashboardProps> = {}) {
+  const onSessionExpired = jest.fn();
+  const all: DashboardProps = {
+    username: 'ana',
+    fullName: 'Ana Pérez',
+    role: 'operator',
+    busy: false,
+    onLogout: () => undefined,
+    onSessionExpired,
+    ...props,
+  };
+  const view = render(<Dashboard {...all} />);
+  return { ...view, onSessionExpired, props: all };
+}
+
+/** Lets replies and the local alarm cycle settle without moving the clock. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+// waitFor would move the faked clock while it waits, so the tests settle and then look.
+async function shown(text: string | RegExp) {
+  await settle();
+  return screen.getByText(text);
+}
+
+async function shownRole(role: 'button', options: { name: string }) {
+  await settle();
+  return screen.getByRole(role, options);
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.reset().install();
+  fakePlatform.secureStore.entries.set(TOKEN_KEY, 'tok');
+  for (const key of Object.keys(mockProbe) as (keyof typeof mockProbe)[]) delete mockProbe[key];
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  stopLocalAlarmSound();
+  jest.useRealTimers();
+  server.uninstall();
+});
+
+describe('start-up and the device poll', () => {
+  test('the first frame already shows the loading state, then the cards of the list', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    // The notification set-up is started, not waited for, and its failure changes nothing.
+    const prepare = jest
+      .spyOn(alerts, 'prepareLocalNotifications')
+      .mockRejectedValueOnce(new Error('sin canales'));
+    renderDashboard();
+    expect(screen.getByText('Cargando dispositivos...')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+    await reply.release(jsonReply(200, { value: [CAMERA, DOOR] }));
+    expect(await shown('Dispositivos (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Cámara 1')).toBeOnTheScreen();
+    expect(screen.getByText('Puerta de carga')).toBeOnTheScreen();
+    expect(screen.queryByText('Cargando dispositivos...')).toBeNull();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  test('polls every 30 s on one timer; a failed poll keeps the list and the next poll clears the error', async () => {
+    const next = held();
+    serveDevices(
+      devicesReply(CAMERA),
+      () => jsonReply(503, { detail: 'Servidor en mantenimiento.' }),
+      next.route,
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(POLL_INTERVAL_MS - 1);
+    expect(deviceRequests()).toBe(1);
+    await advance(1);
+    expect(deviceRequests()).toBe(2);
+    expect(await shown('Servidor en mantenimiento.')).toBeOnTheScreen();
+    expect(screen.getByText('Cámara 1')).toBeOnTheScreen();
+    // The poll is silent: no loading state, the refresh button stays as it was.
+    await advance(POLL_INTERVAL_MS);
+    expect(deviceRequests()).toBe(3);
+    expect(screen.queryByText('Servidor en mantenimiento.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Actualizar Dispositivos (1)' })).toBeEnabled();
+    await next.release(jsonReply(200, { value: [CAMERA, DOOR] }));
+    expect(await shown('Dispositivos (2)')).toBeOnTheScreen();
+  });
+
+  test('a refresh overtaken by a poll drops its result, and the poll clears both flags', async () => {
+    const refresh = held();
+    serveDevices(devicesReply(CAMERA), refresh.route, devicesReply(CAMERA, DOOR));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(POLL_INTERVAL_MS - 5000);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar Dispositivos (1)' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Actualizar Dispositivos (1)' })).toBeDisabled();
+    await advance(5000);
+    expect(await shown('Dispositivos (2)')).toBeOnTheScreen();
+    await refresh.release(jsonReply(200, { value: [] }));
+    await settle();
+    expect(screen.getByText('Dispositivos (2)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Actualizar Dispositivos (2)' })).toBeEnabled();
+  });
+
+  test('a new user name loads again and replaces the poll timer; going away stops it', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const prepare = jest.spyOn(alerts, 'prepareLocalNotifications');
+    const view = renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(10000);
+    view.rerender(<Dashboard {...view.props} username="beto" />);
+    await settle();
+    expect(deviceRequests()).toBe(2);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    // The old timer would tick at 30 s from the start; the new one ticks 30 s after the change.
+    await advance(POLL_INTERVAL_MS - 10000);
+    expect(deviceRequests()).toBe(2);
+    await advance(10000);
+    expect(deviceRequests()).toBe(3);
+    view.unmount();
+    await advance(3 * POLL_INTERVAL_MS);
+    expect(deviceRequests()).toBe(3);
+  });
+
+  test('a session expiry goes to the action current when the reply arrives, and shows no error', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    const view = renderDashboard();
+    const later = jest.fn();
+    view.rerender(<Dashboard {...view.props} onSessionExpired={later} />);
+    await reply.release(jsonReply(401, { detail: 'La sesión expiró.' }));
+    await settle();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(view.onSessionExpired).not.toHaveBeenCalled();
+    expect(screen.getByText('No se pudieron cargar los dispositivos')).toBeOnTheScreen();
+    expect(screen.getByText('Intentá actualizar nuevamente.')).toBeOnTheScreen();
+  });
+
+  test('a result that arrives after the screen went away writes nothing and runs no cycle', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    const view = renderDashboard();
+    await settle();
+    view.unmount();
+    const readsBefore = keyValueStore.script.callsOf('getItem').length;
+    await reply.release(jsonReply(401, { detail: 'La sesión expiró.' }));
+    await settle();
+    expect(view.onSessionExpired).not.toHaveBeenCalled();
+    expect(keyValueStore.script.callsOf('getItem').length).toBe(readsBefore);
+  });
+});
+
+describe('the open device', () => {
+  test('follows each poll; a device gone from the list stays with its last record; back returns to the tab', async () => {
+    const renamed = { ...CAMERA, name: 'Cámara 1 renovada' };
+    serveDevices(devicesReply(CAMERA, DOOR), devicesReply(renamed), devicesReply(DOOR));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    fireEvent.press(screen.getByText('Cámara 1'));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(mockProbe.detail).toMatchObject({ canAcknowledge: true, busy: false, acknowledgingId: undefined });
+    await advance(POLL_INTERVAL_MS);
+    expect(mockProbe.detail?.device.name).toBe('Cámara 1 renovada');
+    await advance(POLL_INTERVAL_MS);
+    expect(mockProbe.detail?.device.name).toBe('Cámara 1 renovada');
+    act(() => mockProbe.detail?.onBack());
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+    expect(screen.getByText('Dispositivos (1)')).toBeOnTheScreen();
+  });
+});
+
+describe('the alarm tab', () => {
+  async function openAlarmTab(): Promise<void> {
+    fireEvent.press(screen.getByRole('tab', { name: 'Central de alarmas' }));
+    await settle();
+  }
+
+  test('loads on the first press only, with its loading state', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const first = held();
+    serveAlarms(first.route);
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    expect(alarmRequests()).toBe(0);
+    await openAlarmTab();
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+    expect(screen.getByText('Cargando alarmas...')).toBeOnTheScreen();
+    await first.release(jsonReply(200, [ALARM_HIGH, ALARM_FAR]));
+    expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    await openAlarmTab();
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(1);
+    expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+  });
+
+  test('an acknowledgement: confirmation, success dialog, and every button disabled until the reload is in', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const reload = held();
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH, ALARM_FAR]), reload.route);
+    server.on('POST', '/api/alarms/41/acknowledge', () =>
+      jsonReply(200, {
+        ...ALARM_HIGH,
+        message: 'otro',
+        acknowledged_at: '2024-03-05T18:00:00Z',
+        acknowledged_by: 'ana',
+      }),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    await shown('Central de alarmas (2)');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }));
+    await settle();
+    expect(dialogs.confirms).toEqual([
+      {
+        title: 'Reconocer alarma',
+        message: '¿Confirmás reconocer la alarma «Temperatura alta»?',
+        cancelLabel: 'Cancelar',
+        confirmLabel: 'Reconocer',
+      },
+    ]);
+    expect(server.requestsTo('POST', '/api/alarms/41/acknowledge')).toHaveLength(0);
+    await act(async () => dialogs.answerConfirm(true));
+    await settle();
+
+    expect(server.requestsTo('POST', '/api/alarms/41/acknowledge')).toHaveLength(1);
+    expect(dialogs.infos).toEqual([
+      { title: 'Alarma reconocida', message: 'El backend confirmó el reconocimiento.' },
+    ]);
+    expect(alarmRequests()).toBe(2);
+    // The acknowledged record shows at once; its message stays the listed one.
+    expect(screen.getByText(/^Reconocida por ana · /)).toBeOnTheScreen();
+    expect(screen.getByText('Temperatura alta')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reconocer alarma Temperatura alta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reconocer alarma Batería baja' })).toBeDisabled();
+
+    await reload.release(jsonReply(200, [ALARM_FAR]));
+    expect(await shown('Central de alarmas (1)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Reconocer alarma Batería baja' })).toBeEnabled();
+  });
+
+  test('a cancelled confirmation sends nothing', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]));
+    renderDashboard();
+    await openAlarmTab();
+    await shown('Central de alarmas (1)');
+    dialogs.autoConfirm = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }));
+    await settle();
+    expect(server.requestsTo('POST', '/api/alarms/41/acknowledge')).toHaveLength(0);
+    expect(dialogs.infos).toEqual([]);
+  });
+
+  test.each([
+    [403, 'No tenés permiso para reconocer alarmas.', 1],
+    [409, 'La alarma ya fue reconocida.', 2],
+  ])('an acknowledgement answered %i shows "%s"; alarm loads: %i', async (status, text, loads) => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]));
+    server.on('POST', '/api/alarms/41/acknowledge', () =>
+      jsonReply(status, { detail: 'La alarma ya fue reconocida.' }),
+    );
+    renderDashboard();
+    await openAlarmTab();
+    await shown('Central de alarmas (1)');
+    dialogs.autoConfirm = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }));
+    await settle();
+    expect(dialogs.infos).toEqual([{ title: 'No se reconoció la alarma', message: text }]);
+    expect(alarmRequests()).toBe(loads);
+    expect(screen.getByRole('button', { name: 'Reconocer alarma Temperatura alta' })).toBeEnabled();
+  });
+
+  test('an acknowledgement made in the device detail before the tab was opened: the tab does not load again', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [{ ...ALARM_HIGH, acknowledged_at: '2024-03-05T18:00:00Z' }]));
+    server.on('POST', '/api/alarms/41/acknowledge', () =>
+      jsonReply(200, { ...ALARM_HIGH, acknowledged_at: '2024-03-05T18:00:00Z' }),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByText('Cámara 1'));
+    let result: unknown;
+    await act(async () => {
+      result = await mockProbe.detail?.onAcknowledge(41);
+    });
+    expect(result).toMatchObject({ id: 41, acknowledgedAt: '2024-03-05T18:00:00Z' });
+    expect(alarmRequests()).toBe(1);
+    act(() => mockProbe.detail?.onBack());
+    await openAlarmTab();
+    expect(alarmRequests()).toBe(1);
+    expect(screen.getByText('Central de alarmas (1)')).toBeOnTheScreen();
+  });
+
+  test('a failed acknowledgement rejects with its error, for the device detail to look at', async () => {
+    serveDevices(devicesReply(CAMERA));
+    server.on('POST', '/api/alarms/41/acknowledge', () => jsonReply(403, { detail: 'Prohibido' }));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByText('Cámara 1'));
+    let failure: unknown;
+    await act(async () => {
+      await mockProbe.detail?.onAcknowledge(41).catch((error: unknown) => {
+        failure = error;
+      });
+    });
+    expect(failure).toMatchObject({ status: 403 });
+    expect(mockProbe.detail?.acknowledgingId).toBeUndefined();
+  });
+
+  test('an alarm whose device is in the list opens it without a server call', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
+    act(() => mockProbe.detail?.onBack());
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('an alarm of another device fetches it, holding every link meanwhile; a failure shows in the tab', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH, ALARM_FAR]));
+    const fetched = held();
+    server.on('GET', '/api/devices/D9', fetched.route);
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' })).toBeDisabled();
+    await fetched.release(jsonReply(500, { detail: 'Error interno.' }));
+    expect(await shown('Error interno.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' })).toBeEnabled();
+
+    server.on('GET', '/api/devices/D9', () => jsonReply(200, { device_id: 'D9', name: 'Equipo lejano' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));
+    expect(screen.queryByText('Error interno.')).toBeNull();
+    expect(await shown('Detalle de D9')).toBeOnTheScreen();
+  });
+});
+
+describe('local alarms and the limits tab', () => {
+  const HIGH_RULE = {
+    deviceId: 'D1',
+    channelUid: 'c-temp',
+    enabled: true,
+    min: null,
+    max: 5,
+    dwellMinutes: 0,
+  };
+
+  test('each applied load feeds the banner and raises the revision; a silenced alarm stays hidden', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(mockProbe.banner?.alarms).toHaveLength(1);
+    const opened = mockProbe.banner?.alarms[0];
+    expect(opened).toMatchObject({ deviceId: 'D1', direction: 'high', limit: 5, value: 9 });
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(mockProbe.limits).toMatchObject({ username: 'ana', revision: 1 });
+    expect(mockProbe.limits?.devices).toHaveLength(1);
+
+    await act(() => startLocalAlarmSound());
+    await advance(PLAY_START_DELAY_MS);
+    expect(audioPlayback.isPlaying).toBe(true);
+    act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
+    expect(audioPlayback.isPlaying).toBe(false);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+    // Silenced means latched: the sound does not start again on its own.
+    await act(() => startLocalAlarmSound());
+    await advance(PLAY_START_DELAY_MS);
+    expect(audioPlayback.isPlaying).toBe(false);
+
+    await advance(POLL_INTERVAL_MS);
+    expect(mockProbe.limits?.revision).toBe(2);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test('a limits change without a device list only raises the revision', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    renderDashboard();
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(mockProbe.limits).toMatchObject({ devices: undefined, revision: 0 });
+    const reads = keyValueStore.script.callsOf('getItem').length;
+    act(() => mockProbe.limits?.onChanged());
+    await settle();
+    expect(mockProbe.limits?.revision).toBe(1);
+    expect(keyValueStore.script.callsOf('getItem').length).toBe(reads);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test('a limits change with a device list runs a cycle that feeds the banner', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(mockProbe.banner?.alarms).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    await act(() => saveLocalRule('ana', HIGH_RULE));
+    act(() => mockProbe.limits?.onChanged());
+    await settle();
+    expect(mockProbe.limits?.revision).toBe(2);
+    expect(mockProbe.banner?.alarms).toHaveLength(1);
+    expect(deviceRequests()).toBe(1);
+  });
+});
+
+describe('the header', () => {
+  test('shows the identity and the meta line over the tab list', async () => {
+    serveDevices(devicesReply());
+    renderDashboard({ fullName: '  ', username: 'ana', role: 'viewer' });
+    expect(screen.getByText('ana')).toBeOnTheScreen();
+    expect(screen.getByText('viewer')).toBeOnTheScreen();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Dispositivos',
+      'Central de alarmas',
+      'Límites locales',
+    ]);
+    expect(await shown('Dispositivos (0)')).toBeOnTheScreen();
+  });
+});

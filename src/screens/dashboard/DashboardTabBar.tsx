@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/screens/ui/palette';
+
+import { type DashboardTab } from './useDashboard';
+
+export type DashboardTabBarProps = {
+  selected: DashboardTab;
+  onSelectDevices: () => void;
+  onSelectAlarms: () => void;
+  onSelectLimits: () => void;
+};
+
+type TabSpec = { id: DashboardTab; text: string; label: string; onPress: () => void };
+
+/** The three tabs of the dashboard, announced as a tab list; tabs are never disabled. */
+export function DashboardTabBar({
+  selected,
+  onSelectDevices,
+  onSelectAlarms,
+  onSelectLimits,
+}: DashboardTabBarProps) {
+  const tabs: TabSpec[] = [
+    { id: 'devices', text: 'Dispositivos', label: 'Dispositivos', onPress: onSelectDevices },
+    { id: 'alarms', text: 'Alarmas', label: 'Central de alarmas', onPress: onSelectAlarms },
+    { id: 'limits', text: 'Límites', label: 'Límites locales', onPress: onSelectLimits },
+  ];
+  return (
+    <View accessibilityRole="tablist" style={styles.bar}>
+      {tabs.map((tab) => {
+        const isSelected = tab.id === selected;
+        return (
+          <Pressable
+            key={tab.id}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            aria-selected={isSelected}
+            onPress={tab.onPress}
+            style={[styles.tab, isSelected ? styles.selectedTab : undefined]}
+          >
+            <Text style={[styles.text, isSelected ? styles.selectedText : undefined]} numberOfLines={1}>
+              {tab.text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.card,
+    borderColor: palette.cardBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 4,
+    gap: 4,
+  },
+  tab: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  selectedTab: {
+    backgroundColor: palette.filledButton,
+  },
+  text: {
+    color: palette.mutedText,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  selectedText: {
+    color: palette.filledButtonText,
+  },
+});

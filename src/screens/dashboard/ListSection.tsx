@@ -1,0 +1,119 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LoadingState } from '@/screens/ui/LoadingState';
+import { MessageState } from '@/screens/ui/MessageState';
+import { SectionToolbar } from '@/screens/ui/SectionToolbar';
+import { palette } from '@/screens/ui/palette';
+
+export type SectionLoadMode = 'initial' | 'refresh';
+
+/** The texts that tell the device section and the alarm section apart. */
+export type SectionTexts = {
+  title: string;
+  loadingLabel: string;
+  failedTitle: string;
+  emptyTitle: string;
+  emptyBody: string;
+};
+
+/** What the dashboard hands both sections about the loads of their list. */
+export type SectionLoadProps = {
+  /** A first load ("initial") is under way. */
+  loading: boolean;
+  /** A requested reload ("refresh") is under way. */
+  refreshing: boolean;
+  /** The last failed load's message; empty for none. */
+  error: string;
+  /** A sign-in or sign-out step is running. */
+  busy: boolean;
+  onRefresh: (mode: SectionLoadMode) => void;
+};
+
+export type ListSectionProps<T> = SectionLoadProps & {
+  texts: SectionTexts;
+  /** Absent until the first list has been loaded. */
+  items: readonly T[] | undefined;
+  keyOf: (item: T, index: number) => string;
+  renderItem: ListRenderItem<T>;
+  /** Whatever the rows read besides their record, so that rows follow it. */
+  extraData?: unknown;
+};
+
+export const RETRY_BODY = 'Intentá actualizar nuevamente.';
+
+/**
+ * The one design of both list tabs: a toolbar with the refresh button, then a loading state, a message
+ * with a retry action, or the virtualised list. A list once shown is never hidden by a later load or
+ * failure: a failure's text goes above it.
+ */
+export function ListSection<T>({
+  texts,
+  items,
+  loading,
+  refreshing,
+  error,
+  busy,
+  onRefresh,
+  keyOf,
+  renderItem,
+  extraData,
+}: ListSectionProps<T>): ReactElement {
+  const hasList = items !== undefined;
+  return (
+    <View style={styles.section}>
+      <SectionToolbar
+        title={hasList ? `${texts.title} (${items.length})` : texts.title}
+        busy={busy || loading || refreshing}
+        refreshing={loading || refreshing}
+        onPress={() => onRefresh(hasList ? 'refresh' : 'initial')}
+      />
+      {hasList ? (
+        <FlashList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={extraData}
+          ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+          ListEmptyComponent={<MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />}
+          ItemSeparatorComponent={Gap}
+          refreshing={refreshing}
+          onRefresh={() => onRefresh('refresh')}
+          contentContainerStyle={styles.content}
+        />
+      ) : loading ? (
+        <LoadingState label={texts.loadingLabel} />
+      ) : (
+        <MessageState
+          title={texts.failedTitle}
+          body={error !== '' ? error : RETRY_BODY}
+          actionLabel="Reintentar"
+          onAction={() => onRefresh('initial')}
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  section: {
+    flex: 1,
+    gap: 12,
+  },
+  content: {
+    paddingBottom: 24,
+  },
+  error: {
+    color: palette.error,
+    fontSize: 14,
+    marginBottom: 12,
+  },
+  gap: {
+    height: 12,
+  },
+});

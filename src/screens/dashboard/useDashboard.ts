@@ -1,0 +1,332 @@
+/**
+ * Everything the dashboard shares between its tabs and the open device: the device list with its
+ * 30-second poll and the local alarm cycle after each applied load, the lazily loaded server alarms,
+ * acknowledgement, and opening a device from an alarm.
+ *
+ * Results arrive late and in any order, so every write is guarded:
+ * - `isShown` is cleared when the screen goes away; nothing that finishes later writes state, and only an
+ *   acknowledgement still shows its failure dialog or hands on a session expiry;
+ * - each kind of list load takes a number from its own generation counter, and only the newest load of
+ *   that kind writes its list, flags, error or (for devices) the local alarm results. An overtaken
+ *   device load still lets its local alarm cycle finish and persist; only its result is dropped.
+ * The session-expiry action is read from a ref at the moment of failure, so a late failure calls the
+ * action that is current then, not the one that was current when the call started.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
+import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
+import { dialogs } from '@/platform/dialogs';
+import {
+  acknowledgeAlarm,
+  acknowledgeErrorMessage,
+  ApiStatusError,
+  fetchActiveAlarms,
+  fetchDevice,
+  fetchDevices,
+  SessionExpiredError,
+  type Device,
+  type ServerAlarm,
+} from '@/server';
+import { failureMessage } from '@/screens/session/signIn';
+
+export const POLL_INTERVAL_MS = 30000;
+
+export const DEVICES_FAILED_TEXT = 'No se pudieron cargar los dispositivos.';
+export const ALARMS_FAILED_TEXT = 'No se pudieron cargar las alarmas.';
+export const OPEN_DEVICE_FAILED_TEXT = 'No se pudo abrir el dispositivo.';
+
+export type DashboardTab = 'devices' | 'alarms' | 'limits';
+export type DeviceLoadMode = 'initial' | 'refresh' | 'poll';
+export type AlarmLoadMode = 'initial' | 'refresh';
+
+export type DashboardState = {
+  tab: DashboardTab;
+  devices: Device[] | undefined;
+  deviceLoading: boolean;
+  deviceRefreshing: boolean;
+  deviceError: string;
+  alarms: ServerAlarm[] | undefined;
+  alarmLoading: boolean;
+  alarmRefreshing: boolean;
+  alarmError: string;
+  openDevice: Device | undefined;
+  openingDeviceId: string | undefined;
+  acknowledgingId: number | undefined;
+  /** The open local alarms of the last applied cycle that the user has not silenced here. */
+  bannerAlarms: LocalAlarm[];
+  revision: number;
+  selectTab: (tab: DashboardTab) => void;
+  loadDevices: (mode: DeviceLoadMode) => Promise<void>;
+  /** A refresh or retry asked for by the alarm section. */
+  requestAlarms: (mode: AlarmLoadMode) => Promise<void>;
+  openAlarms: () => void;
+  handleAcknowledge: (id: number) => Promise<ServerAlarm>;
+  openAlarmDevice: (deviceId: string) => Promise<void>;
+  /** `openAlarmDevice` started without waiting, for the alarm cards. */
+  startOpenAlarmDevice: (deviceId: string) => void;
+  showDevice: (device: Device) => void;
+  closeDevice: () => void;
+  dismissLocalAlarm: (id: string) => void;
+  onLimitsChanged: () => void;
+};
+
+/** A failure's own text, or the fallback when it carries none. */
+function messageOf(error: unknown, fallback: string): string {
+  return failureMessage(error, fallback) || fallback;
+}
+
+/** The alarm with the acknowledgement fields of the server's reply; every other field kept. */
+export function withAcknowledgement(alarm: ServerAlarm, acknowledged: ServerAlarm): ServerAlarm {
+  const { acknowledgedAt: _at, acknowledgedBy: _by, ...rest } = alarm;
+  const result: ServerAlarm = { ...rest };
+  if (acknowledged.acknowledgedAt !== undefined) result.acknowledgedAt = acknowledged.acknowledgedAt;
+  if (acknowledged.acknowledgedBy !== undefined) result.acknowledgedBy = acknowledged.acknowledgedBy;
+  return result;
+}
+
+function startNotificationPreparation(): void {
+  try {
+    prepareLocalNotifications().catch(() => undefined);
+  } catch {
+    // The dashboard neither waits for nor depends on the notification set-up.
+  }
+}
+
+export function useDashboard(username: string, onSessionExpired: () => void): DashboardState {
+  const [tab, setTab] = useState<DashboardTab>('devices');
+  const [devices, setDevices] = useState<Device[] | undefined>(undefined);
+  // Set from the start, so the very first frame shows the loading state.
+  const [deviceLoading, setDeviceLoading] = useState(true);
+  const [deviceRefreshing, setDeviceRefreshing] = useState(false);
+  const [deviceError, setDeviceError] = useState('');
+  const [alarms, setAlarms] = useState<ServerAlarm[] | undefined>(undefined);
+  const [alarmLoading, setAlarmLoading] = useState(false);
+  const [alarmRefreshing, setAlarmRefreshing] = useState(false);
+  const [alarmError, setAlarmError] = useState('');
+  const [openDevice, setOpenDevice] = useState<Device | undefined>(undefined);
+  const [openingDeviceId, setOpeningDeviceId] = useState<string | undefined>(undefined);
+  const [acknowledgingId, setAcknowledgingId] = useState<number | undefined>(undefined);
+  const [openLocalAlarms, setOpenLocalAlarms] = useState<LocalAlarm[]>([]);
+  const [dismissedIds, setDismissedIds] = useState<readonly string[]>([]);
+  const [revision, setRevision] = useState(0);
+
+  const isShown = useRef(true);
+  const deviceGeneration = useRef(0);
+  const alarmGeneration = useRef(0);
+  const alarmsRequested = useRef(false);
+  // The device list as last applied, for operations that must read it at the moment they run.
+  const deviceList = useRef<Device[] | undefined>(undefined);
+  const sessionExpired = useRef(onSessionExpired);
+
+  useEffect(() => {
+    sessionExpired.current = onSessionExpired;
+  }, [onSessionExpired]);
+
+  // The local alarm cycle walks every channel of the list; a load that applied a list runs it only once
+  // that list is on screen, so the cycle never holds back the cards.
+  const listOnScreen = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    for (const resume of listOnScreen.current.splice(0)) resume();
+  }, [devices]);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const loadDevices = useCallback(
+    async (mode: DeviceLoadMode) => {
+      deviceGeneration.current += 1;
+      const generation = deviceGeneration.current;
+      const isNewest = () => isShown.current && deviceGeneration.current === generation;
+      if (mode === 'initial') setDeviceLoading(true);
+      else if (mode === 'refresh') setDeviceRefreshing(true);
+      setDeviceError('');
+      try {
+        const list = await fetchDevices();
+        if (!isNewest()) return;
+        deviceList.current = list;
+        setDevices(list);
+        setOpenDevice((open) =>
+          open === undefined ? open : (list.find((device) => device.deviceId === open.deviceId) ?? open),
+        );
+        await new Promise<void>((resume) => listOnScreen.current.push(resume));
+        try {
+          const open = await runLocalAlarmCycle(username, list);
+          if (isNewest()) {
+            setOpenLocalAlarms(open);
+            setRevision((value) => value + 1);
+          }
+        } catch {
+          // A failed cycle changes nothing here; the next load runs another.
+        }
+      } catch (error) {
+        if (!isNewest()) return;
+        if (error instanceof SessionExpiredError) sessionExpired.current();
+        else setDeviceError(messageOf(error, DEVICES_FAILED_TEXT));
+      }
+      if (isNewest()) {
+        setDeviceLoading(false);
+        setDeviceRefreshing(false);
+      }
+    },
+    [username],
+  );
+
+  const loadAlarms = useCallback(async (mode: AlarmLoadMode) => {
+    alarmGeneration.current += 1;
+    const generation = alarmGeneration.current;
+    const isNewest = () => isShown.current && alarmGeneration.current === generation;
+    if (mode === 'initial') setAlarmLoading(true);
+    else setAlarmRefreshing(true);
+    setAlarmError('');
+    try {
+      const list = await fetchActiveAlarms();
+      if (isNewest()) setAlarms(list);
+    } catch (error) {
+      if (isNewest()) {
+        if (error instanceof SessionExpiredError) sessionExpired.current();
+        else setAlarmError(messageOf(error, ALARMS_FAILED_TEXT));
+      }
+    }
+    if (isNewest()) {
+      setAlarmLoading(false);
+      setAlarmRefreshing(false);
+    }
+  }, []);
+
+  const requestAlarms = useCallback(
+    (mode: AlarmLoadMode) => {
+      alarmsRequested.current = true;
+      return loadAlarms(mode);
+    },
+    [loadAlarms],
+  );
+
+  const openAlarms = useCallback(() => {
+    setTab('alarms');
+    if (!alarmsRequested.current) {
+      alarmsRequested.current = true;
+      void loadAlarms('initial');
+    }
+  }, [loadAlarms]);
+
+  // Start-up, and again for a new user name: first load, notification set-up, a fresh poll timer.
+  useEffect(() => {
+    // The first load raises its flag at once, like every load; the state starts with it raised too.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadDevices('initial');
+    startNotificationPreparation();
+    const timer = setInterval(() => {
+      void loadDevices('poll');
+    }, POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [loadDevices]);
+
+  const handleAcknowledge = useCallback(
+    async (id: number): Promise<ServerAlarm> => {
+      setAcknowledgingId(id);
+      try {
+        const acknowledged = await acknowledgeAlarm(id);
+        if (isShown.current) {
+          setAlarms((list) =>
+            list?.map((alarm) => (alarm.id === id ? withAcknowledgement(alarm, acknowledged) : alarm)),
+          );
+          dialogs.showInfo('Alarma reconocida', 'El backend confirmó el reconocimiento.');
+          await requestAlarms('refresh');
+        }
+        if (isShown.current) setAcknowledgingId(undefined);
+        return acknowledged;
+      } catch (error) {
+        if (error instanceof SessionExpiredError) {
+          sessionExpired.current();
+        } else {
+          dialogs.showInfo('No se reconoció la alarma', acknowledgeErrorMessage(error));
+          if (error instanceof ApiStatusError && error.status === 409 && isShown.current) {
+            await requestAlarms('refresh');
+          }
+        }
+        if (isShown.current) setAcknowledgingId(undefined);
+        throw error;
+      }
+    },
+    [requestAlarms],
+  );
+
+  const openAlarmDevice = useCallback(async (deviceId: string) => {
+    const known = deviceList.current?.find((device) => device.deviceId === deviceId);
+    if (known) {
+      setOpenDevice(known);
+      return;
+    }
+    setOpeningDeviceId(deviceId);
+    setAlarmError('');
+    try {
+      const device = await fetchDevice(deviceId);
+      if (isShown.current) setOpenDevice(device);
+    } catch (error) {
+      if (isShown.current) {
+        if (error instanceof SessionExpiredError) sessionExpired.current();
+        else setAlarmError(messageOf(error, OPEN_DEVICE_FAILED_TEXT));
+      }
+    }
+    if (isShown.current) setOpeningDeviceId(undefined);
+  }, []);
+
+  const dismissLocalAlarm = useCallback((id: string) => {
+    stopLocalAlarmSound(true);
+    setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+  }, []);
+
+  const onLimitsChanged = useCallback(() => {
+    setRevision((value) => value + 1);
+    const list = deviceList.current;
+    if (list === undefined) return;
+    runLocalAlarmCycle(username, list).then(
+      (open) => {
+        if (isShown.current) setOpenLocalAlarms(open);
+      },
+      () => undefined,
+    );
+  }, [username]);
+
+  const startOpenAlarmDevice = useCallback(
+    (deviceId: string) => {
+      void openAlarmDevice(deviceId);
+    },
+    [openAlarmDevice],
+  );
+
+  const closeDevice = useCallback(() => setOpenDevice(undefined), []);
+
+  return {
+    tab,
+    devices,
+    deviceLoading,
+    deviceRefreshing,
+    deviceError,
+    alarms,
+    alarmLoading,
+    alarmRefreshing,
+    alarmError,
+    openDevice,
+    openingDeviceId,
+    acknowledgingId,
+    bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
+    revision,
+    selectTab: setTab,
+    loadDevices,
+    requestAlarms,
+    openAlarms,
+    handleAcknowledge,
+    openAlarmDevice,
+    startOpenAlarmDevice,
+    showDevice: setOpenDevice,
+    closeDevice,
+    dismissLocalAlarm,
+    onLimitsChanged,
+  };
+}

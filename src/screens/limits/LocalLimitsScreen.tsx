@@ -1,0 +1,318 @@
+/**
+ * The body of the dashboard's limits tab: the phone's own limits per channel, the local alarm sound and
+ * the recent local alarms. Two guards keep a read from bringing back stale data: only the newest read
+ * applies, and a read that started before a successful save does not apply its lists (the save's
+ * `onChanged` makes the host raise `revision`, and that read brings the stored state). The open editor's
+ * draft lives in the editor, so neither a read nor typing re-renders the other cards.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import {
+  deleteLocalRule,
+  episodeKey,
+  type LocalAlarm,
+  type LocalRule,
+  listRangeSamples,
+  type RangeSample,
+  readLocalAlarms,
+  saveLocalRule,
+  setLocalAlarmSound,
+  validateDwellMinutes,
+  validateLimits,
+} from '@/alarms';
+import {
+  type NotificationPermissionStatus,
+  prepareLocalNotifications,
+  requestLocalNotificationPermission,
+} from '@/alerts';
+import { type Device } from '@/server/records';
+import { failureMessage } from '@/screens/session/signIn';
+import { Button } from '@/screens/ui/Button';
+import { cardText } from '@/screens/ui/cardStyles';
+import { palette } from '@/screens/ui/palette';
+
+import { ChannelLimitCard } from './ChannelLimitCard';
+import { limitStyles, switchColors } from './limitStyles';
+import { type RuleDraft } from './limitTexts';
+import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
+import { type SaveOutcome } from './RuleEditor';
+import { useKeyboardReveal } from './useKeyboardReveal';
+
+export type LocalLimitsScreenProps = {
+  /** The signed-in user; selects the local alarm document. */
+  username: string;
+  /** Absent until the dashboard's first device load succeeded. */
+  devices?: readonly Device[];
+  /** Raised by the host after each applied local alarm cycle and after each `onChanged`. */
+  revision: number;
+  /** A rule was saved or deleted. */
+  onChanged: () => void;
+};
+
+const SAVED_TEXT = 'Límites guardados en este teléfono.';
+const SAVE_FALLBACK_TEXT = 'No se pudieron guardar los límites.';
+
+const PERMISSION_TEXTS: Record<NotificationPermissionStatus, string> = {
+  granted: 'concedidas',
+  denied: 'denegadas',
+  undetermined: 'sin responder',
+};
+
+type ChannelRow = { cardKey: string; sample: RangeSample; rule?: LocalRule };
+
+/** Every device's samples in device order, each with the first stored rule of its channel. */
+function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): ChannelRow[] {
+  const ruleByKey = new Map<string, LocalRule>();
+  for (const rule of rules) {
+    const key = episodeKey(rule.deviceId, rule.channelUid);
+    if (!ruleByKey.has(key)) ruleByKey.set(key, rule);
+  }
+  // A list that holds a device twice gives its channels twice; each copy is a card of its own.
+  const seen = new Map<string, number>();
+  return devices.flatMap(listRangeSamples).map((sample) => {
+    const key = episodeKey(sample.deviceId, sample.channelUid);
+    const copies = seen.get(key) ?? 0;
+    seen.set(key, copies + 1);
+    return { cardKey: copies === 0 ? key : `${key}#${copies}`, sample, rule: ruleByKey.get(key) };
+  });
+}
+
+export function LocalLimitsScreen({ username, devices, revision, onChanged }: LocalLimitsScreenProps) {
+  const [rules, setRules] = useState<LocalRule[]>([]);
+  const [recent, setRecent] = useState<LocalAlarm[]>([]);
+  const [isSoundOn, setIsSoundOn] = useState(true);
+  const [permission, setPermission] = useState<NotificationPermissionStatus | undefined>(undefined);
+  const [editing, setEditing] = useState<string | undefined>(undefined);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const isShown = useRef(true);
+  const readGeneration = useRef(0);
+  const saveGeneration = useRef(0);
+  // A read that started before the user moved the sound switch would put the old position back.
+  const soundGeneration = useRef(0);
+  // Taps that land before the disabled buttons are drawn must not start a second store operation.
+  const busyRef = useRef(false);
+  // The card callbacks stay the same across renders; they read the current inputs from here.
+  const current = useRef({ username, onChanged });
+  useLayoutEffect(() => {
+    current.current = { username, onChanged };
+  });
+  const { scrollRef, onScroll, keyboardInset, revealField } = useKeyboardReveal();
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const read = ++readGeneration.current;
+    const savesAtStart = saveGeneration.current;
+    const soundAtStart = soundGeneration.current;
+    const isNewest = () => isShown.current && read === readGeneration.current;
+    readLocalAlarms(username).then(
+      (state) => {
+        if (!isNewest() || savesAtStart !== saveGeneration.current) return;
+        setRules(state.rules);
+        setRecent(state.recent);
+        if (soundAtStart === soundGeneration.current) setIsSoundOn(state.soundEnabled);
+      },
+      () => {
+        // The lists and the switch keep what they showed.
+      },
+    );
+    prepareLocalNotifications().then(
+      (status) => {
+        if (isNewest()) setPermission(status);
+      },
+      () => {
+        if (isNewest()) setPermission('undetermined');
+      },
+    );
+  }, [username, revision]);
+
+  const changeSound = useCallback((on: boolean) => {
+    soundGeneration.current += 1;
+    setIsSoundOn(on);
+    setLocalAlarmSound(current.current.username, on).catch(() => {
+      // The next read shows the stored position.
+    });
+  }, []);
+
+  const askPermission = useCallback(() => {
+    requestLocalNotificationPermission().then(
+      (status) => {
+        if (isShown.current) setPermission(status);
+      },
+      () => {
+        // The permission stays as it was.
+      },
+    );
+  }, []);
+
+  const toggleEdit = useCallback((cardKey: string) => {
+    setEditing((open) => (open === cardKey ? undefined : cardKey));
+  }, []);
+
+  const setBusy = useCallback((busy: boolean) => {
+    busyRef.current = busy;
+    if (isShown.current) setIsBusy(busy);
+  }, []);
+
+  const save = useCallback(
+    async (sample: RangeSample, draft: RuleDraft): Promise<SaveOutcome | undefined> => {
+      const limits = validateLimits(draft.min, draft.max);
+      const dwell = validateDwellMinutes(draft.dwell);
+      if (!limits.ok) return { message: limits.message, saved: false };
+      if (!dwell.ok) return { message: dwell.message, saved: false };
+      if (busyRef.current) return undefined;
+      const rule: LocalRule = {
+        deviceId: sample.deviceId,
+        channelUid: sample.channelUid,
+        enabled: draft.enabled,
+        min: limits.min ?? null,
+        max: limits.max ?? null,
+        dwellMinutes: dwell.minutes,
+      };
+      const { username: user, onChanged: changed } = current.current;
+      setBusy(true);
+      try {
+        await saveLocalRule(user, rule);
+        saveGeneration.current += 1;
+        if (isShown.current) {
+          setRules((stored) => [
+            ...stored.filter((r) => r.deviceId !== rule.deviceId || r.channelUid !== rule.channelUid),
+            rule,
+          ]);
+        }
+        changed();
+        return { message: SAVED_TEXT, saved: true };
+      } catch (error) {
+        return { message: failureMessage(error, SAVE_FALLBACK_TEXT) || SAVE_FALLBACK_TEXT, saved: false };
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
+
+  const remove = useCallback(
+    async (sample: RangeSample) => {
+      if (busyRef.current) return;
+      const { username: user, onChanged: changed } = current.current;
+      setBusy(true);
+      try {
+        await deleteLocalRule(user, sample.deviceId, sample.channelUid);
+        if (isShown.current) setEditing(undefined);
+        changed();
+      } catch {
+        // The editor stays open; the rule is still stored.
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
+
+  const startRemove = useCallback((sample: RangeSample) => void remove(sample), [remove]);
+
+  const rows = useMemo(() => (devices ? channelRows(devices, rules) : undefined), [devices, rules]);
+  const permissionText = permission ? PERMISSION_TEXTS[permission] : 'sin consultar';
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardInset }]}
+      // "handled": with the keyboard open a tap on a control acts at once, a tap elsewhere closes it.
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.lead}>
+        {`Estos límites quedan en el teléfono para ${username}. No se envían al servidor ni cambian las alarmas de la web. El valor se muestra siempre. El sonido y el aviso esperan los minutos configurados.`}
+      </Text>
+
+      <View style={[limitStyles.card, styles.soundCard]}>
+        <View style={styles.switchRow}>
+          <Text style={cardText.title}>Sonido</Text>
+          <Switch
+            value={isSoundOn}
+            onValueChange={changeSound}
+            accessibilityLabel="Activar sonido de alarmas locales"
+            {...switchColors}
+          />
+        </View>
+        <Text style={limitStyles.muted}>
+          {`Notificaciones: ${permissionText}. El aviso sonoro usa el canal de Android y solo suena si el permiso está concedido.`}
+        </Text>
+        <Button label="Permitir notificaciones" variant="outline" onPress={askPermission} />
+      </View>
+
+      {rows === undefined ? (
+        <ActivityIndicator color={palette.accent} style={styles.loading} />
+      ) : rows.length === 0 ? (
+        <Text style={limitStyles.muted}>No hay variables numéricas para configurar.</Text>
+      ) : (
+        rows.map((row) => (
+          <ChannelLimitCard
+            key={row.cardKey}
+            cardKey={row.cardKey}
+            sample={row.sample}
+            rule={row.rule}
+            isEditing={editing === row.cardKey}
+            // Only the open editor has buttons, so only its card needs to follow the busy flag.
+            isBusy={editing === row.cardKey && isBusy}
+            onToggleEdit={toggleEdit}
+            onSave={save}
+            onRemove={startRemove}
+            onFieldFocus={revealField}
+          />
+        ))
+      )}
+
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Alarmas locales recientes
+      </Text>
+      {recent.length === 0 ? (
+        <Text style={limitStyles.muted}>Todavía no hay alarmas locales.</Text>
+      ) : (
+        recent.map((alarm, index) => <RecentLocalAlarmCard key={`${alarm.id}#${index}`} alarm={alarm} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  content: {
+    paddingTop: 12,
+    gap: 12,
+  },
+  lead: {
+    color: palette.mutedText,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  soundCard: {
+    gap: 10,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  loading: {
+    paddingVertical: 24,
+  },
+  sectionTitle: {
+    color: palette.text,
+    fontSize: 18,
+    fontWeight: '700',
+    marginTop: 8,
+  },
+});

@@ -46,6 +46,8 @@ module.exports = defineConfig([
       'coverage/**',
       // Benchmark builds (npm run bench).
       '.bench/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   {

@@ -10,7 +10,9 @@ module.exports = {
     '/dist-web/',
     '/.e2e-build/',
     '<rootDir>/android/',
+    '<rootDir>/.stryker-tmp/',
   ],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
     '^@/platform/(appState|audio|backgroundTasks|dialogs|foregroundService|keyValueStore|notifications|secureStore)$':
       '<rootDir>/src/platform/$1/fake.ts',

@@ -101,12 +101,28 @@ describe('reading a stored document', () => {
       { phase: 'pending_low', outOfRangeSince: 'ayer' },
       { phase: 'pending_low', notificationId: null, outOfRangeSince: 'ayer' },
     ],
+    ['phase "unknown"', { ...EPISODE, phase: 'unknown' }, { ...EPISODE, phase: 'unknown' }],
+    ['phase "in_range"', { ...EPISODE, phase: 'in_range' }, { ...EPISODE, phase: 'in_range' }],
+    ['an extra member', { ...EPISODE, extra: true }, EPISODE],
+    [
+      'a numeric id and no other fault',
+      { ...EPISODE, notificationId: 5 },
+      { ...EPISODE, notificationId: null },
+    ],
     ['an unknown phase', { phase: 'open' }, undefined],
     ['no phase', { notificationId: 'n' }, undefined],
     ['an array', [EPISODE], undefined],
   ])('an episode with %s', (_label, episode, expected) => {
     expect(parseState(doc({ episodes: { 'A|c': episode } })).episodes).toEqual(
       expected === undefined ? {} : { 'A|c': expected },
+    );
+  });
+
+  test('a rule and an episode stored with their members in another order are written in document order', () => {
+    const reversed = (value: object) => Object.fromEntries(Object.entries(value).reverse());
+    const state = parseState(doc({ rules: [reversed(RULE)], episodes: { 'A|c': reversed(EPISODE) } }));
+    expect(serializeState(state)).toBe(
+      `{"version":4,"soundEnabled":true,"rules":[${JSON.stringify(RULE)}],"episodes":{"A|c":${JSON.stringify(EPISODE)}},"recent":[]}`,
     );
   });
 
@@ -119,10 +135,14 @@ describe('reading a stored document', () => {
     );
   });
 
-  test.each([
+  test.each<[string, boolean, unknown]>([
     ['a valid alarm, extra members kept', true, { ...ALARM, note: 'x' }],
     ['a resolved alarm with a unit', true, { ...ALARM, unit: '°C', resolvedAt: 'luego' }],
+    ['direction "low"', true, { ...ALARM, direction: 'low' }],
     ['direction "up"', false, { ...ALARM, direction: 'up' }],
+    ...['id', 'deviceId', 'deviceLabel', 'channelUid', 'channelLabel', 'detectedAt'].map(
+      (member): [string, boolean, unknown] => [`a numeric ${member}`, false, { ...ALARM, [member]: 7 }],
+    ),
     ['value as text', false, { ...ALARM, value: '9.5' }],
     ['no resolvedAt', false, { ...ALARM, resolvedAt: undefined }],
     ['a numeric unit', false, { ...ALARM, unit: 5 }],

@@ -31,6 +31,8 @@ const lowRows: Row[] = [
   ['low', BELOW, 5, undefined, { next: 'low', outOfRangeSince: NOW }],
   ['low', BELOW, 5, 'no es fecha', { next: 'low', outOfRangeSince: NOW }],
   ['pending_low', BELOW, 0, HOUR_AGO, { next: 'low', event: 'open_low' }],
+  // With no wait a start stored in the future (the clock was set back) does not hold the alarm back.
+  ['pending_low', BELOW, 0, '2025-03-01T11:00:00.000Z', { next: 'low', event: 'open_low' }],
   ['pending_low', BELOW, 60, HOUR_AGO, { next: 'low', event: 'open_low', outOfRangeSince: HOUR_AGO }],
   ['pending_low', BELOW, 61, HOUR_AGO, { next: 'pending_low', outOfRangeSince: HOUR_AGO }],
   ['pending_low', BELOW, 5, undefined, { next: 'pending_low', outOfRangeSince: NOW }],
@@ -127,15 +129,30 @@ describe('evaluateLimit details', () => {
   });
 
   test.each([
-    [5000, 1439, 'pending_high'],
-    [5000, 1440, 'high'],
-    [1441, 1440, 'high'],
-    [2.5, 0, 'high'],
-    [-3, 0, 'high'],
-    [Number.NaN, 0, 'high'],
-  ])('a waiting time of %p minutes: high for %i minutes gives %s', (dwell, minutes, next) => {
-    const since = new Date(Date.parse(NOW) - minutes * 60000).toISOString();
-    expect(step('pending_high', ABOVE, dwell, since).next).toBe(next);
+    [5000, 1439, 'pending_high', true],
+    [5000, 1440, 'high', true],
+    [1441, 1440, 'high', true],
+    [2.5, 0, 'high', false],
+    [-3, 0, 'high', false],
+    [Number.NaN, 0, 'high', false],
+  ])(
+    'a waiting time of %p minutes: high for %i minutes gives %s, keeping the start: %s',
+    (dwell, minutes, next, keepsStart) => {
+      const since = new Date(Date.parse(NOW) - minutes * 60000).toISOString();
+      const result = step('pending_high', ABOVE, dwell, since);
+      expect(result.next).toBe(next);
+      // A wait read as 0 opens without a start, as any rule without a wait does.
+      expect(result.outOfRangeSince).toBe(keepsStart ? since : undefined);
+    },
+  );
+
+  test.each([
+    [{ min: 2 }, BELOW, 'open_low'],
+    [{ max: 8 }, ABOVE, 'open_high'],
+  ] as const)('a rule with only %j judges that side', (limits, value, event) => {
+    expect(evaluateLimit({ enabled: true, ...limits, value, previous: 'in_range', now: NOW }).event).toBe(
+      event,
+    );
   });
 
   test('without a time of its own, the step uses the clock', () => {

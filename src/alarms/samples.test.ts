@@ -137,16 +137,12 @@ describe('listRangeSamples', () => {
     expect(summary(input)).toEqual(expected);
   });
 
-  test('a reading sample has the fixed label and unit', () => {
-    expect(listRangeSamples(device({ name: 'A17', humidity: 80 }))).toEqual([
-      {
-        deviceId: 'A17',
-        deviceLabel: 'A17',
-        channelUid: 'reading:humidity',
-        channelLabel: 'Humedad',
-        unit: '%',
-        value: 80,
-      },
+  test.each([
+    ['humidity', 'Humedad', '%'],
+    ['battery', 'Batería', 'V'],
+  ] as const)('a %s reading sample has the fixed label and unit', (kind, channelLabel, unit) => {
+    expect(listRangeSamples(device({ name: 'A17', [kind]: 80 }))).toEqual([
+      { deviceId: 'A17', deviceLabel: 'A17', channelUid: `reading:${kind}`, channelLabel, unit, value: 80 },
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { stopLocalAlarmSound } from '@/alerts';
+import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
@@ -85,7 +85,8 @@ async function cycle(seconds: number, devices: Device[]) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: Date.parse(T0) });
-  // The sound is one per process: start every test from quiet, unsilenced.
+  // The sound is one per process: start every test from quiet, unsilenced (only an arm clears the latch).
+  armLocalAlarmSound();
   stopLocalAlarmSound();
   await jest.advanceTimersByTimeAsync(0);
   audioPlayback.script.calls.length = 0;
@@ -203,6 +204,60 @@ describe('evaluation cycle', () => {
       notificationId: null,
       outOfRangeSince: null,
     });
+  });
+
+  test('an alarm opened without permission is not presented again while its device reports no value', async () => {
+    await saveLocalRule(USER, rule());
+    notifications.permission = 'denied';
+    await cycle(0, [device(9.5)]);
+    notifications.permission = 'granted';
+    await expect(cycle(30, [device(undefined)])).resolves.toHaveLength(1);
+    expect(notifications.presented).toHaveLength(0);
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'high',
+      notificationId: null,
+      outOfRangeSince: null,
+    });
+  });
+
+  test('an alarm opened low without permission is presented with its minimum once permission is granted', async () => {
+    await saveLocalRule(USER, rule({ min: 2, max: null }));
+    notifications.permission = 'denied';
+    await cycle(0, [device(1)]);
+    notifications.permission = 'granted';
+    await cycle(30, [device(1.5)]);
+    expect(notifications.presented.map((entry) => entry.content.body)).toEqual([
+      'Cámara (A17). Temperatura: 1 °C, bajo el mínimo 2 °C.',
+    ]);
+  });
+
+  test('an open episode without a notification presents only its own open record', async () => {
+    seed({
+      rules: [rule()],
+      episodes: { 'A17|temp': { phase: 'high', notificationId: null, outOfRangeSince: null } },
+      recent: [
+        storedAlarm({ id: 'old', resolvedAt: T0 }),
+        storedAlarm({ id: 'other-device', deviceId: 'B2' }),
+        storedAlarm({ id: 'other-channel', channelUid: 'hum' }),
+      ],
+    });
+    await cycle(30, [device(9.5)]);
+    expect(notifications.presented).toHaveLength(0);
+  });
+
+  test('a channel waiting out its time presents nothing, even with an older open record', async () => {
+    keyValueStore.entries.set(
+      KEY,
+      JSON.stringify({ version: 2, rules: [rule({ dwellMinutes: 5 })], recent: [storedAlarm({})] }),
+    );
+    await cycle(30, [device(9.5)]);
+    expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'pending_high', notificationId: null });
+    expect(notifications.presented).toHaveLength(0);
+  });
+
+  test('a document holding two rules for one channel is evaluated with the first', async () => {
+    seed({ rules: [rule({ max: 8 }), rule({ max: 20 })] });
+    await expect(cycle(0, [device(9.5)])).resolves.toEqual([storedAlarm({})]);
   });
 
   test('an alarm of a device missing from the list, or without a value, stays open', async () => {
@@ -375,6 +430,19 @@ describe('rules', () => {
     ]);
   });
 
+  test.each([
+    ['its waiting time', { dwellMinutes: 5 }],
+    ['its switch', { enabled: false }],
+    ['its minimum', { min: 2 }],
+  ])('saving a rule that differs only in %s closes the open alarm', async (_name, change) => {
+    await withOpenAlarm();
+    jest.setSystemTime(Date.parse(at(45)));
+    await saveLocalRule(USER, rule(change));
+    expect(stored().recent[0]?.resolvedAt).toBe(at(45));
+    expect(notifications.shown.size).toBe(0);
+    expect(stored().episodes).toEqual({});
+  });
+
   test('a rule is stored with exactly its six members', async () => {
     await saveLocalRule(USER, { ...rule(), extra: 'x' } as LocalRule);
     expect(stored().rules).toEqual([rule()]);
@@ -382,6 +450,9 @@ describe('rules', () => {
 
   test.each([
     [rule({ min: 5, max: 5 }), undefined],
+    [rule({ min: 2, max: null }), undefined],
+    [rule({ dwellMinutes: 1440 }), undefined],
+    [rule({ min: Number.NEGATIVE_INFINITY }), 'Los límites tienen que ser numéricos.'],
     [rule({ min: 6, max: 5 }), 'El mínimo no puede ser mayor que el máximo.'],
     [rule({ min: null, max: null }), 'Indicá un mínimo, un máximo o ambos.'],
     [rule({ dwellMinutes: 1441 }), 'La espera tiene que ser un número entero de minutos.'],
@@ -401,10 +472,11 @@ describe('rules', () => {
 
   test('deleting a rule closes its alarm and removes rule and episode', async () => {
     await withOpenAlarm();
+    await saveLocalRule(USER, rule({ channelUid: 'hum' }));
     jest.setSystemTime(Date.parse(at(20)));
     await deleteLocalRule(USER, 'A17', 'temp');
     expect(stored()).toMatchObject({
-      rules: [],
+      rules: [rule({ channelUid: 'hum' })],
       episodes: {},
       recent: [storedAlarm({ resolvedAt: at(20) })],
     });
@@ -440,6 +512,34 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     expect(stored().soundEnabled).toBe(true);
+  });
+
+  test('off stops a playing sound and latches it: a start does not bring it back', async () => {
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+    await setLocalAlarmSound(USER, false);
+    expect(lastSound()).toBe('pause');
+    await startLocalAlarmSound();
+    expect(audioPlayback.script.callsOf('play')).toHaveLength(1);
+  });
+
+  test('a cycle with the switch off stops a playing sound, even with an alarm open', async () => {
+    seed({ soundEnabled: false, rules: [rule()], recent: [storedAlarm({})] });
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lastSound()).toBe('play');
+    await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
+    expect(lastSound()).toBe('pause');
+  });
+
+  test('a cycle with nothing open stops the sound without latching it silent', async () => {
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    await cycle(0, []);
+    expect(lastSound()).toBe('pause');
+    await startLocalAlarmSound();
+    expect(lastSound()).toBe('play');
   });
 
   test('on without an open alarm sounds nothing', async () => {

@@ -34,6 +34,7 @@ describe('alarm sound', () => {
     expect(audio.isPlaying).toBe(true);
 
     sound.armLocalAlarmSound();
+    await sound.startLocalAlarmSound();
     await settle();
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
   });
@@ -71,6 +72,20 @@ describe('alarm sound', () => {
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
   });
 
+  test('a start after a plain stop during the wait joins that start and revives it', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('setAudioMode');
+    sound.armLocalAlarmSound();
+    await held.reached;
+    sound.stopLocalAlarmSound();
+    const joined = sound.startLocalAlarmSound();
+    held.release();
+    await joined;
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+  });
+
   test('silenced: start plays nothing, a new arm plays again', async () => {
     const sound = createAlarmSound(audio);
     sound.armLocalAlarmSound();
@@ -78,6 +93,10 @@ describe('alarm sound', () => {
     sound.stopLocalAlarmSound(true);
     expect(audio.isPlaying).toBe(false);
 
+    await sound.startLocalAlarmSound();
+    expect(audio.isPlaying).toBe(false);
+    // A later stop without silencing (the end of a quiet cycle) leaves the silence in force.
+    sound.stopLocalAlarmSound(false);
     await sound.startLocalAlarmSound();
     expect(audio.isPlaying).toBe(false);
     expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);

@@ -56,6 +56,40 @@ describe('AlarmMonitorNotice', () => {
     expect(links()).toEqual(expected);
   });
 
+  test('the links show their texts in bold accent blue, under the muted text of a bordered card', async () => {
+    notifications.permission = 'denied';
+    foregroundService.batteryOptimizationEnabled = true;
+    foregroundService.powerManagerScreen = true;
+    const { toJSON } = render(<AlarmMonitorNotice />);
+    await settle();
+    const texts = {
+      notifications: 'Permitir notificaciones',
+      battery: 'Quitar límite de batería',
+      maker: 'Permitir en este teléfono',
+    };
+    for (const [link, label] of Object.entries(LINKS)) {
+      const button = screen.getByRole('button', { name: label });
+      expect(button).toHaveTextContent(texts[link as keyof typeof texts]);
+      expect(button).toHaveStyle({ color: '#70B7FF', fontWeight: '700' });
+    }
+    expect(screen.getByText(MISSING)).toHaveStyle({ color: '#A9B7CC' });
+    expect(toJSON()).toHaveStyle({ borderColor: '#263852', borderWidth: 1 });
+  });
+
+  test('an older read that ends after a newer one is dropped', async () => {
+    foregroundService.batteryOptimizationEnabled = true;
+    const first = foregroundService.script.holdNext('isBatteryOptimizationEnabled');
+    render(<AlarmMonitorNotice />);
+    await first.reached;
+    act(() => appState.becomeActive());
+    await settle();
+    expect(links()).toEqual(['battery']);
+    // The first read fails late and would count as "optimisation off".
+    first.fail(new Error('sin respuesta'));
+    await settle();
+    expect(links()).toEqual(['battery']);
+  });
+
   test('reads again when the app becomes active, and stops listening when it goes away', async () => {
     foregroundService.batteryOptimizationEnabled = true;
     const { unmount } = render(<AlarmMonitorNotice />);
@@ -91,6 +125,8 @@ describe('AlarmMonitorNotice', () => {
 
     expect(foregroundService.script.callsOf('getPowerManagerInfo')).toHaveLength(readsBefore + 1);
     if (link === 'notifications') expect(links()).toEqual(['battery', 'maker']);
+    if (link === 'battery')
+      expect(foregroundService.script.callsOf('openBatteryOptimizationSettings')).toHaveLength(1);
     if (link === 'maker') expect(foregroundService.openedScreens).toEqual(['powerManager']);
   });
 

@@ -52,6 +52,7 @@ afterEach(() => {
 describe('starting and the service loop', () => {
   test('a start registers the task, shows the service notification and runs a pass every 30 s', async () => {
     await monitor.startAlarmMonitor();
+    expect(foregroundService.isRunning).toBe(true);
     expect(backgroundTasks.registered.get(MONITOR_TASK_NAME)).toBe(15);
     expect(foregroundService.channels.get('qa-alarm-monitor')).toEqual({
       id: 'qa-alarm-monitor',
@@ -192,6 +193,19 @@ describe('start failures and overtaking', () => {
     expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(0);
     // The registration that the start went on to make stays, as the scheduler keeps it.
     expect(backgroundTasks.registered.has(MONITOR_TASK_NAME)).toBe(true);
+  });
+
+  test('a start overtaken during the registration by a stop and a newer start shows nothing of its own', async () => {
+    const held = backgroundTasks.script.holdNext('isAvailable');
+    const older = monitor.startAlarmMonitor();
+    await held.reached;
+    await monitor.stopAlarmMonitor();
+    await monitor.startAlarmMonitor();
+    held.release();
+    await older;
+    expect(foregroundService.script.callsOf('createChannel')).toHaveLength(1);
+    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(1);
+    expect(foregroundService.isRunning).toBe(true);
   });
 
   test('a stop during the channel set-up ends the start before the notification', async () => {

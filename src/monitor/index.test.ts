@@ -1,6 +1,12 @@
-import { fakePlatform } from '../../test/platform';
+import type * as AlertsModule from '@/alerts';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-const { backgroundTasks, foregroundService, notifications } = fakePlatform;
+import { FakeServer, jsonReply } from '../../test/fakeFetch';
+import { fakePlatform } from '../../test/platform';
+import type * as MonitorModule from './index';
+
+const { audioPlayback, backgroundTasks, foregroundService, notifications, secureStore } = fakePlatform;
 
 test('loading the monitor defines the task and registers the runner, with nobody signed in', () => {
   // Loaded here rather than at the top, so the registrations are made after the fakes were reset.
@@ -10,4 +16,25 @@ test('loading the monitor defines the task and registers the runner, with nobody
   expect(foregroundService.runner).toBeDefined();
   // Loading the monitor loads the local notifications, which install their foreground policy.
   expect(notifications.foregroundPolicyInstalled).toBe(1);
+});
+
+test('a pass that meets an expired session stops the alarm sound', async () => {
+  // Loaded here too, so that the first test sees the registrations that loading makes.
+  const { monitorOnce, stopAlarmMonitor } = jest.requireActual<typeof MonitorModule>('./index');
+  const { startLocalAlarmSound } = jest.requireActual<typeof AlertsModule>('@/alerts');
+  const server = new FakeServer(API_BASE_URL).install();
+  jest.useFakeTimers();
+  try {
+    server.on('GET', '/api/auth/me', () => jsonReply(401, { detail: 'Token vencido' }));
+    secureStore.entries.set(TOKEN_KEY, 'tok-1');
+    await startLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    expect(audioPlayback.isPlaying).toBe(true);
+    await monitorOnce();
+    expect(audioPlayback.isPlaying).toBe(false);
+  } finally {
+    await stopAlarmMonitor();
+    server.uninstall();
+    jest.useRealTimers();
+  }
 });

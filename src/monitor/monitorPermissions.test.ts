@@ -63,7 +63,8 @@ describe('asking at sign-in', () => {
     foregroundService.batteryOptimizationEnabled = true;
     await permissions().prepareAlarmMonitorPermissions();
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(1);
-    expect(keyValueStore.entries.get(BATTERY_PROMPT_KEY)).toBe('1');
+    // Existing installations hold the marker under this very key; a new name would prompt them again.
+    expect([...keyValueStore.entries]).toEqual([['iot_qa_battery_prompt_v1', '1']]);
     expect(foregroundService.openedScreens).toEqual(['battery']);
 
     await permissions().prepareAlarmMonitorPermissions();

@@ -21,6 +21,9 @@ describe('server origin rule', () => {
     ['https://monitor.example.com/api', /no path/],
     ['https://monitor.example.com?x=1', /no query/],
     ['ftp://monitor.example.com', /must use https/],
+    ['ftp://localhost', /must use https/],
+    [' https://monitor.example.com', /must be an origin/],
+    ['https://monitor example.com', /is not a valid URL/],
     ['monitor.example.com', /must be an origin/],
     ['https://user:secret@monitor.example.com', /without user or password/],
     ['https://', /must name a host/],
@@ -36,6 +39,7 @@ describe('server origin rule', () => {
 
   test('an unset variable builds against the local simulator; a bad one stops the build', () => {
     expect(resolveApiBaseUrl(undefined)).toBe('http://127.0.0.1:8787');
+    expect(resolveApiBaseUrl('')).toBe('http://127.0.0.1:8787');
     expect(() => resolveApiBaseUrl('http://monitor.example.com')).toThrow(/must use https/);
   });
 

@@ -98,6 +98,8 @@ describe('field coercions', () => {
     [' ', undefined],
     [Number.NaN, undefined],
     [8.64e15 + 1, undefined],
+    [-62167219200000, '0000-01-01T00:00:00.000Z'],
+    [253402300799999, '9999-12-31T23:59:59.999Z'],
     [253402300800000, undefined],
     [-62167219200001, undefined],
     [true, undefined],

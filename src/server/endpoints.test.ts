@@ -102,10 +102,14 @@ test.each([
   expect(pathsSent()).toEqual([`GET /api/devices/A-_.!~*'()/readings?${query}`]);
 });
 
-test('a device id with a lone surrogate is still sent, as U+FFFD', async () => {
+test.each([
+  ['a\uD800b', 'a%EF%BF%BDb'],
+  // A lone trailing half after a letter, beside a whole pair that must stay whole.
+  ['a\uDC00\uD83D\uDE00', 'a%EF%BF%BD%F0%9F%98%80'],
+])('a device id with a lone surrogate (%j) is still sent, with U+FFFD', async (deviceId, path) => {
   server.reply(json(200, { device_id: 'x' }));
-  await fetchDevice('a\uD800b');
-  expect(pathsSent()).toEqual(['GET /api/devices/a%EF%BF%BDb']);
+  await fetchDevice(deviceId);
+  expect(pathsSent()).toEqual([`GET /api/devices/${path}`]);
 });
 
 test('fetchCurrentUser gives the three texts, any of them absent', async () => {

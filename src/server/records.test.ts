@@ -107,6 +107,17 @@ describe('parseDevice', () => {
     expect(parseDevice(value)).toBeUndefined();
   });
 
+  test('keeps a present location, humidity and channel unit', () => {
+    expect(
+      parseDevice({ device_id: 'A', location: ' Depósito ', humidity: 55, channels: [{ unit: ' °F ' }] }),
+    ).toEqual({
+      deviceId: 'A',
+      location: 'Depósito',
+      humidity: 55,
+      channels: [{ uid: 'channel-0', unit: '°F', enabled: true, stale: false }],
+    });
+  });
+
   test('channels that are not an array give an empty list; device_name is not a name', () => {
     expect(parseDevice({ device_id: 'A', device_name: 'Cámara', channels: { a: {} } })).toEqual({
       deviceId: 'A',
@@ -189,6 +200,9 @@ describe('parseAlarm', () => {
         acknowledgedBy: 'ana',
       },
     ],
+    ['only a device id', { device_id: 'A' }, { deviceId: 'A' }],
+    ['only an alarm type', { alarm_type: 'temp' }, { alarmType: 'temp' }],
+    ['only a start', { started_at: 'hoy' }, { startedAt: 'hoy' }],
   ])('keeps an alarm with %s', (_label, value, expected) => {
     expect(parseAlarm(value)).toEqual(expected);
   });

@@ -33,12 +33,26 @@ describe('authorizedRequest', () => {
     expect(server.sent[0]?.url).not.toContain('tok-1');
   });
 
+  test('sends the stored token exactly, blanks included', async () => {
+    // Stored sessions live under this very key; a renamed key would sign every user out.
+    secureStore.entries.set('iot_access_token', ' tok 1 ');
+    server.reply(json(200, {}));
+    await authorizedGet('/api/devices');
+    // Headers drop the blank at the end of a value, but the one before the token is part of it.
+    expect(server.sent[0]?.headers.authorization).toBe('Bearer  tok 1');
+  });
+
   test.each([
     ['an empty body', ''],
     ['a body that is not JSON', '<html>'],
   ])('a 2xx reply with %s gives undefined', async (_label, body) => {
     server.reply({ status: 200, body });
     await expect(authorizedGet('/api/devices')).resolves.toBeUndefined();
+  });
+
+  test('a reply of status 299 is still a success', async () => {
+    server.reply(json(299, { ok: true }));
+    await expect(authorizedGet('/api/devices')).resolves.toEqual({ ok: true });
   });
 
   test.each([
@@ -175,6 +189,7 @@ test.each([
   [new TypeError('Network request failed'), false],
   ['aborted', false],
   [undefined, false],
+  [null, false],
 ])('isAbortError(%p) is %s', (error, expected) => {
   expect(isAbortError(error)).toBe(expected);
 });

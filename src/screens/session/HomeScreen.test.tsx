@@ -443,6 +443,37 @@ describe('sign-out', () => {
     expect(secureStore.script.callsOf('deleteItem')).toEqual([[TOKEN_KEY]]);
   });
 
+  test('stops the sound first, and posts the logout only once the monitor has stopped', async () => {
+    const { audioPlayback, foregroundService } = fakePlatform;
+    await signIn();
+    await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+    await act(() => startLocalAlarmSound());
+    const stopping = foregroundService.script.holdNext('stopService');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await stopping.reached;
+    expect(audioPlayback.script.callsOf('pause')).toHaveLength(1);
+    await act(async () => undefined);
+    expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(0);
+    await act(async () => stopping.release());
+    expect(await screen.findByText('Bienvenido')).toBeOnTheScreen();
+    expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1);
+    stopLocalAlarmSound();
+  });
+
+  test('an expiry while the sign-out waits for the server leaves the form ready to use', async () => {
+    const reply = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => reply.promise);
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1));
+    await act(async () => screen.UNSAFE_getByType(Dashboard).props.onSessionExpired());
+    expect(await screen.findByText('Bienvenido')).toBeOnTheScreen();
+    expect(alertText()).toBe(EXPIRED);
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).not.toBeDisabled();
+    expect(screen.getByLabelText('Usuario').props.editable).not.toBe(false);
+    await act(async () => reply.resolve(textReply(204, '')));
+  });
+
   test('a failed logout request and token deletion still end the session', async () => {
     server.on('POST', '/api/auth/logout', () => Promise.reject(new TypeError('Network request failed')));
     await signIn();
@@ -508,17 +539,22 @@ describe('the alarm sound', () => {
 });
 
 describe('the monitor', () => {
-  const { foregroundService, keyValueStore, notifications } = fakePlatform;
+  const { backgroundTasks, foregroundService, keyValueStore, notifications } = fakePlatform;
   const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
 
-  test('starts after the permission step for a signed-in user, and sign-out stops it', async () => {
+  test.each([
+    ['sign-out', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }))],
+    ['a session expiry', () => void screen.UNSAFE_getByType(Dashboard).props.onSessionExpired()],
+  ])('starts after the permission step for a signed-in user, and %s stops it', async (_name, end) => {
     await signIn();
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect([...backgroundTasks.registered.keys()]).toEqual(['qa-local-alarm-monitor']);
+    end();
     await screen.findByText('Bienvenido');
     expect(foregroundService.isRunning).toBe(false);
     expect(foregroundService.notifications.size).toBe(0);
+    expect(backgroundTasks.registered.size).toBe(0);
   });
 
   test('starts for a restored session too', async () => {
@@ -557,6 +593,20 @@ describe('the monitor', () => {
     await screen.findByText('Bienvenido');
     expect(displays()).toBe(0);
     expect(foregroundService.isRunning).toBe(false);
+  });
+
+  test('a permission step that ends while an expiry stops the monitor starts nothing', async () => {
+    const held = notifications.script.holdNext('requestPermission');
+    await signIn();
+    await held.reached;
+    const stopping = foregroundService.script.holdNext('stopService');
+    void screen.UNSAFE_getByType(Dashboard).props.onSessionExpired();
+    await stopping.reached;
+    await act(async () => held.release());
+    await act(async () => stopping.release());
+    await screen.findByText('Bienvenido');
+    expect(displays()).toBe(0);
+    expect(backgroundTasks.registered.size).toBe(0);
   });
 
   test('the screen going away during the permission step cancels the start', async () => {

@@ -55,6 +55,29 @@ describe('a restore that ends after a sign-in', () => {
   });
 });
 
+test('a restore whose token read ends after a sign-in asks the server for nobody', async () => {
+  secureStore.entries.set(TOKEN_KEY, 'tok-old');
+  const read = secureStore.script.holdNext('getItem');
+  // Keeps the monitor from starting, so every current-user request would be the restore's.
+  notifications.script.holdNext('requestPermission');
+  server.on('POST', '/api/auth/login', () =>
+    jsonReply(200, { access_token: 'tok-new', user: { username: 'ana' } }),
+  );
+  const { result } = renderHook(() => useSession());
+  await read.reached;
+
+  act(() => {
+    result.current.setUsername('ana');
+    result.current.setPassword('pw');
+  });
+  await act(() => result.current.handleLogin());
+  expect(result.current.view).toBe('signedIn');
+
+  await act(async () => read.release());
+  expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
+  expect(result.current.user).toEqual({ username: 'ana' });
+});
+
 describe('a finished sign-in', () => {
   test.each([
     ['straight from the credentials', false],
@@ -82,6 +105,106 @@ describe('a finished sign-in', () => {
     const held = JSON.stringify(result.current);
     for (const secret of ['pw-secret', '135790', 'tok-secret']) expect(held).not.toContain(secret);
   });
+});
+
+describe('the fields and texts', () => {
+  const credentials = (result: { current: ReturnType<typeof useSession> }) =>
+    act(() => {
+      result.current.setUsername('ana');
+      result.current.setPassword('pw');
+    });
+  const fields = ({ password, code, infoText, errorText, isBusy }: ReturnType<typeof useSession>) => ({
+    password,
+    code,
+    infoText,
+    errorText,
+    isBusy,
+  });
+  const CLEAR = { password: '', code: '', infoText: '', errorText: '', isBusy: false };
+
+  test('start empty, and a sign-in through the second factor and a sign-out leave them empty', async () => {
+    server.on('POST', '/api/auth/login', () => jsonReply(200, { mfa_required: true, mfa_token: 'chal-1' }));
+    server.on('POST', '/api/auth/mfa/verify', () => jsonReply(200, { access_token: 'tok-1' }));
+    server.on('POST', '/api/auth/logout', () => jsonReply(204, null));
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(result.current.view).toBe('credentials'));
+    expect(fields(result.current)).toEqual(CLEAR);
+
+    await credentials(result);
+    await act(() => result.current.handleLogin());
+    act(() => result.current.setCode('135790'));
+    await act(() => result.current.handleVerifyMfa());
+    expect(result.current.view).toBe('signedIn');
+    expect(fields(result.current)).toEqual(CLEAR);
+
+    await act(() => result.current.handleLogout());
+    expect(result.current.view).toBe('credentials');
+    expect(fields(result.current)).toEqual(CLEAR);
+  });
+
+  test('a failed sign-in and a failed verification show only their error; going back clears the code', async () => {
+    let logins = 0;
+    server.on('POST', '/api/auth/login', () =>
+      ++logins === 1
+        ? jsonReply(401, { detail: 'Credenciales inválidas' })
+        : jsonReply(200, { mfa_required: true, mfa_token: 'chal-1' }),
+    );
+    server.on('POST', '/api/auth/mfa/verify', () => jsonReply(401, { detail: 'Código inválido' }));
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(result.current.view).toBe('credentials'));
+
+    await credentials(result);
+    await act(() => result.current.handleLogin());
+    expect(fields(result.current)).toEqual({ ...CLEAR, password: 'pw', errorText: 'Credenciales inválidas' });
+
+    await act(() => result.current.handleLogin());
+    act(() => result.current.setCode('111111'));
+    await act(() => result.current.handleVerifyMfa());
+    expect(result.current.view).toBe('mfa');
+    expect(fields(result.current)).toEqual({ ...CLEAR, code: '111111', errorText: 'Código inválido' });
+
+    act(() => result.current.backToSignIn());
+    expect(result.current.view).toBe('credentials');
+    expect(fields(result.current)).toEqual(CLEAR);
+  });
+
+  test.each([
+    ['sign-in', '/api/auth/login'],
+    ['verification', '/api/auth/mfa/verify'],
+  ])(
+    'a second %s while one runs sends nothing, and the first keeps the session busy',
+    async (_name, path) => {
+      const reply = deferred<Response>();
+      server.on('POST', '/api/auth/login', () =>
+        path === '/api/auth/login'
+          ? reply.promise
+          : jsonReply(200, { mfa_required: true, mfa_token: 'chal-1' }),
+      );
+      server.on('POST', '/api/auth/mfa/verify', () => reply.promise);
+      const { result } = renderHook(() => useSession());
+      await waitFor(() => expect(result.current.view).toBe('credentials'));
+      await credentials(result);
+      let send = () => result.current.handleLogin();
+      if (path === '/api/auth/mfa/verify') {
+        await act(() => result.current.handleLogin());
+        act(() => result.current.setCode('135790'));
+        send = () => result.current.handleVerifyMfa();
+      }
+
+      let first: Promise<void> = Promise.resolve();
+      act(() => {
+        first = send();
+      });
+      expect(result.current.isBusy).toBe(true);
+      await act(() => send());
+      expect(server.requestsTo('POST', path)).toHaveLength(1);
+      await act(async () => {
+        reply.resolve(jsonReply(500, {}));
+        await first;
+      });
+      expect(result.current.isBusy).toBe(false);
+    },
+  );
 });
 
 describe('a server that never answers', () => {

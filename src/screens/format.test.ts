@@ -183,6 +183,8 @@ describe('formatTimestamp', () => {
     ['2024-01-01T02:30:00Z', '31/12/2023, 23:30'],
     ['2024-03-05', '04/03/2024, 21:00'],
     ['2024-02-29T12:00:00Z', '29/02/2024, 09:00'],
+    ['2024-03-05T23:59:59Z', '05/03/2024, 20:59'],
+    ['2024-03-05T17:07:00-23:59', '06/03/2024, 14:06'],
   ])('%p reads %p at UTC−3', (text, shown) => {
     expect(formatTimestamp(text)).toBe(shown);
   });
@@ -198,9 +200,14 @@ describe('formatTimestamp', () => {
     '2024-02-30T10:00:00Z',
     '2023-02-29',
     '2024-13-01',
+    '2024-03-00',
     '2024-03-05T24:00:00Z',
+    '2024-03-05T17:60:00Z',
+    '2024-03-05T17:07:60Z',
     '2024-03-05T17:07:00+25:00',
+    '2024-03-05T17:07:00+05:60',
     '2024-03-05T17:07:00Z extra',
+    'desde 2024-03-05T17:07:00Z',
   ])('%p is not a readable time and comes back unchanged', (text) => {
     expect(formatTimestamp(text)).toBe(text);
   });
@@ -210,18 +217,48 @@ describe('formatTimestamp', () => {
     ['Asia/Kolkata', '2024-03-05T17:07:00Z', '05/03/2024, 22:37'],
     ['Europe/Madrid', '2024-07-01T12:00:00Z', '01/07/2024, 14:00'],
     ['Europe/Madrid', '2024-01-01T12:00:00Z', '01/01/2024, 13:00'],
+    // Without a zone the text is the wall time wherever the phone is.
+    ['UTC', '2024-03-05T17:07:00', '05/03/2024, 17:07'],
+    ['Asia/Kolkata', '2024-03-05T17:07:00', '05/03/2024, 17:07'],
+    ['America/Los_Angeles', '2024-03-05T17:07:00', '05/03/2024, 17:07'],
+    // 02:30 exists on this date although the clocks skipped it on the same day of some other year.
+    ['America/Los_Angeles', '2024-04-02T02:30:00', '02/04/2024, 02:30'],
   ])('in %s, %p reads %p', (zone, text, shown) => {
     setTimeZone(zone);
     expect(formatTimestamp(text)).toBe(shown);
   });
 
-  test.each(['UTC', 'Asia/Kolkata', 'America/Los_Angeles'])(
-    'in %s a time without zone is that wall time',
-    (zone) => {
-      setTimeZone(zone);
-      expect(formatTimestamp('2024-03-05T17:07:00')).toBe('05/03/2024, 17:07');
-    },
-  );
+  test.each([
+    [1, 31],
+    [2, 29],
+    [3, 31],
+    [4, 30],
+    [5, 31],
+    [6, 30],
+    [7, 31],
+    [8, 31],
+    [9, 30],
+    [10, 31],
+    [11, 30],
+    [12, 31],
+  ])('month %p of 2024 has %p days', (month, days) => {
+    const yearMonth = `2024-${String(month).padStart(2, '0')}`;
+    expect(formatTimestamp(`${yearMonth}-${days}T12:00:00Z`)).toBe(
+      `${days}/${yearMonth.slice(5)}/2024, 09:00`,
+    );
+    expect(formatTimestamp(`${yearMonth}-${days + 1}T12:00:00Z`)).toBe(`${yearMonth}-${days + 1}T12:00:00Z`);
+  });
+
+  test.each([
+    [2000, true],
+    [2023, false],
+    [1900, false],
+    [2100, false],
+  ])('year %p has a 29 February: %p', (year, leap) => {
+    setTimeZone('UTC');
+    const text = `${year}-02-29`;
+    expect(formatTimestamp(text)).toBe(leap ? `29/02/${year}, 00:00` : text);
+  });
 
   test('without locale formatting the instant is written in UTC ISO form', () => {
     jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
@@ -464,6 +501,16 @@ describe('describeDevice', () => {
     expect(describeDevice(device(overrides)).name).toBe(name);
   });
 
+  test('a device with nothing but an id has no optional field at all', () => {
+    expect(describeDevice(device())).toStrictEqual({
+      deviceId: 'D1',
+      statusLabel: 'Sin estado',
+      statusTone: 'unknown',
+      primary: [],
+      others: [],
+    });
+  });
+
   test('unreadable times are shown as sent and absent ones are left out', () => {
     const description = describeDevice(device({ lastSeen: 'hace un rato' }));
     expect(description.lastSeen).toBe('hace un rato');
@@ -503,7 +550,7 @@ describe('describeAlarm', () => {
   });
 
   test('an alarm with nothing but an id', () => {
-    expect(describeAlarm(alarm())).toEqual({
+    expect(describeAlarm(alarm())).toStrictEqual({
       device: 'Dispositivo sin identificar',
       typeLabel: 'Tipo no informado',
       severityLabel: 'Sin gravedad',

@@ -131,8 +131,10 @@ function readInstant(text: string): number | undefined {
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   if (hourText === undefined) return utcInstant(year, month, day, 0, 0, 0, 0);
   if (zone === undefined) {
-    const local = new Date(2000, month - 1, day, hour, minute, second, millisecond);
+    // The date first (at noon, never inside a clock change), then the wall time on that very date.
+    const local = new Date(2000, 0, 1, 12);
     local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millisecond);
     return local.getTime();
   }
   const utc = utcInstant(year, month, day, hour, minute, second, millisecond);

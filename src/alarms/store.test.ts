@@ -3,10 +3,11 @@ import { type Device } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
 import {
-  DOCUMENT_TOO_LARGE_MESSAGE,
   type LocalAlarm,
   type LocalRule,
   RULE_TOO_LARGE_MESSAGE,
+  emptyState,
+  grownDocumentBytes,
 } from './document';
 import {
   deleteLocalRule,
@@ -253,6 +254,22 @@ describe('evaluation cycle', () => {
     await cycle(30, [device(9.5)]);
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'pending_high', notificationId: null });
     expect(notifications.presented).toHaveLength(0);
+  });
+
+  test('a waiting channel whose stored start is missing starts its wait now and opens when it is over', async () => {
+    seed({
+      rules: [rule({ dwellMinutes: 5 })],
+      episodes: { 'A17|temp': { phase: 'pending_high', notificationId: null, outOfRangeSince: null } },
+    });
+    await cycle(0, [device(9.5)]);
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'pending_high',
+      notificationId: null,
+      outOfRangeSince: T0,
+    });
+    await expect(cycle(300, [device(9.5)])).resolves.toEqual([
+      storedAlarm({ id: `A17|temp:${at(300)}`, detectedAt: at(300) }),
+    ]);
   });
 
   test('a document holding two rules for one channel is evaluated with the first', async () => {
@@ -615,6 +632,17 @@ describe('document size', () => {
     },
   );
 
+  test.each([
+    ['exactly at the limit is saved', 0, [rule(), rule({ deviceId: 'B1' })]],
+    ['one byte past it is refused', -1, [rule()]],
+  ])('a rule whose grown document is %s', async (_, slack, rules) => {
+    seed({ rules: [rule()] });
+    keyValueStore.maxValueBytes =
+      grownDocumentBytes({ ...emptyState(), rules: [rule(), rule({ deviceId: 'B1' })] }) + slack;
+    await saveLocalRule(USER, rule({ deviceId: 'B1' })).catch(() => undefined);
+    expect(stored().rules).toEqual(rules);
+  });
+
   test('thousands of rules fit, and cycles that open and time every channel keep the document readable', async () => {
     await withOpenAlarmAmong(3000);
     await saveLocalRule(USER, rule({ deviceId: 'B1' }));
@@ -644,7 +672,9 @@ describe('document size', () => {
     seed({ rules: [rule(), rule({ channelUid: 'hum' })] });
     keyValueStore.maxValueBytes = 100;
     await expect(saveLocalRule(USER, rule({ deviceId: 'B1' }))).rejects.toThrow(
-      new Error(RULE_TOO_LARGE_MESSAGE),
+      new Error(
+        'No se pudo guardar la regla: la configuración local llegaría al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses y volvé a intentar.',
+      ),
     );
     await deleteLocalRule(USER, 'A17', 'hum');
     expect(stored().rules).toEqual([rule()]);
@@ -654,7 +684,11 @@ describe('document size', () => {
     seed({ rules: [rule()] });
     const before = keyValueStore.entries.get(KEY);
     keyValueStore.maxValueBytes = 200;
-    await expect(cycle(0, [device(9.5)])).rejects.toThrow(new Error(DOCUMENT_TOO_LARGE_MESSAGE));
+    await expect(cycle(0, [device(9.5)])).rejects.toThrow(
+      new Error(
+        'La configuración local llegó al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses.',
+      ),
+    );
     expect(keyValueStore.entries.get(KEY)).toBe(before);
   });
 });

@@ -643,6 +643,26 @@ describe('document size', () => {
     expect(stored().rules).toEqual(rules);
   });
 
+  test.each([
+    ['with the history full, room for the episodes is enough', 30, {}, 2000, true],
+    ['with no history, room for the alarms cycles may add is needed too', 0, {}, 2000, false],
+    [
+      'with less room than the episodes take, an episode left from a deleted rule counted',
+      30,
+      { 'Z9|temp': { phase: 'high', notificationId: 'n'.repeat(2000), outOfRangeSince: null } },
+      100,
+      false,
+    ],
+  ])('a rule saved with a few bytes to spare: %s', async (_, count, episodes, slack, saves) => {
+    const history = Array.from({ length: count }, (_, index) =>
+      storedAlarm({ id: `old-${index}`, resolvedAt: at(-60) }),
+    );
+    seed({ rules: [rule()], episodes, recent: history });
+    keyValueStore.maxValueBytes = (keyValueStore.entries.get(KEY) ?? '').length + slack;
+    await saveLocalRule(USER, rule({ deviceId: 'B1' })).catch(() => undefined);
+    expect(stored().rules).toHaveLength(saves ? 2 : 1);
+  });
+
   test('thousands of rules fit, and cycles that open and time every channel keep the document readable', async () => {
     await withOpenAlarmAmong(3000);
     await saveLocalRule(USER, rule({ deviceId: 'B1' }));

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type AlarmDescription } from '@/screens/format';
-import { Button } from '@/screens/ui/Button';
+import { AcknowledgeButton } from '@/screens/ui/AlarmCard';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette, severityBadgeColors } from '@/screens/ui/palette';
 
@@ -37,11 +37,10 @@ export function DeviceAlarmCard({
         <Text style={styles.acknowledged}>{alarm.acknowledgedLabel}</Text>
       )}
       {showAcknowledge ? (
-        <Button
-          label="Reconocer"
-          accessibilityLabel={`Reconocer alarma ${alarm.typeLabel}`}
+        <AcknowledgeButton
+          typeLabel={alarm.typeLabel}
           isBusy={acknowledgeBusy}
-          isDisabled={acknowledgeDisabled || acknowledgeBusy}
+          isDisabled={acknowledgeDisabled}
           onPress={onAcknowledge}
           style={styles.button}
         />

@@ -1,10 +1,33 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type AlarmDescription } from '@/screens/format';
 import { SeverityBadge } from '@/screens/ui/Badges';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette } from '@/screens/ui/palette';
+
+export type AcknowledgeButtonProps = {
+  typeLabel: string;
+  isBusy: boolean;
+  /** Another acknowledgement is under way; a busy button is disabled too. */
+  isDisabled: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** "Reconocer" of an alarm card, in the alarm list and in the device detail alike. */
+export function AcknowledgeButton({ typeLabel, isBusy, isDisabled, onPress, style }: AcknowledgeButtonProps) {
+  return (
+    <Button
+      label="Reconocer"
+      accessibilityLabel={`Reconocer alarma ${typeLabel}`}
+      onPress={onPress}
+      isBusy={isBusy}
+      isDisabled={isDisabled || isBusy}
+      style={style}
+    />
+  );
+}
 
 export type AlarmCardProps = {
   alarm: AlarmDescription;
@@ -58,12 +81,11 @@ export function AlarmCard({
         </Pressable>
       ) : null}
       {showAcknowledge && onAcknowledge !== undefined ? (
-        <Button
-          label="Reconocer"
-          accessibilityLabel={`Reconocer alarma ${alarm.typeLabel}`}
-          onPress={onAcknowledge}
+        <AcknowledgeButton
+          typeLabel={alarm.typeLabel}
           isBusy={acknowledgeBusy}
-          isDisabled={acknowledgeDisabled || acknowledgeBusy}
+          isDisabled={acknowledgeDisabled}
+          onPress={onAcknowledge}
           style={styles.acknowledge}
         />
       ) : null}

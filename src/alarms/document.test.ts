@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
-import { type LocalAlarmState, emptyState, parseState, serializeState, utf8Length } from './document';
+import {
+  DOCUMENT_TOO_LARGE_MESSAGE,
+  type LocalAlarmState,
+  documentTextWithin,
+  emptyState,
+  parseState,
+  serializeState,
+  utf8Length,
+} from './document';
 
 const EMPTY = { version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [] };
 const RULE = { deviceId: 'A', channelUid: 'c', enabled: true, min: null, max: 8, dwellMinutes: 5 };
@@ -263,9 +271,44 @@ describe('utf8Length', () => {
     ['three-byte signs', 'Cámara № 2 — ⚠'],
     ['a surrogate pair', 'Frío ❄️ 🧊'],
     ['a lone high surrogate at the end', 'x\uD83E'],
+    ['a lone high surrogate before a two-byte letter', '\uD83Eé'],
     ['a lone low surrogate', '\uDC00x'],
+    ['lone low surrogates after a sign and after each other', 'ア\uDC00\uDC00'],
+    ['the edges of one, two and three bytes', '\u007F\u0080\u07FF\u0800'],
+    ['the first and the last pair', '\uD800\uDC00\uDBFF\uDFFF'],
     ['nothing', ''],
   ])('%s: as many bytes as UTF-8 storage takes', (_, text) => {
     expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+});
+
+describe('documentTextWithin', () => {
+  const accented = (recent: LocalAlarmState['recent']): LocalAlarmState => ({
+    ...(parseState(undefined) as LocalAlarmState),
+    rules: [RULE],
+    recent,
+  });
+  const open = { ...ALARM, deviceLabel: 'Cámara frigorífica Nº 2' } as LocalAlarmState['recent'][number];
+  const resolved = { ...open, id: 'old', resolvedAt: '2025-03-01T09:00:00.000Z' };
+  const bytesOf = (state: LocalAlarmState) => utf8Length(serializeState(state));
+
+  test.each([
+    ['exactly at the limit fits', emptyState(), bytesOf(emptyState()), ''],
+    ['with accents, exactly at the limit in bytes fits', accented([open]), bytesOf(accented([open])), ''],
+    ['stored beyond the limit before, the same document again is written', accented([open]), 100, 'stored'],
+  ])('a document %s', (_, state, maxBytes, stored) => {
+    const text = serializeState(state);
+    expect(documentTextWithin(state, maxBytes, stored === 'stored' ? text : '')).toBe(text);
+  });
+
+  test.each([
+    ['with accents, one byte past the limit', accented([open]), bytesOf(accented([open])) - 1],
+    [
+      'still past the limit without its resolved alarms',
+      accented([open, resolved]),
+      bytesOf(accented([open])) - 1,
+    ],
+  ])('a document %s is refused', (_, state, maxBytes) => {
+    expect(() => documentTextWithin(state, maxBytes)).toThrow(new Error(DOCUMENT_TOO_LARGE_MESSAGE));
   });
 });

@@ -3,10 +3,11 @@ import { type Device } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
 import {
-  DOCUMENT_TOO_LARGE_MESSAGE,
   type LocalAlarm,
   type LocalRule,
   RULE_TOO_LARGE_MESSAGE,
+  emptyState,
+  grownDocumentBytes,
 } from './document';
 import {
   deleteLocalRule,
@@ -253,6 +254,22 @@ describe('evaluation cycle', () => {
     await cycle(30, [device(9.5)]);
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'pending_high', notificationId: null });
     expect(notifications.presented).toHaveLength(0);
+  });
+
+  test('a waiting channel whose stored start is missing starts its wait now and opens when it is over', async () => {
+    seed({
+      rules: [rule({ dwellMinutes: 5 })],
+      episodes: { 'A17|temp': { phase: 'pending_high', notificationId: null, outOfRangeSince: null } },
+    });
+    await cycle(0, [device(9.5)]);
+    expect(stored().episodes['A17|temp']).toEqual({
+      phase: 'pending_high',
+      notificationId: null,
+      outOfRangeSince: T0,
+    });
+    await expect(cycle(300, [device(9.5)])).resolves.toEqual([
+      storedAlarm({ id: `A17|temp:${at(300)}`, detectedAt: at(300) }),
+    ]);
   });
 
   test('a document holding two rules for one channel is evaluated with the first', async () => {
@@ -615,6 +632,37 @@ describe('document size', () => {
     },
   );
 
+  test.each([
+    ['exactly at the limit is saved', 0, [rule(), rule({ deviceId: 'B1' })]],
+    ['one byte past it is refused', -1, [rule()]],
+  ])('a rule whose grown document is %s', async (_, slack, rules) => {
+    seed({ rules: [rule()] });
+    keyValueStore.maxValueBytes =
+      grownDocumentBytes({ ...emptyState(), rules: [rule(), rule({ deviceId: 'B1' })] }) + slack;
+    await saveLocalRule(USER, rule({ deviceId: 'B1' })).catch(() => undefined);
+    expect(stored().rules).toEqual(rules);
+  });
+
+  test.each([
+    ['with the history full, room for the episodes is enough', 30, {}, 2000, true],
+    ['with no history, room for the alarms cycles may add is needed too', 0, {}, 2000, false],
+    [
+      'with less room than the episodes take, an episode left from a deleted rule counted',
+      30,
+      { 'Z9|temp': { phase: 'high', notificationId: 'n'.repeat(2000), outOfRangeSince: null } },
+      100,
+      false,
+    ],
+  ])('a rule saved with a few bytes to spare: %s', async (_, count, episodes, slack, saves) => {
+    const history = Array.from({ length: count }, (_, index) =>
+      storedAlarm({ id: `old-${index}`, resolvedAt: at(-60) }),
+    );
+    seed({ rules: [rule()], episodes, recent: history });
+    keyValueStore.maxValueBytes = (keyValueStore.entries.get(KEY) ?? '').length + slack;
+    await saveLocalRule(USER, rule({ deviceId: 'B1' })).catch(() => undefined);
+    expect(stored().rules).toHaveLength(saves ? 2 : 1);
+  });
+
   test('thousands of rules fit, and cycles that open and time every channel keep the document readable', async () => {
     await withOpenAlarmAmong(3000);
     await saveLocalRule(USER, rule({ deviceId: 'B1' }));
@@ -644,7 +692,9 @@ describe('document size', () => {
     seed({ rules: [rule(), rule({ channelUid: 'hum' })] });
     keyValueStore.maxValueBytes = 100;
     await expect(saveLocalRule(USER, rule({ deviceId: 'B1' }))).rejects.toThrow(
-      new Error(RULE_TOO_LARGE_MESSAGE),
+      new Error(
+        'No se pudo guardar la regla: la configuración local llegaría al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses y volvé a intentar.',
+      ),
     );
     await deleteLocalRule(USER, 'A17', 'hum');
     expect(stored().rules).toEqual([rule()]);
@@ -654,7 +704,11 @@ describe('document size', () => {
     seed({ rules: [rule()] });
     const before = keyValueStore.entries.get(KEY);
     keyValueStore.maxValueBytes = 200;
-    await expect(cycle(0, [device(9.5)])).rejects.toThrow(new Error(DOCUMENT_TOO_LARGE_MESSAGE));
+    await expect(cycle(0, [device(9.5)])).rejects.toThrow(
+      new Error(
+        'La configuración local llegó al tamaño máximo que este teléfono puede guardar. Borrá reglas que ya no uses.',
+      ),
+    );
     expect(keyValueStore.entries.get(KEY)).toBe(before);
   });
 });

@@ -45,7 +45,11 @@ describe('server origin rule', () => {
 
   test('an Android build without the variable stops with a message naming it', () => {
     expect(() => resolveApiBaseUrl(undefined, { isRequired: true })).toThrow(
-      /^EXPO_PUBLIC_API_BASE_URL is not set/,
+      new Error(
+        "EXPO_PUBLIC_API_BASE_URL is not set. An Android build needs the monitoring server's origin, for " +
+          'example EXPO_PUBLIC_API_BASE_URL=https://monitor.example.com; without it the app would call ' +
+          "the phone's own loopback, where nothing answers.",
+      ),
     );
     expect(() => resolveApiBaseUrl('', { isRequired: true })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
     expect(resolveApiBaseUrl('https://monitor.example.com', { isRequired: true })).toBe(
@@ -57,6 +61,9 @@ describe('server origin rule', () => {
     ['export --platform android', true],
     ['export -p android --output-dir dist', true],
     ['export --platform=android', true],
+    ['export --platform=web', false],
+    ['export -p web', false],
+    ['--non-interactive export', true],
     ['export --platform web --platform android', true],
     ['export --platform all', true],
     ['export', true],
@@ -64,6 +71,7 @@ describe('server origin rule', () => {
     ['prebuild --platform android --no-install', true],
     ['prebuild', true],
     ['run:android', true],
+    ['run:android -p 8082', true],
     ['export --platform web --output-dir dist-web --clear', false],
     ['prebuild --platform ios', false],
     ['start --web', false],

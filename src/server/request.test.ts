@@ -43,10 +43,11 @@ describe('authorizedRequest', () => {
   });
 
   test.each([
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>'],
-  ])('a 2xx reply with %s gives undefined', async (_label, body) => {
-    server.reply({ status: 200, body });
+    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a body that breaks off', { status: 200, breaksBody: true } as const],
+  ])('a 2xx reply with %s gives undefined', async (_label, reply) => {
+    server.reply(reply);
     await expect(authorizedGet('/api/devices')).resolves.toBeUndefined();
   });
 
@@ -108,6 +109,10 @@ describe('authorizedRequest', () => {
 
   test.each([
     ['before the headers', { hangs: true } as const],
+    [
+      'before the headers, on a client that reports the abort as a network failure',
+      { hangs: true, abortsWith: new TypeError('Network request failed') } as const,
+    ],
     ['after the headers, in the middle of the body', { status: 200, stallsBody: true } as const],
   ])('a server that stalls %s is given up after 20000 ms, token kept', async (_label, reply) => {
     jest.useFakeTimers();
@@ -120,6 +125,8 @@ describe('authorizedRequest', () => {
     );
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
     expect(jest.getTimerCount()).toBe(0);
+    // The abort frees the connection the stalled request holds.
+    expect(server.aborted).toBe(1);
   });
 
   test.each([
@@ -133,6 +140,17 @@ describe('authorizedRequest', () => {
   });
 
   describe('HTTP 401', () => {
+    test('ends the session without waiting for a body that stalls', async () => {
+      jest.useFakeTimers();
+      server.reply({ status: 401, stallsBody: true });
+      const failure = authorizedGet('/api/devices');
+      let settled = false;
+      failure.catch(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      await expect(failure).rejects.toBeInstanceOf(SessionExpiredError);
+    });
+
     test('deletes the token that was sent', async () => {
       server.reply(json(401, { detail: 'token vencido' }));
       await expect(authorizedGet('/api/devices')).rejects.toBeInstanceOf(SessionExpiredError);

@@ -8,10 +8,12 @@ export type SentRequest = { url: string; method: string; headers: Record<string,
 export type ScriptedReply =
   | { status: number; body?: string }
   | { fails: unknown }
-  /** Never answers; the request ends only when its signal aborts, as the real client does. */
-  | { hangs: true }
+  /** Never answers; the request ends only when its signal aborts, failing as the real client does. */
+  | { hangs: true; abortsWith?: unknown }
   /** Sends the headers and the start of a body that never ends; the abort breaks it off, as in a browser. */
-  | { status: number; stallsBody: true };
+  | { status: number; stallsBody: true }
+  /** Sends the headers and the start of a body, then the connection drops. */
+  | { status: number; breaksBody: true };
 
 export function json(status: number, body: unknown): ScriptedReply {
   return { status, body: JSON.stringify(body) };
@@ -19,6 +21,8 @@ export function json(status: number, body: unknown): ScriptedReply {
 
 export class ScriptedFetch {
   readonly sent: SentRequest[] = [];
+  /** How many requests were aborted through their signal. */
+  aborted = 0;
   private readonly replies: (ScriptedReply | (() => ScriptedReply))[] = [];
   private readonly original = globalThis.fetch;
 
@@ -37,13 +41,23 @@ export class ScriptedFetch {
       this.sent.push({ url: String(input), method: init.method ?? 'GET', headers, body: init.body });
       const planned = this.replies.shift() ?? { status: 404, body: '' };
       const next = typeof planned === 'function' ? planned() : planned;
+      init.signal?.addEventListener('abort', () => (this.aborted += 1));
       if ('fails' in next) return Promise.reject(next.fails);
       if ('hangs' in next) {
         return new Promise<Response>((_resolve, reject) => {
           init.signal?.addEventListener('abort', () =>
-            reject(new DOMException('The operation was aborted.', 'AbortError')),
+            reject(next.abortsWith ?? new DOMException('The operation was aborted.', 'AbortError')),
           );
         });
+      }
+      if ('breaksBody' in next) {
+        const body = new ReadableStream<Uint8Array>({
+          pull(stream) {
+            stream.enqueue(new TextEncoder().encode('[{"device_id":'));
+            stream.error(new TypeError('Connection reset'));
+          },
+        });
+        return Promise.resolve(new Response(body, { status: next.status }));
       }
       if ('stallsBody' in next) {
         const body = new ReadableStream<Uint8Array>({

@@ -9,7 +9,7 @@ import { type Device, type Reading, type ServerAlarm } from '@/server';
 
 import { DeviceDetailHeader } from './DeviceDetailHeader';
 import { ReadingRow } from './ReadingRow';
-import { useDeviceDetail } from './useDeviceDetail';
+import { READINGS_FALLBACK, useDeviceDetail } from './useDeviceDetail';
 
 export type DeviceDetailProps = {
   /** The open device; the host hands in each fresh record of it, and only the header follows those. */
@@ -128,7 +128,7 @@ function ReadingsEmpty({ readings, isLoading, error, isRecent, onRetry }: Readin
   if (readings === undefined) {
     return (
       <View style={styles.failed}>
-        <Text style={styles.error}>{error === '' ? 'No se pudo cargar el historial.' : error}</Text>
+        <Text style={styles.error}>{error === '' ? READINGS_FALLBACK : error}</Text>
         <Button label="Reintentar" onPress={onRetry} />
       </View>
     );

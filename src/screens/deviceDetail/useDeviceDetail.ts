@@ -17,13 +17,12 @@ import {
   type ReadingRange,
   type ServerAlarm,
 } from '@/server';
-import { withAcknowledgement } from '@/screens/dashboard/useDashboard';
+import { ALARMS_FAILED_TEXT, withAcknowledgement } from '@/screens/dashboard/useDashboard';
 import { failureMessage } from '@/screens/session/signIn';
 
 export type ReadingsLoadMode = 'initial' | 'refresh';
 
-const READINGS_FALLBACK = 'No se pudo cargar el historial.';
-const ALARMS_FALLBACK = 'No se pudieron cargar las alarmas.';
+export const READINGS_FALLBACK = 'No se pudo cargar el historial.';
 
 export type DeviceDetailState = {
   range: ReadingRange;
@@ -121,7 +120,7 @@ export function useDeviceDetail({
     } catch (error) {
       if (isNewest()) {
         if (error instanceof SessionExpiredError) current.current.onSessionExpired();
-        else setAlarmsError(messageOf(error, ALARMS_FALLBACK));
+        else setAlarmsError(messageOf(error, ALARMS_FAILED_TEXT));
       }
     } finally {
       if (isNewest()) setAlarmsLoading(false);

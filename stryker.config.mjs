@@ -13,8 +13,6 @@ export default {
     'src/screens/format.ts',
     '!**/*.test.ts',
     '!**/*.test.tsx',
-    // a test helper that lives beside the requests it scripts
-    '!src/server/scriptedFetch.ts',
   ],
   testRunner: 'jest',
   jest: {

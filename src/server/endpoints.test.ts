@@ -10,7 +10,7 @@ import {
   fetchDevices,
 } from './endpoints';
 import { ApiStatusError, SessionExpiredError } from './errors';
-import { ScriptedFetch, json } from './scriptedFetch';
+import { ScriptedFetch, json } from '../../test/scriptedFetch';
 
 let server: ScriptedFetch;
 

@@ -2,7 +2,7 @@ import { fakePlatform } from '../../test/platform';
 import { API_BASE_URL, TOKEN_KEY } from './config';
 import { ApiStatusError, SessionExpiredError } from './errors';
 import { authorizedGet, authorizedRequest, isAbortError } from './request';
-import { ScriptedFetch, json } from './scriptedFetch';
+import { ScriptedFetch, json } from '../../test/scriptedFetch';
 
 const { secureStore } = fakePlatform;
 const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';

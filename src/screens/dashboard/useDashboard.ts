@@ -31,12 +31,11 @@ import {
   type Device,
   type ServerAlarm,
 } from '@/server';
-import { failureMessage } from '@/screens/session/signIn';
+import { ALARMS_FAILED_TEXT, shownFailure, withAcknowledgement } from '@/screens/common';
 
 export const POLL_INTERVAL_MS = 30000;
 
 export const DEVICES_FAILED_TEXT = 'No se pudieron cargar los dispositivos.';
-export const ALARMS_FAILED_TEXT = 'No se pudieron cargar las alarmas.';
 export const OPEN_DEVICE_FAILED_TEXT = 'No se pudo abrir el dispositivo.';
 
 export type DashboardTab = 'devices' | 'alarms' | 'limits';
@@ -75,20 +74,6 @@ export type DashboardState = {
   dismissLocalAlarm: (id: string) => void;
   onLimitsChanged: () => void;
 };
-
-/** A failure's own text, or the fallback when it carries none. */
-function messageOf(error: unknown, fallback: string): string {
-  return failureMessage(error, fallback) || fallback;
-}
-
-/** The alarm with the acknowledgement fields of the server's reply; every other field kept. */
-export function withAcknowledgement(alarm: ServerAlarm, acknowledged: ServerAlarm): ServerAlarm {
-  const { acknowledgedAt: _at, acknowledgedBy: _by, ...rest } = alarm;
-  const result: ServerAlarm = { ...rest };
-  if (acknowledged.acknowledgedAt !== undefined) result.acknowledgedAt = acknowledged.acknowledgedAt;
-  if (acknowledged.acknowledgedBy !== undefined) result.acknowledgedBy = acknowledged.acknowledgedBy;
-  return result;
-}
 
 function startNotificationPreparation(): void {
   try {
@@ -181,7 +166,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         if (!isNewest()) return;
         if (error instanceof SessionExpiredError) sessionExpired.current();
         else {
-          const message = messageOf(error, DEVICES_FAILED_TEXT);
+          const message = shownFailure(error, DEVICES_FAILED_TEXT);
           setDeviceError(message);
           reportPass({ reachedServer: false, failure: message });
         }
@@ -207,7 +192,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     } catch (error) {
       if (isNewest()) {
         if (error instanceof SessionExpiredError) sessionExpired.current();
-        else setAlarmError(messageOf(error, ALARMS_FAILED_TEXT));
+        else setAlarmError(shownFailure(error, ALARMS_FAILED_TEXT));
       }
     }
     if (isNewest()) {
@@ -288,7 +273,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     } catch (error) {
       if (isShown.current) {
         if (error instanceof SessionExpiredError) sessionExpired.current();
-        else setAlarmError(messageOf(error, OPEN_DEVICE_FAILED_TEXT));
+        else setAlarmError(shownFailure(error, OPEN_DEVICE_FAILED_TEXT));
       }
     }
     if (isShown.current) setOpeningDeviceId(undefined);

@@ -17,8 +17,7 @@ import {
   type ReadingRange,
   type ServerAlarm,
 } from '@/server';
-import { ALARMS_FAILED_TEXT, withAcknowledgement } from '@/screens/dashboard/useDashboard';
-import { failureMessage } from '@/screens/session/signIn';
+import { ALARMS_FAILED_TEXT, shownFailure, withAcknowledgement } from '@/screens/common';
 
 export type ReadingsLoadMode = 'initial' | 'refresh';
 
@@ -48,11 +47,6 @@ export type DeviceDetailInputs = {
   onAcknowledge(id: number): Promise<ServerAlarm>;
   onSessionExpired(): void;
 };
-
-/** A message to show: the failure's own, or the fallback when it carries none (or an empty one). */
-function messageOf(error: unknown, fallback: string): string {
-  return failureMessage(error, fallback) || fallback;
-}
 
 export function useDeviceDetail({
   deviceId,
@@ -98,7 +92,7 @@ export function useDeviceDetail({
     } catch (error) {
       if (isNewest()) {
         if (error instanceof SessionExpiredError) current.current.onSessionExpired();
-        else setReadingsError(messageOf(error, READINGS_FALLBACK));
+        else setReadingsError(shownFailure(error, READINGS_FALLBACK));
       }
     } finally {
       if (isNewest()) {
@@ -120,7 +114,7 @@ export function useDeviceDetail({
     } catch (error) {
       if (isNewest()) {
         if (error instanceof SessionExpiredError) current.current.onSessionExpired();
-        else setAlarmsError(messageOf(error, ALARMS_FAILED_TEXT));
+        else setAlarmsError(shownFailure(error, ALARMS_FAILED_TEXT));
       }
     } finally {
       if (isNewest()) setAlarmsLoading(false);

@@ -30,7 +30,7 @@ import {
 } from '@/alerts';
 import { BROWSER_BLOCKED_TEXT } from '@/monitor/AlarmMonitorNotice';
 import { type Device } from '@/server/records';
-import { failureMessage } from '@/screens/session/signIn';
+import { shownFailure } from '@/screens/common';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
@@ -199,7 +199,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
         changed();
         return { message: SAVED_TEXT, saved: true };
       } catch (error) {
-        return { message: failureMessage(error, SAVE_FALLBACK_TEXT) || SAVE_FALLBACK_TEXT, saved: false };
+        return { message: shownFailure(error, SAVE_FALLBACK_TEXT), saved: false };
       } finally {
         setBusy(false);
       }

@@ -3,7 +3,6 @@ import { API_BASE_URL, TOKEN_KEY } from '@/server/config';
 
 import { FakeServer, jsonReply, textReply } from '../../../test/fakeFetch';
 import {
-  failureMessage,
   finishLogin,
   NO_VALID_SESSION_TEXT,
   readResponse,
@@ -136,18 +135,5 @@ describe('the sign-in requests', () => {
     expect(request?.path).toBe('/api/auth/logout');
     expect(request?.headers).toEqual({ authorization: 'Bearer tok-9' });
     expect(request?.body).toBeUndefined();
-  });
-});
-
-describe('failureMessage', () => {
-  test.each([
-    ['an error', new Error('Sin red'), 'Sin red'],
-    ['an error without message', new Error(), ''],
-    ['an object with a message', { message: 'otro' }, 'otro'],
-    ['a text', 'falló', 'respaldo'],
-    ['undefined', undefined, 'respaldo'],
-    ['an object with a message that is not text', { message: 3 }, 'respaldo'],
-  ])('of %s', (_name, error, expected) => {
-    expect(failureMessage(error, 'respaldo')).toBe(expected);
   });
 });

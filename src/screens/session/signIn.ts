@@ -67,16 +67,3 @@ export async function sendLogoutRequest(token: string): Promise<void> {
     () => false,
   );
 }
-
-/** The message a failure carries, even an empty one; `fallback` for a failure that carries none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
-  }
-  return fallback;
-}

@@ -26,8 +26,9 @@ import { secureStore } from '@/platform/secureStore';
 import { startDeadline } from '@/platform/timeLimit';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
+import { failureMessage } from '@/screens/common';
+
 import {
-  failureMessage,
   finishLogin,
   readResponse,
   sendLoginRequest,

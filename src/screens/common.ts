@@ -1,0 +1,34 @@
+/**
+ * What several screens share about server results: how a failure becomes the text on screen, and how an
+ * acknowledged alarm is merged into a list that is already shown.
+ */
+import { type ServerAlarm } from '@/server';
+
+export const ALARMS_FAILED_TEXT = 'No se pudieron cargar las alarmas.';
+
+/** The message a failure carries, even an empty one; `fallback` for a failure that carries none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return fallback;
+}
+
+/** The text a screen shows for a failure: its own message, or the fallback when it has none (or an empty one). */
+export function shownFailure(error: unknown, fallback: string): string {
+  return failureMessage(error, fallback) || fallback;
+}
+
+/** The alarm with the acknowledgement fields of the server's reply; every other field kept. */
+export function withAcknowledgement(alarm: ServerAlarm, acknowledged: ServerAlarm): ServerAlarm {
+  const { acknowledgedAt: _at, acknowledgedBy: _by, ...rest } = alarm;
+  const result: ServerAlarm = { ...rest };
+  if (acknowledged.acknowledgedAt !== undefined) result.acknowledgedAt = acknowledged.acknowledgedAt;
+  if (acknowledged.acknowledgedBy !== undefined) result.acknowledgedBy = acknowledged.acknowledgedBy;
+  return result;
+}

@@ -14,6 +14,7 @@ import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
+import { textsWithin } from '../../../test/rendered';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { POLL_INTERVAL_MS } from './useDashboard';
 
@@ -29,7 +30,12 @@ jest.mock('@/screens/deviceDetail/DeviceDetail', () => {
   return {
     DeviceDetail: (props: ComponentProps<typeof DeviceDetail>) => {
       mockProbe.detail = props;
-      return <Text>{`Detalle de ${props.device.deviceId}`}</Text>;
+      return (
+        <>
+          <Text>{`Detalle de ${props.device.deviceId}`}</Text>
+          <Text>{`Nombre: ${props.device.name ?? ''}`}</Text>
+        </>
+      );
     },
   };
 });
@@ -42,12 +48,18 @@ jest.mock('@/screens/limits/LocalLimitsScreen', () => {
     },
   };
 });
-jest.mock('@/screens/limits/LocalAlarmBanner', () => ({
-  LocalAlarmBanner: (props: ComponentProps<typeof LocalAlarmBanner>) => {
-    mockProbe.banner = props;
-    return null;
-  },
-}));
+// The real banner, drawn where the dashboard puts it; the probe only records what it was handed.
+jest.mock('@/screens/limits/LocalAlarmBanner', () => {
+  const actual = jest.requireActual<{ LocalAlarmBanner: typeof LocalAlarmBanner }>(
+    '@/screens/limits/LocalAlarmBanner',
+  );
+  return {
+    LocalAlarmBanner: (props: ComponentProps<typeof LocalAlarmBanner>) => {
+      mockProbe.banner = props;
+      return <actual.LocalAlarmBanner {...props} />;
+    },
+  };
+});
 
 const { dialogs, keyValueStore, audioPlayback } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
@@ -293,9 +305,12 @@ describe('the open device', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(mockProbe.detail).toMatchObject({ canAcknowledge: true, busy: false, acknowledgingId: undefined });
     await advance(POLL_INTERVAL_MS);
-    expect(mockProbe.detail?.device.name).toBe('Cámara 1 renovada');
+    expect(screen.getByText('Nombre: Cámara 1 renovada')).toBeOnTheScreen();
     await advance(POLL_INTERVAL_MS);
-    expect(mockProbe.detail?.device.name).toBe('Cámara 1 renovada');
+    // The list no longer holds the device: it stays open with its last record.
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(screen.getByText('Nombre: Cámara 1 renovada')).toBeOnTheScreen();
+    expect(screen.queryByRole('tablist')).toBeNull();
     act(() => mockProbe.detail?.onBack());
     expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
     expect(screen.getByText('Dispositivos (1)')).toBeOnTheScreen();
@@ -325,6 +340,24 @@ describe('the alarm tab', () => {
     await advance(POLL_INTERVAL_MS);
     expect(alarmRequests()).toBe(1);
     expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+  });
+
+  test('an alarm load answered 401 ends the session through the current action and shows no error', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const reply = held();
+    serveAlarms(reply.route);
+    const view = renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    const later = jest.fn();
+    view.rerender(<Dashboard {...view.props} onSessionExpired={later} />);
+    await reply.release(jsonReply(401, { detail: 'Token vencido.' }));
+    await settle();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(view.onSessionExpired).not.toHaveBeenCalled();
+    expect(screen.queryByText('Token vencido.')).toBeNull();
+    expect(screen.queryByText('La sesión expiró. Volvé a iniciar sesión.')).toBeNull();
+    expect(screen.getByText('Intentá actualizar nuevamente.')).toBeOnTheScreen();
   });
 
   test('an acknowledgement: confirmation, success dialog, and every button disabled until the reload is in', async () => {
@@ -516,6 +549,43 @@ describe('local alarms and the limits tab', () => {
     await advance(POLL_INTERVAL_MS);
     expect(mockProbe.limits?.revision).toBe(2);
     expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test('the banner stands under the monitor notice and above the tabs', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    const texts = textsWithin(screen.root);
+    const at = (pattern: RegExp) => texts.findIndex((text) => pattern.test(text));
+    expect(at(/^Con la sesión iniciada, el teléfono sigue mirando/)).toBeGreaterThanOrEqual(0);
+    expect(at(/^Con la sesión iniciada/)).toBeLessThan(at(/^Alarma local del teléfono$/));
+    expect(at(/^Alarma local del teléfono$/)).toBeLessThan(at(/^Dispositivos$/));
+  });
+
+  test('the cycle of a device load overtaken while it runs persists, but its result is not shown', async () => {
+    const poll = held();
+    serveDevices(devicesReply(CAMERA), devicesReply(CAMERA), poll.route);
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    await saveLocalRule('ana', HIGH_RULE);
+    // The refresh's cycle waits on its read of the document while the poll overtakes the refresh.
+    const read = keyValueStore.script.holdNext('getItem');
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar Dispositivos (1)' }));
+    await settle();
+    await act(() => read.reached);
+    await advance(POLL_INTERVAL_MS);
+    expect(deviceRequests()).toBe(3);
+    await act(async () => read.release());
+    await settle();
+    // The overtaken cycle opened the alarm and stored it, but the banner stays as it was.
+    expect(keyValueStore.entries.get('iot_local_alarms:ana')).toMatch(/"resolvedAt":null/);
+    expect(screen.queryByText('Alarma local del teléfono')).toBeNull();
+    await poll.release(jsonReply(200, { value: [CAMERA] }));
+    await settle();
+    expect(screen.getByText('Alarma local del teléfono')).toBeOnTheScreen();
   });
 
   test('a limits change without a device list only raises the revision', async () => {

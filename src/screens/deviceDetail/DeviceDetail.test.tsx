@@ -151,6 +151,16 @@ describe('first show and ranges', () => {
     expect(screen.getAllByText('Identificador: D1')).toHaveLength(1);
   });
 
+  test('the ranges are offered in their order, the recent readings first', async () => {
+    await renderDetail();
+    const labels = ['Recientes', '1 h', '24 h', '30 días'];
+    const offered = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string)
+      .filter((label) => labels.includes(label));
+    expect(offered).toEqual(labels);
+  });
+
   test('choosing "24 h" empties the list and loads; choosing it again does nothing', async () => {
     const day = held(PATHS['24h']);
     await renderDetail();
@@ -256,6 +266,39 @@ describe('reloads and failures', () => {
     expect(server.requestsTo('GET', ALARMS)).toHaveLength(1);
     // The list reports its first rows on an animation frame; let that land before the screen goes.
     await settle();
+  });
+
+  test('"Actualizar" without readings loads them afresh, with the loading text; with readings it refreshes', async () => {
+    server.on('GET', PATHS.recent, () => jsonReply(500, {}));
+    await renderDetail();
+    expect(screen.getByText('Error del servidor (500)')).toBeOnTheScreen();
+    const readings = held(PATHS.recent);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
+    await until(() => readings.replies.length === 1);
+    expect(screen.getByText('Cargando lecturas...')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await act(async () => readings.replies[0]?.resolve(jsonReply(200, [reading(1, 2)])));
+    await until(() => screen.queryByText('2.0 °C') !== null);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
+    await until(() => readings.replies.length === 2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText('2.0 °C')).toBeOnTheScreen();
+    await act(async () => readings.replies[1]?.resolve(jsonReply(200, [reading(1, 2)])));
+  });
+
+  test('reloading the alarms while some are shown keeps them, without the loading text', async () => {
+    answer(ALARMS, [rawAlarm({ id: 1 })]);
+    await renderDetail();
+    expect(screen.getByText('Central de alarmas (1)')).toBeOnTheScreen();
+    const alarms = held(ALARMS);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
+    await until(() => alarms.replies.length === 1);
+    expect(screen.queryByText('Cargando alarmas...')).toBeNull();
+    expect(screen.getByText('Central de alarmas (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Temperatura sobre el máximo')).toBeOnTheScreen();
+    await act(async () => alarms.replies[0]?.resolve(jsonReply(200, [])));
+    await until(() => screen.queryByText('Central de alarmas (0)') !== null);
   });
 
   test('session expiry calls the action current when the load ends and shows no error', async () => {

@@ -352,6 +352,32 @@ describe('LocalLimitsScreen', () => {
     if (!stored.enabled) expect(card.getByText(/ Desactivada\.$/)).toBeTruthy();
   });
 
+  test('of two stored rules for one channel the card takes the first', async () => {
+    storeDocument({ rules: [rule({ max: 8 }), rule({ max: 3, dwellMinutes: 5, enabled: false })] });
+    show();
+    await settle();
+    const card = cardOf('Temperatura interior');
+    expect(
+      card.getByText('Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso inmediato. Activa.'),
+    ).toBeTruthy();
+    expect(card.getByText('Fuera de rango: por encima del máximo')).toBeTruthy();
+  });
+
+  test('a rule switched off by a re-read changes its summary and drops its preview', async () => {
+    storeDocument({ rules: [rule({ max: 8 })] });
+    const view = show();
+    await settle();
+    expect(cardOf('Temperatura interior').getByText('Fuera de rango: por encima del máximo')).toBeTruthy();
+    storeDocument({ rules: [rule({ max: 8, enabled: false })] });
+    view.rerenderWith({ revision: 1 });
+    await settle();
+    const card = cardOf('Temperatura interior');
+    expect(
+      card.getByText('Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso inmediato. Desactivada.'),
+    ).toBeTruthy();
+    expect(card.queryByText(/^Fuera de rango/)).toBeNull();
+  });
+
   test('a stored rule shows its limits unrounded and seeds the editor with them', async () => {
     storeDocument({ rules: [rule({ min: -0.125, max: 8.005, dwellMinutes: 1440, enabled: false })] });
     show();

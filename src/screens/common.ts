@@ -1,6 +1,6 @@
 /**
- * What several screens share about server results: how a failure becomes the text on screen, and how an
- * acknowledged alarm is merged into a list that is already shown.
+ * What several screens share: how a failure becomes the text on screen, how an acknowledged alarm is
+ * merged into a list that is already shown, and how list entries get keys of their own.
  */
 import { type ServerAlarm } from '@/server';
 
@@ -31,4 +31,18 @@ export function withAcknowledgement(alarm: ServerAlarm, acknowledged: ServerAlar
   if (acknowledged.acknowledgedAt !== undefined) result.acknowledgedAt = acknowledged.acknowledgedAt;
   if (acknowledged.acknowledgedBy !== undefined) result.acknowledgedBy = acknowledged.acknowledgedBy;
   return result;
+}
+
+/**
+ * Each entry's key, made unique by position: the list draws one row per key, so a second record with
+ * the same key (two alarms sharing an id) would never be drawn.
+ */
+export function positionKeys<T>(items: readonly T[], keyOf: (item: T, index: number) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
+    const key = keyOf(item, index);
+    const copies = seen.get(key) ?? 0;
+    seen.set(key, copies + 1);
+    return copies === 0 ? key : `${key}#${copies}`;
+  });
 }

@@ -12,3 +12,8 @@ export function encodeComponent(text: string): string {
     );
   }
 }
+
+/** A whole number in decimal digits, however large: `String` would give "1e+21" from 1e21 on. */
+export function decimalDigits(value: number): string {
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}

@@ -158,6 +158,16 @@ test('acknowledgeAlarm gives the acknowledged alarm without comparing its id', a
   });
 });
 
+test.each([
+  [3, '3'],
+  [1e21, '1000000000000000000000'],
+  [2 ** 70, '1180591620717411303424'],
+])('acknowledgeAlarm(%p) names the alarm in decimal digits', async (id, digits) => {
+  server.reply(json(200, { id, acknowledged_at: 'ahora' }));
+  await acknowledgeAlarm(id);
+  expect(pathsSent()).toEqual([`POST /api/alarms/${digits}/acknowledge`]);
+});
+
 test('acknowledgeAlarm passes a 409 on as ApiStatusError with its status', async () => {
   server.reply(json(409, { detail: 'Ya reconocida' }));
   await expect(acknowledgeAlarm(3)).rejects.toMatchObject({ status: 409, message: 'Ya reconocida' });

@@ -1,6 +1,6 @@
 /** The six server operations that the screens and the monitor call, each giving normalised records. */
 import { asId, asText, isRecord } from './coerce';
-import { encodeComponent } from './encode';
+import { decimalDigits, encodeComponent } from './encode';
 import { ApiStatusError } from './errors';
 import {
   type Device,
@@ -72,7 +72,7 @@ export async function fetchActiveAlarms(): Promise<ServerAlarm[]> {
 }
 
 export async function acknowledgeAlarm(alarmId: number): Promise<ServerAlarm> {
-  const reply = await authorizedRequest(`/api/alarms/${String(alarmId)}/acknowledge`, 'POST');
+  const reply = await authorizedRequest(`/api/alarms/${decimalDigits(alarmId)}/acknowledge`, 'POST');
   const alarm = parseAlarm(reply);
   if (alarm?.acknowledgedAt === undefined) throw new Error('El servidor no confirmó el reconocimiento.');
   return alarm;

@@ -111,3 +111,15 @@ test('the acknowledgement waits for the confirmation; its failure is not shown a
   expect(onAcknowledge).toHaveBeenCalledWith(8);
   expect(dialogs.infos).toEqual([]);
 });
+
+test('two alarms sharing an id each get their card, in list order', async () => {
+  await renderSection({
+    alarms: [
+      { ...HIGH, message: 'Primera con el id 7' },
+      { ...HIGH, message: 'Segunda con el id 7' },
+    ],
+  });
+  expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+  const messages = screen.getAllByText(/con el id 7$/).map((text) => text.props.children as string);
+  expect(messages).toEqual(['Primera con el id 7', 'Segunda con el id 7']);
+});

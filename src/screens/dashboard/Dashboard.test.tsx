@@ -461,6 +461,32 @@ describe('the alarm tab', () => {
     expect(screen.getByText('Central de alarmas (1)')).toBeOnTheScreen();
   });
 
+  test('"Alarmas" pressed while the follow-up load of an acknowledgement made in the detail runs shows it loading', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const followUp = held();
+    serveAlarms(followUp.route);
+    server.on('POST', '/api/alarms/41/acknowledge', () =>
+      jsonReply(200, { ...ALARM_HIGH, acknowledged_at: '2024-03-05T18:00:00Z' }),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByText('Cámara 1'));
+    let acknowledged: Promise<unknown> | undefined;
+    act(() => {
+      acknowledged = mockProbe.detail?.onAcknowledge(41);
+    });
+    await settle();
+    act(() => mockProbe.detail?.onBack());
+    await openAlarmTab();
+    expect(screen.getByText('Cargando alarmas...')).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudieron cargar las alarmas')).toBeNull();
+    await followUp.release(jsonReply(200, [ALARM_FAR]));
+    await act(async () => {
+      await acknowledged;
+    });
+    expect(await shown('Central de alarmas (1)')).toBeOnTheScreen();
+  });
+
   test('a failed acknowledgement rejects with its error, for the device detail to look at', async () => {
     serveDevices(devicesReply(CAMERA));
     server.on('POST', '/api/alarms/41/acknowledge', () => jsonReply(403, { detail: 'Prohibido' }));

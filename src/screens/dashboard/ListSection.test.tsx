@@ -54,6 +54,13 @@ describe('before any list is loaded', () => {
     expect(screen.getByText('Cargando dispositivos...')).toBeOnTheScreen();
   });
 
+  test('a reload asked for before any list came in shows the loading state, not the failure', async () => {
+    await renderSection({ refreshing: true });
+    expect(screen.getByText('Cargando dispositivos...')).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudieron cargar los dispositivos')).toBeNull();
+    expect(refreshButton('Dispositivos')).toBeDisabled();
+  });
+
   test('a silent poll keeps the message, with the general body while its error is cleared', async () => {
     await renderSection({ error: '' });
     expect(screen.getByText('No se pudieron cargar los dispositivos')).toBeOnTheScreen();

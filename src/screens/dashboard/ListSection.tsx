@@ -1,7 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { positionKeys } from '@/screens/common';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
@@ -61,6 +62,8 @@ export function ListSection<T>({
   extraData,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
+  const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);
+  const keyAt = useCallback((item: T, index: number) => keys[index] ?? keyOf(item, index), [keys, keyOf]);
   return (
     <View style={styles.section}>
       <SectionToolbar
@@ -72,7 +75,7 @@ export function ListSection<T>({
       {hasList ? (
         <FlashList
           data={items}
-          keyExtractor={keyOf}
+          keyExtractor={keyAt}
           renderItem={renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
@@ -82,7 +85,8 @@ export function ListSection<T>({
           onRefresh={() => onRefresh('refresh')}
           contentContainerStyle={styles.content}
         />
-      ) : loading ? (
+      ) : loading || refreshing ? (
+        // A reload asked for before any list came in (the follow-up of an acknowledgement) is a load too.
         <LoadingState label={texts.loadingLabel} />
       ) : (
         <MessageState

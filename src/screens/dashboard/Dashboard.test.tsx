@@ -337,9 +337,45 @@ describe('the alarm tab', () => {
     expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
     await openAlarmTab();
-    await advance(POLL_INTERVAL_MS);
     expect(alarmRequests()).toBe(1);
     expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+  });
+
+  test('while the tab is shown the poll refreshes the list silently; a failure goes above the list', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const polled = held();
+    serveAlarms(
+      () => jsonReply(200, [ALARM_HIGH]),
+      polled.route,
+      () => jsonReply(503, { detail: 'Servidor en mantenimiento.' }),
+      () => jsonReply(200, [ALARM_HIGH]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(0);
+    await openAlarmTab();
+    await shown('Central de alarmas (1)');
+
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(2);
+    expect(screen.getByRole('button', { name: 'Actualizar Central de alarmas (1)' })).toBeEnabled();
+    expect(screen.queryByText('Cargando alarmas...')).toBeNull();
+    await polled.release(jsonReply(200, [ALARM_FAR, ALARM_HIGH]));
+    expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Batería baja')).toBeOnTheScreen();
+
+    await advance(POLL_INTERVAL_MS);
+    expect(await shown('Servidor en mantenimiento.')).toBeOnTheScreen();
+    expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+
+    // Not while another tab or a device is shown.
+    fireEvent.press(screen.getByText('Dispositivos'));
+    await advance(POLL_INTERVAL_MS);
+    fireEvent.press(screen.getByRole('tab', { name: 'Central de alarmas' }));
+    fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' }));
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(3);
   });
 
   test('an alarm load answered 401 ends the session through the current action and shows no error', async () => {

@@ -40,7 +40,7 @@ export const OPEN_DEVICE_FAILED_TEXT = 'No se pudo abrir el dispositivo.';
 
 export type DashboardTab = 'devices' | 'alarms' | 'limits';
 export type DeviceLoadMode = 'initial' | 'refresh' | 'poll';
-export type AlarmLoadMode = 'initial' | 'refresh';
+export type AlarmLoadMode = 'initial' | 'refresh' | 'poll';
 
 export type DashboardState = {
   tab: DashboardTab;
@@ -109,6 +109,10 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   // The device list as last applied, for operations that must read it at the moment they run.
   const deviceList = useRef<Device[] | undefined>(undefined);
   const sessionExpired = useRef(onSessionExpired);
+  const alarmTabShown = useRef(false);
+  useEffect(() => {
+    alarmTabShown.current = tab === 'alarms' && openDevice === undefined;
+  }, [tab, openDevice]);
 
   useEffect(() => {
     sessionExpired.current = onSessionExpired;
@@ -184,7 +188,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     const generation = alarmGeneration.current;
     const isNewest = () => isShown.current && alarmGeneration.current === generation;
     if (mode === 'initial') setAlarmLoading(true);
-    else setAlarmRefreshing(true);
+    else if (mode === 'refresh') setAlarmRefreshing(true);
     setAlarmError('');
     try {
       const list = await fetchActiveAlarms();
@@ -225,9 +229,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     startNotificationPreparation();
     const timer = setInterval(() => {
       void loadDevices('poll');
+      // An alarm raised while someone watches the alarm tab must show up without a request.
+      if (alarmTabShown.current) void loadAlarms('poll');
     }, POLL_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [loadDevices]);
+  }, [loadDevices, loadAlarms]);
 
   const handleAcknowledge = useCallback(
     async (id: number): Promise<ServerAlarm> => {

@@ -122,4 +122,6 @@ test('two alarms sharing an id each get their card, in list order', async () => 
   expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
   const messages = screen.getAllByText(/con el id 7$/).map((text) => text.props.children as string);
   expect(messages).toEqual(['Primera con el id 7', 'Segunda con el id 7']);
+  // The list reports its rows on an animation frame; let that land before the test ends.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });

@@ -13,6 +13,8 @@ export type AlarmSectionProps = SectionLoadProps & {
   alarms: ServerAlarm[] | undefined;
   /** A device is being fetched for an alarm: every "Ver dispositivo" link waits. */
   openingDeviceId: string | undefined;
+  /** The device that could not be opened, with the reason, for the cards of that device. */
+  openFailure?: OpenFailure;
   canAcknowledge: boolean;
   acknowledgingId: number | undefined;
   /** Runs the acknowledgement; its failure has been shown to the user by the time it rejects. */
@@ -47,8 +49,12 @@ export async function confirmAcknowledge(
   }
 }
 
+export type OpenFailure = { deviceId: string; message: string };
+
 type AlarmRowFlags = {
   isDisabled: boolean;
+  openingDeviceId: string | undefined;
+  openFailure: OpenFailure | undefined;
   canAcknowledge: boolean;
   acknowledgingId: number | undefined;
   onAcknowledge: (id: number) => Promise<unknown>;
@@ -60,6 +66,8 @@ type AlarmEntryProps = AlarmRowFlags & { alarm: ServerAlarm };
 const AlarmEntry = memo(function AlarmEntry({
   alarm,
   isDisabled,
+  openingDeviceId,
+  openFailure,
   canAcknowledge,
   acknowledgingId,
   onAcknowledge,
@@ -71,6 +79,10 @@ const AlarmEntry = memo(function AlarmEntry({
     <AlarmCard
       alarm={description}
       disabled={isDisabled}
+      isOpening={deviceId !== undefined && deviceId === openingDeviceId}
+      openFailure={
+        deviceId !== undefined && openFailure?.deviceId === deviceId ? openFailure.message : undefined
+      }
       onPress={deviceId === undefined ? undefined : () => onOpenDevice(deviceId)}
       showAcknowledge={canAcknowledge && id !== undefined && alarm.acknowledgedAt === undefined}
       acknowledgeBusy={acknowledgingId !== undefined && acknowledgingId === id}
@@ -91,6 +103,7 @@ export function AlarmSection({
   busy,
   onRefresh,
   openingDeviceId,
+  openFailure,
   canAcknowledge,
   acknowledgingId,
   onAcknowledge,
@@ -99,12 +112,14 @@ export function AlarmSection({
   const flags = useMemo<AlarmRowFlags>(
     () => ({
       isDisabled: busy || openingDeviceId !== undefined,
+      openingDeviceId,
+      openFailure,
       canAcknowledge,
       acknowledgingId,
       onAcknowledge,
       onOpenDevice,
     }),
-    [busy, openingDeviceId, canAcknowledge, acknowledgingId, onAcknowledge, onOpenDevice],
+    [busy, openingDeviceId, openFailure, canAcknowledge, acknowledgingId, onAcknowledge, onOpenDevice],
   );
   const renderItem = useCallback<ListRenderItem<ServerAlarm>>(
     ({ item }) => <AlarmEntry alarm={item} {...flags} />,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -563,8 +563,16 @@ describe('the alarm tab', () => {
     fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' })).toBeDisabled();
+    // The pressed card says that its device is being opened; the others do not.
+    const farCard = () => within(screen.getByLabelText(/^Advertencia\. Equipo lejano/));
+    expect(farCard().getByText('Abriendo dispositivo...')).toBeOnTheScreen();
+    expect(screen.getAllByText('Abriendo dispositivo...')).toHaveLength(1);
     await fetched.release(jsonReply(500, { detail: 'Error interno.' }));
-    expect(await shown('Error interno.')).toBeOnTheScreen();
+    await settle();
+    // The failure shows on the card that was pressed, where the person is looking.
+    expect(farCard().getByText('Error interno.')).toBeOnTheScreen();
+    expect(screen.getAllByText('Error interno.')).toHaveLength(1);
+    expect(screen.queryByText('Abriendo dispositivo...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' })).toBeEnabled();
 
     server.on('GET', '/api/devices/D9', () => jsonReply(200, { device_id: 'D9', name: 'Equipo lejano' }));

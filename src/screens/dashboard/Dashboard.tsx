@@ -76,6 +76,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   busy={busy}
                   onRefresh={state.requestAlarms}
                   openingDeviceId={state.openingDeviceId}
+                  openFailure={state.openFailure}
                   canAcknowledge={canAcknowledge}
                   acknowledgingId={state.acknowledgingId}
                   onAcknowledge={state.handleAcknowledge}

@@ -31,6 +31,7 @@ import {
   type Device,
   type ServerAlarm,
 } from '@/server';
+import { type OpenFailure } from './AlarmSection';
 import { ALARMS_FAILED_TEXT, shownFailure, withAcknowledgement } from '@/screens/common';
 
 export const POLL_INTERVAL_MS = 30000;
@@ -52,6 +53,8 @@ export type DashboardState = {
   alarmLoading: boolean;
   alarmRefreshing: boolean;
   alarmError: string;
+  /** A device an alarm card could not open, with the reason; shown on that card. */
+  openFailure: OpenFailure | undefined;
   openDevice: Device | undefined;
   openingDeviceId: string | undefined;
   acknowledgingId: number | undefined;
@@ -96,6 +99,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   const [alarmError, setAlarmError] = useState('');
   const [openDevice, setOpenDevice] = useState<Device | undefined>(undefined);
   const [openingDeviceId, setOpeningDeviceId] = useState<string | undefined>(undefined);
+  const [openFailure, setOpenFailure] = useState<OpenFailure | undefined>(undefined);
   const [acknowledgingId, setAcknowledgingId] = useState<number | undefined>(undefined);
   const [openLocalAlarms, setOpenLocalAlarms] = useState<LocalAlarm[]>([]);
   const [dismissedIds, setDismissedIds] = useState<readonly string[]>([]);
@@ -190,6 +194,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     if (mode === 'initial') setAlarmLoading(true);
     else if (mode === 'refresh') setAlarmRefreshing(true);
     setAlarmError('');
+    setOpenFailure(undefined);
     try {
       const list = await fetchActiveAlarms();
       if (isNewest()) setAlarms(list);
@@ -273,13 +278,15 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     }
     setOpeningDeviceId(deviceId);
     setAlarmError('');
+    setOpenFailure(undefined);
     try {
       const device = await fetchDevice(deviceId);
       if (isShown.current) setOpenDevice(device);
     } catch (error) {
       if (isShown.current) {
         if (error instanceof SessionExpiredError) sessionExpired.current();
-        else setAlarmError(shownFailure(error, OPEN_DEVICE_FAILED_TEXT));
+        // On the card that was pressed: the list's head may be far above what is on screen.
+        else setOpenFailure({ deviceId, message: shownFailure(error, OPEN_DEVICE_FAILED_TEXT) });
       }
     }
     if (isShown.current) setOpeningDeviceId(undefined);
@@ -321,6 +328,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     alarmLoading,
     alarmRefreshing,
     alarmError,
+    openFailure,
     openDevice,
     openingDeviceId,
     acknowledgingId,

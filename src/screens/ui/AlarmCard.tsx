@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { type AlarmDescription } from '@/screens/format';
 import { SeverityBadge } from '@/screens/ui/Badges';
@@ -35,6 +43,10 @@ export type AlarmCardProps = {
   onPress?: () => void;
   /** The way to the device cannot be taken now (another device is opening). */
   disabled?: boolean;
+  /** This card's device is being fetched to be opened. */
+  isOpening?: boolean;
+  /** Why this card's device could not be opened, shown on the card that was pressed. */
+  openFailure?: string;
   showAcknowledge: boolean;
   acknowledgeBusy: boolean;
   acknowledgeDisabled: boolean;
@@ -46,6 +58,8 @@ export function AlarmCard({
   alarm,
   onPress,
   disabled = false,
+  isOpening = false,
+  openFailure,
   showAcknowledge,
   acknowledgeBusy,
   acknowledgeDisabled,
@@ -72,13 +86,24 @@ export function AlarmCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Ver dispositivo ${alarm.device}`}
-          accessibilityState={{ disabled }}
+          accessibilityState={{ disabled, busy: isOpening }}
           disabled={disabled}
           onPress={onPress}
           style={styles.link}
         >
           <Text style={styles.linkText}>Ver dispositivo</Text>
+          {isOpening ? (
+            <>
+              <ActivityIndicator size="small" color={palette.accent} />
+              <Text style={cardText.small}>Abriendo dispositivo...</Text>
+            </>
+          ) : null}
         </Pressable>
+      ) : null}
+      {openFailure !== undefined ? (
+        <Text style={styles.failure} accessibilityLiveRegion="polite">
+          {openFailure}
+        </Text>
       ) : null}
       {showAcknowledge && onAcknowledge !== undefined ? (
         <AcknowledgeButton
@@ -110,9 +135,19 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
   },
+  // 48 × 48 at least, the smallest tap target Android asks for.
   link: {
     alignSelf: 'flex-start',
-    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    minWidth: 48,
+    paddingRight: 8,
+  },
+  failure: {
+    color: palette.error,
+    fontSize: 14,
   },
   linkText: {
     color: palette.accent,
@@ -121,6 +156,5 @@ const styles = StyleSheet.create({
   },
   acknowledge: {
     marginTop: 4,
-    minHeight: 44,
   },
 });

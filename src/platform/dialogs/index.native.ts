@@ -6,7 +6,8 @@ export type * from './types';
 
 export const dialogs: Dialogs = {
   showInfo(title, message) {
-    Alert.alert(title, message);
+    // Without buttons of its own Android shows React Native's English "OK".
+    Alert.alert(title, message, [{ text: 'Aceptar' }]);
   },
   confirm(spec) {
     return new Promise((resolve) => {

@@ -87,6 +87,14 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
     previousFocus?.focus();
   };
   const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      // Focus stays inside the dialog: Tab and Shift+Tab go round its buttons.
+      event.preventDefault();
+      const at = elements.indexOf(document.activeElement as HTMLButtonElement);
+      const step = event.shiftKey ? -1 : 1;
+      elements[(at + step + elements.length) % elements.length]?.focus();
+      return;
+    }
     if (event.key !== 'Escape') return;
     event.preventDefault();
     event.stopPropagation();
@@ -109,7 +117,8 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   document.addEventListener('keydown', onKey, true);
-  elements.at(-1)?.focus();
+  // Focus starts on the first button (the cancel one of a confirmation), so Enter never confirms at once.
+  elements[0]?.focus();
   return close;
 }
 

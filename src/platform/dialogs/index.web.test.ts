@@ -3,7 +3,7 @@
  */
 import { dialogs } from './index.web';
 
-const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')];
+const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button'));
 const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
 const press = (key: string, shiftKey = false) =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type NotificationBlock } from '@/alerts';
 import { appState } from '@/platform/appState';
 import { palette } from '@/screens/ui/palette';
+import { tapTarget } from '@/screens/ui/tapTarget';
 
 import {
   monitorPermissions,
@@ -117,6 +118,7 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   link: {
+    ...tapTarget.textLink,
     color: palette.accent,
     fontSize: 14,
     fontWeight: '700',

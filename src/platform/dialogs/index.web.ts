@@ -23,7 +23,8 @@ let nextDialogId = 1;
 
 function styleButton(button: HTMLButtonElement, kind: ButtonSpec['kind']): void {
   Object.assign(button.style, {
-    minHeight: '44px',
+    minHeight: '48px',
+    minWidth: '48px',
     padding: '0 18px',
     borderRadius: '12px',
     fontSize: '16px',

@@ -82,6 +82,5 @@ const styles = StyleSheet.create({
   },
   logout: {
     minWidth: 132,
-    minHeight: 40,
   },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { type DashboardTab } from './useDashboard';
 
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: MIN_TAP_SIZE,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeAlarm, type DeviceDescription } from '@/screens/format';
 import { noticeColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { type Reading, type ReadingRange, type ServerAlarm } from '@/server';
 
 import { DeviceAlarmCard } from './DeviceAlarmCard';
@@ -55,6 +56,8 @@ export function DeviceDetailHeader({
               accessibilityRole="button"
               accessibilityLabel={option.label}
               aria-selected={isSelected}
+              // Chromium exposes no selected state on a button; a pressed one is announced.
+              aria-pressed={isSelected}
               onPress={() => onSelectRange(option.id)}
               style={[styles.range, isSelected ? styles.rangeSelected : undefined]}
             >
@@ -128,7 +131,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   range: {
-    minHeight: 40,
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.outlineBorder,

@@ -58,12 +58,16 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
+  // minWidth 0 lets a long unbroken label or value wrap inside the line instead of pushing past the card.
   label: {
     color: palette.text,
     fontSize: 15,
     flexShrink: 1,
+    minWidth: 0,
   },
   value: {
+    flexShrink: 1,
+    minWidth: 0,
     color: palette.text,
     fontSize: 15,
     fontWeight: '700',

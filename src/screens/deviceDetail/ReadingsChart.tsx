@@ -6,6 +6,7 @@ import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { describeReading, formatTimestamp } from '@/screens/format';
 import { palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { type Reading } from '@/server';
 
 import {
@@ -92,6 +93,8 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 accessibilityRole="button"
                 accessibilityLabel={`Graficar ${label.toLowerCase()}`}
                 aria-selected={isSelected}
+                // Chromium exposes no selected state on a button; a pressed one is announced.
+                aria-pressed={isSelected}
                 onPress={() => setPreferred(s.kind)}
                 style={[styles.pill, isSelected ? styles.pillSelected : undefined]}
               >
@@ -222,7 +225,9 @@ const styles = StyleSheet.create({
     borderColor: palette.outlineBorder,
     borderRadius: 999,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   pillSelected: {
     backgroundColor: palette.filledButton,

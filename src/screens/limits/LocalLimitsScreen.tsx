@@ -6,7 +6,7 @@
  * draft lives in the editor, so neither a read nor typing re-renders the other cards.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   deleteLocalRule,
@@ -34,6 +34,7 @@ import { shownFailure } from '@/screens/common';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
+import { SwitchTarget } from '@/screens/ui/SwitchTarget';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
 import { limitStyles, switchColors } from './limitStyles';
@@ -247,7 +248,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
       <View style={[limitStyles.card, styles.soundCard]}>
         <View style={styles.switchRow}>
           <Text style={cardText.title}>Sonido</Text>
-          <Switch
+          <SwitchTarget
             value={isSoundOn}
             onValueChange={changeSound}
             accessibilityLabel="Activar sonido de alarmas locales"

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/screens/ui/Button';
 import { inputStyles } from '@/screens/ui/inputStyles';
 import { palette } from '@/screens/ui/palette';
+import { SwitchTarget } from '@/screens/ui/SwitchTarget';
 
 import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
@@ -106,7 +107,7 @@ export function RuleEditor({
     <View style={styles.editor}>
       <View style={styles.switchRow}>
         <Text style={styles.label}>Alarma activa</Text>
-        <Switch
+        <SwitchTarget
           value={draft.enabled}
           onValueChange={(enabled) => setDraft((current) => ({ ...current, enabled }))}
           accessibilityLabel={`Activar alarma de ${channelLabel}`}

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { palette } from '@/screens/ui/palette';
+import { tapTarget } from '@/screens/ui/tapTarget';
 
 /** Switch colours in the app's blue, on the dark cards. */
 export const switchColors = {
@@ -35,12 +36,11 @@ export const limitStyles = StyleSheet.create({
     color: palette.warning,
     fontSize: 14,
   },
-  /** A text control in the accent colour, tall enough to be tapped. */
+  /** A text control in the accent colour, a full tap target. */
   link: {
+    ...tapTarget.textLink,
     color: palette.accent,
     fontSize: 14,
     fontWeight: '700',
-    paddingVertical: 6,
-    alignSelf: 'flex-start',
   },
 });

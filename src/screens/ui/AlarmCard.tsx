@@ -13,6 +13,7 @@ import { SeverityBadge } from '@/screens/ui/Badges';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 export type AcknowledgeButtonProps = {
   typeLabel: string;
@@ -135,14 +136,13 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
   },
-  // 48 × 48 at least, the smallest tap target Android asks for.
   link: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
     paddingRight: 8,
   },
   failure: {

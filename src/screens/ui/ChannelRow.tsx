@@ -29,16 +29,22 @@ const styles = StyleSheet.create({
     borderTopColor: palette.cardBorder,
     paddingVertical: 8,
   },
+  // minWidth 0 lets a long unbroken label or value wrap inside the row instead of pushing past the card.
   label: {
     flex: 1,
+    minWidth: 0,
     color: palette.text,
     fontSize: 14,
   },
   valueColumn: {
     maxWidth: '58%',
+    minWidth: 0,
+    flexShrink: 1,
     alignItems: 'flex-end',
   },
+  // Stretched to the column, so a number without blanks breaks at its edge rather than overflowing.
   value: {
+    alignSelf: 'stretch',
     color: palette.text,
     fontSize: 14,
     fontWeight: '700',

@@ -45,6 +45,5 @@ const styles = StyleSheet.create({
   },
   refresh: {
     minWidth: 112,
-    minHeight: 40,
   },
 });

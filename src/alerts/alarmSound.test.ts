@@ -269,14 +269,49 @@ describe('the test sound', () => {
     expect(audio.isPlaying).toBe(true);
   });
 
-  test('a stop while the test waits for the audio mode keeps it from playing', async () => {
+  test('a silence while the test waits for the audio mode keeps it from playing; a plain stop does not', async () => {
     const sound = createAlarmSound(audio);
     const held = audio.script.holdNext('setAudioMode');
     const test = sound.startTestSound();
     await held.reached;
-    sound.stopLocalAlarmSound();
+    sound.stopLocalAlarmSound(true);
     held.release();
     await expect(test).resolves.toBe(false);
     expect(audio.isPlaying).toBe(false);
+
+    const again = audio.script.holdNext('setAudioMode');
+    const next = sound.startTestSound();
+    await again.reached;
+    sound.stopLocalAlarmSound();
+    again.release();
+    await expect(next).resolves.toBe(true);
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    expect(sound.endTestSound()).toBe('ended');
+  });
+
+  test('says how the test sound ended: at its end, taken over by an alarm, or silenced', async () => {
+    const sound = createAlarmSound(audio);
+    await sound.startTestSound();
+    await settle();
+    expect(sound.isAlarmSounding()).toBe(false);
+    sound.stopLocalAlarmSound();
+    expect(audio.isPlaying).toBe(true);
+    expect(sound.endTestSound()).toBe('ended');
+    expect(audio.isPlaying).toBe(false);
+
+    await sound.startTestSound();
+    sound.armLocalAlarmSound();
+    expect(sound.isAlarmSounding()).toBe(true);
+    expect(sound.endTestSound()).toBe('takenOver');
+    sound.stopLocalAlarmSound();
+    expect(sound.isAlarmSounding()).toBe(false);
+    await settle();
+
+    await expect(sound.startTestSound()).resolves.toBe(true);
+    await settle();
+    sound.stopLocalAlarmSound(true);
+    expect(audio.isPlaying).toBe(false);
+    expect(sound.endTestSound()).toBe('silenced');
   });
 });

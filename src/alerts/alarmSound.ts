@@ -13,7 +13,8 @@
  * audio, a call) is resumed by `resumeLocalAlarmSound` as long as no stop came since it started: every
  * stop (the cycle's, the switch's, a silence) clears that wish, so resuming never overrides a stop. The
  * test sound plays without touching the latch; a real arm or start while it plays takes the sound over,
- * so the end of the test never cuts a real alarm short.
+ * so the end of the test never cuts a real alarm short. A stop that is not a silence (a cycle that
+ * ends with nothing open) leaves a running test alone: it has no alarm sound to stop. A silence ends it.
  */
 import {
   type AudioModeSpec,
@@ -50,12 +51,21 @@ export type AlarmSound = {
   resumeLocalAlarmSound(): void;
   /**
    * Starts the test sound, leaving the latch alone; false (and nothing played) while the real alarm
-   * sound plays or starts. A failure of the audio service reaches the caller.
+   * sound plays or starts, or when a silence came during the start. A failure of the audio service
+   * reaches the caller.
    */
   startTestSound(): Promise<boolean>;
-  /** Pauses and rewinds the test sound, unless a real alarm took it over or a stop came first. */
-  endTestSound(): void;
+  /**
+   * Pauses and rewinds the test sound, unless a real alarm took it over or a silence ended it first;
+   * says which of the three happened.
+   */
+  endTestSound(): TestSoundEnd;
+  /** The real alarm sound is playing or starting (a silenced, stopped or test sound is not). */
+  isAlarmSounding(): boolean;
 };
+
+/** How a test sound ended: at its end, taken over by a real alarm, or cut by a silence. */
+export type TestSoundEnd = 'ended' | 'takenOver' | 'silenced';
 
 function pauseAndRewind(player: SoundPlayer): void {
   player.pause();
@@ -71,13 +81,15 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   // The real alarm sound started and no stop came since: a pause from outside is to be undone.
   let shouldPlay = false;
   let isTesting = false;
-  let stopCount = 0;
+  let testEnd: TestSoundEnd = 'ended';
+  let silenceCount = 0;
 
   async function playAlarm(): Promise<void> {
     if (silenced) return;
     await requestAudioMode();
     if (silenced || stoppedSinceRequest) return;
     const own = ensurePlayer();
+    if (isTesting) testEnd = 'takenOver';
     isTesting = false;
     shouldPlay = true;
     if (!own.playing) own.play();
@@ -96,6 +108,7 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
 
   /** A real request finds the test sound playing: it keeps playing as the alarm's. */
   function takeOverTest(): void {
+    testEnd = 'takenOver';
     isTesting = false;
     shouldPlay = true;
   }
@@ -137,10 +150,15 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     },
 
     stopLocalAlarmSound(silence = false) {
-      if (silence) silenced = true;
+      if (silence) {
+        silenced = true;
+        silenceCount += 1;
+      }
       stoppedSinceRequest = true;
-      stopCount += 1;
       shouldPlay = false;
+      // The sound is the test's: only a silence ends it before its time.
+      if (isTesting && !silence) return;
+      if (isTesting) testEnd = 'silenced';
       isTesting = false;
       if (!player) return;
       pauseAndRewind(player);
@@ -153,11 +171,12 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     },
 
     async startTestSound() {
+      testEnd = 'ended';
       if (shouldPlay || startInFlight || player?.playing) return false;
-      const stopsBefore = stopCount;
+      const silencesBefore = silenceCount;
       await requestAudioMode();
-      // A stop during the wait (sign-out, say) ends the test before it is heard.
-      if (startInFlight || player?.playing || stopCount !== stopsBefore) return false;
+      // A silence during the wait (the sound switch turned off, say) ends the test before it is heard.
+      if (startInFlight || player?.playing || silenceCount !== silencesBefore) return false;
       const own = ensurePlayer();
       isTesting = true;
       own.play();
@@ -165,9 +184,21 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
     },
 
     endTestSound() {
-      if (!isTesting || !player) return;
-      isTesting = false;
-      pauseAndRewind(player);
+      if (isTesting && startInFlight) {
+        // A real start is on its way: the player is about to be the alarm's.
+        isTesting = false;
+        testEnd = 'takenOver';
+      }
+      if (isTesting && player) {
+        isTesting = false;
+        pauseAndRewind(player);
+        return 'ended';
+      }
+      return testEnd;
+    },
+
+    isAlarmSounding() {
+      return (startInFlight !== undefined && !stoppedSinceRequest) || shouldPlay;
     },
   };
 }

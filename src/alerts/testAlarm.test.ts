@@ -5,7 +5,7 @@ import { fakePlatform } from '../../test/platform';
 import { createAlarmSound } from './alarmSound';
 import { createAppNotices } from './appNotices';
 import { createLocalNotifications } from './localNotifications';
-import { createTestAlarm, hasOpenLocalAlarm, TEST_ALARM_MS, type TestAlarm } from './testAlarm';
+import { createTestAlarm, readTestAlarmState, TEST_ALARM_MS, type TestAlarm } from './testAlarm';
 
 const { audioPlayback: audio, keyValueStore, notifications } = fakePlatform;
 
@@ -27,10 +27,10 @@ function alarm(resolvedAt: string | null) {
   };
 }
 
-function seedDocument(resolvedAt: string | null): void {
+function seedDocument(resolvedAt: string | null, soundEnabled = true): void {
   keyValueStore.entries.set(
     KEY,
-    JSON.stringify({ version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [alarm(resolvedAt)] }),
+    JSON.stringify({ version: 4, soundEnabled, rules: [], episodes: {}, recent: [alarm(resolvedAt)] }),
   );
 }
 
@@ -43,7 +43,7 @@ beforeEach(() => {
   sound = createAlarmSound(audio);
   const local = createLocalNotifications(notifications);
   alarmTest = createTestAlarm({
-    hasOpenAlarm: hasOpenLocalAlarm,
+    readAlarmState: readTestAlarmState,
     notifications: local,
     notices: createAppNotices(notifications, local),
     sound,
@@ -91,12 +91,67 @@ describe('the test alarm', () => {
     expect(audio.isPlaying).toBe(false);
   });
 
-  test('with a local alarm really open it does nothing at all', async () => {
+  test('with a local alarm really open it does nothing at all, and says whether its sound plays', async () => {
     seedDocument(null);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmOpen');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSilenced');
     expect(notifications.presented).toHaveLength(0);
     expect(notifications.script.callsOf('getPermissionStatus')).toHaveLength(0);
     expect(audio.script.calls).toHaveLength(0);
+
+    sound.armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSounding');
+    // "Silenciar" in the banner: the alarm is still open, but nothing sounds any more.
+    sound.stopLocalAlarmSound(true);
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSilenced');
+    expect(notifications.presented).toHaveLength(0);
+  });
+
+  test.each([
+    ['no alarm open', '2026-03-01T09:30:00.000Z'],
+    ['an alarm open', null],
+  ])('with the sound switch off and %s it says so and plays nothing', async (_case, resolvedAt) => {
+    seedDocument(resolvedAt, false);
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('soundOff');
+    expect(notifications.presented).toHaveLength(0);
+    expect(audio.players).toHaveLength(0);
+  });
+
+  test('a cycle that ends with nothing open during the test leaves it its five seconds', async () => {
+    const run = alarmTest.runTestAlarm('ana');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(audio.isPlaying).toBe(true);
+    // The end of an evaluation cycle with no local alarm open.
+    sound.stopLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - 1001);
+    expect(audio.isPlaying).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(run).resolves.toBe('played');
+    expect(audio.isPlaying).toBe(false);
+  });
+
+  test('a silence during the test cuts it and says so', async () => {
+    const run = alarmTest.runTestAlarm('ana');
+    await jest.advanceTimersByTimeAsync(1000);
+    sound.stopLocalAlarmSound(true);
+    expect(audio.isPlaying).toBe(false);
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
+    await expect(run).resolves.toBe('cut');
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  test('ending the test from outside stops it at once and withdraws its notification', async () => {
+    const run = alarmTest.runTestAlarm('ana');
+    await jest.advanceTimersByTimeAsync(1000);
+    alarmTest.endTestAlarm();
+    await expect(run).resolves.toBe('cut');
+    expect(audio.isPlaying).toBe(false);
+    expect(notifications.shown.size).toBe(0);
+    // Nothing runs now: ending again does nothing, and the next test plays in full.
+    alarmTest.endTestAlarm();
+    const next = alarmTest.runTestAlarm('ana');
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
+    await expect(next).resolves.toBe('played');
   });
 
   test.each(['denied', 'undetermined'] as const)(
@@ -110,12 +165,12 @@ describe('the test alarm', () => {
     },
   );
 
-  test('an alarm that opens during the test keeps its sound when the test ends', async () => {
+  test('an alarm that opens during the test keeps its sound when the test ends, and the test says so', async () => {
     const run = alarmTest.runTestAlarm('ana');
     await jest.advanceTimersByTimeAsync(0);
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await run;
+    await expect(run).resolves.toBe('takenOver');
     await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audio.isPlaying).toBe(true);
   });

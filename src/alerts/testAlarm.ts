@@ -2,7 +2,9 @@
  * The test alarm: a notification on the sound channel and five seconds of the alarm sound, then both
  * withdrawn. It lets a user hear what an alarm sounds like on this phone without any of an alarm's
  * consequences: it writes no document, leaves the silencing latch alone, and does nothing at all while
- * a local alarm is really open, whose sound is not the test's to start or stop. One test at a time.
+ * a local alarm is really open, whose sound is not the test's to start or stop, nor while the sound
+ * switch is off, when no alarm would sound either. It plays its five seconds unless a real alarm takes
+ * the sound over or a silence cuts it, and says which. One test at a time.
  */
 import { readLocalAlarms } from '@/alarms';
 import { type LocalNotificationContent } from '@/platform/notifications';
@@ -26,32 +28,71 @@ export const TEST_ALARM_CONTENT: LocalNotificationContent = {
 };
 
 /**
- * "played": the test ran; "alarmOpen": a real local alarm is open, nothing was done; "notAllowed": the
+ * "played": the test ran its five seconds; "takenOver": a local alarm opened meanwhile and its sound
+ * goes on; "cut": a silence (the sound switch turned off) or leaving the screen ended it early;
+ * "alarmSounding" / "alarmSilenced": a real local alarm is open, its sound playing or silenced, and
+ * nothing was done; "soundOff": the sound switch is off, nothing was done; "notAllowed": the
  * notification permission is not granted; "busy": a test is already running; "failed": neither the
  * notification nor the sound could be started, or the document could not be read.
  */
-export type TestAlarmOutcome = 'played' | 'alarmOpen' | 'notAllowed' | 'busy' | 'failed';
+export type TestAlarmOutcome =
+  | 'played'
+  | 'takenOver'
+  | 'cut'
+  | 'alarmSounding'
+  | 'alarmSilenced'
+  | 'soundOff'
+  | 'notAllowed'
+  | 'busy'
+  | 'failed';
+
+/** What the test looks at in the user's document before it plays. */
+export type TestAlarmState = { hasOpenAlarm: boolean; soundEnabled: boolean };
 
 export type TestAlarmDeps = {
-  /** Whether the user has an open local alarm; reads, never writes. */
-  hasOpenAlarm(username: string): Promise<boolean>;
+  /** Reads the user's document; never writes. */
+  readAlarmState(username: string): Promise<TestAlarmState>;
   notifications: Pick<LocalAlarmNotifications, 'prepareLocalNotifications' | 'dismissLocalAlarmNotification'>;
   notices: AppNotices;
-  sound: Pick<AlarmSound, 'startTestSound' | 'endTestSound'>;
+  sound: Pick<AlarmSound, 'startTestSound' | 'endTestSound' | 'isAlarmSounding'>;
 };
 
-export type TestAlarm = { runTestAlarm(username: string): Promise<TestAlarmOutcome> };
+export type TestAlarm = {
+  runTestAlarm(username: string): Promise<TestAlarmOutcome>;
+  /** Ends a running test at once (its screen went away); nothing when none runs. */
+  endTestAlarm(): void;
+};
 
 export function createTestAlarm(deps: TestAlarmDeps): TestAlarm {
   let isRunning = false;
+  let isEnded = false;
+  let endWait: (() => void) | undefined;
+
+  /** The test's five seconds, cut short by `endTestAlarm`. */
+  function testTime(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (isEnded) {
+        resolve();
+        return;
+      }
+      const timer = setTimeout(resolve, TEST_ALARM_MS);
+      endWait = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
 
   async function run(username: string): Promise<TestAlarmOutcome> {
+    let state: TestAlarmState;
     try {
-      if (await deps.hasOpenAlarm(username)) return 'alarmOpen';
+      state = await deps.readAlarmState(username);
     } catch {
       // Without the document an open alarm cannot be ruled out.
       return 'failed';
     }
+    if (!state.soundEnabled) return 'soundOff';
+    if (state.hasOpenAlarm) return deps.sound.isAlarmSounding() ? 'alarmSounding' : 'alarmSilenced';
     let status: NotificationPermissionStatus;
     try {
       status = await deps.notifications.prepareLocalNotifications();
@@ -61,9 +102,13 @@ export function createTestAlarm(deps: TestAlarmDeps): TestAlarm {
     if (status !== 'granted') return 'notAllowed';
     const notificationId = await deps.notices.presentAppNotice(TEST_ALARM_CONTENT);
     const isPlaying = await deps.sound.startTestSound().catch(() => false);
-    await new Promise<void>((resolve) => setTimeout(resolve, TEST_ALARM_MS));
-    deps.sound.endTestSound();
+    // A real alarm that opened since the read has the sound: the test only showed its notification.
+    const isTakenAtStart = !isPlaying && deps.sound.isAlarmSounding();
+    await testTime();
+    const end = deps.sound.endTestSound();
     if (notificationId !== undefined) await deps.notifications.dismissLocalAlarmNotification(notificationId);
+    if (end === 'takenOver' || isTakenAtStart) return 'takenOver';
+    if (end === 'silenced' || isEnded) return 'cut';
     return notificationId !== undefined || isPlaying ? 'played' : 'failed';
   }
 
@@ -71,25 +116,36 @@ export function createTestAlarm(deps: TestAlarmDeps): TestAlarm {
     async runTestAlarm(username) {
       if (isRunning) return 'busy';
       isRunning = true;
+      isEnded = false;
       try {
         return await run(username);
       } finally {
         isRunning = false;
+        endWait = undefined;
       }
+    },
+    endTestAlarm() {
+      if (!isRunning) return;
+      isEnded = true;
+      endWait?.();
     },
   };
 }
 
 /** Reads the user's document through the store's queue; writes nothing. */
-export async function hasOpenLocalAlarm(username: string): Promise<boolean> {
-  return (await readLocalAlarms(username)).recent.some((alarm) => alarm.resolvedAt === null);
+export async function readTestAlarmState(username: string): Promise<TestAlarmState> {
+  const state = await readLocalAlarms(username);
+  return {
+    hasOpenAlarm: state.recent.some((alarm) => alarm.resolvedAt === null),
+    soundEnabled: state.soundEnabled,
+  };
 }
 
 export const testAlarm = createTestAlarm({
-  hasOpenAlarm: hasOpenLocalAlarm,
+  readAlarmState: readTestAlarmState,
   notifications: localNotifications,
   notices: appNotices,
   sound: alarmSound,
 });
 
-export const { runTestAlarm } = testAlarm;
+export const { runTestAlarm, endTestAlarm } = testAlarm;

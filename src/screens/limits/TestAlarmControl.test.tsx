@@ -13,10 +13,10 @@ const { keyValueStore, notifications, audioPlayback: audio } = fakePlatform;
 const KEY = 'iot_local_alarms:ana';
 const CHAMBER: Device = { deviceId: '101', name: 'Cámara 1', channels: [] };
 
-function storeDocument(recent: unknown[] = []): void {
+function storeDocument(recent: unknown[] = [], soundEnabled = true): void {
   keyValueStore.entries.set(
     KEY,
-    JSON.stringify({ version: 4, soundEnabled: true, rules: [], episodes: {}, recent }),
+    JSON.stringify({ version: 4, soundEnabled, rules: [], episodes: {}, recent }),
   );
 }
 
@@ -63,7 +63,7 @@ describe('"Probar alarma" on the sound card', () => {
     expect(keyValueStore.entries.get(KEY)).toBe(stored);
   });
 
-  test('with a local alarm open it only says that the alarm sound is already playing', async () => {
+  test('with a local alarm open and silenced it says so and plays nothing', async () => {
     storeDocument([
       {
         id: '101|101-temp:2026-03-01T09:00:00.000Z',
@@ -82,9 +82,51 @@ describe('"Probar alarma" on the sound card', () => {
     await show();
     press('Probar alarma local');
     await settle();
-    expect(screen.getByText(TEST_ALARM_TEXTS.alarmOpen)).toBeTruthy();
+    expect(screen.getByText(TEST_ALARM_TEXTS.alarmSilenced)).toBeTruthy();
     expect(notifications.presented).toHaveLength(0);
     expect(audio.players).toHaveLength(0);
+  });
+
+  test('with the sound switch off it says that the alarm sound is off instead of playing', async () => {
+    storeDocument([], false);
+    await show();
+    press('Probar alarma local');
+    await settle();
+    expect(screen.getByText(TEST_ALARM_TEXTS.soundOff)).toBeTruthy();
+    expect(notifications.presented).toHaveLength(0);
+    expect(audio.players).toHaveLength(0);
+  });
+
+  test('turning the sound switch off during the test cuts it, and the card says so', async () => {
+    storeDocument();
+    await show();
+    press('Probar alarma local');
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The player is the process's, made by an earlier test: the sound's own tests follow it.
+    expect(notifications.shown.size).toBe(1);
+    fireEvent(screen.getByLabelText('Activar sonido de alarmas locales'), 'valueChange', false);
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await settle();
+    expect(screen.getByText(TEST_ALARM_TEXTS.cut)).toBeTruthy();
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  test('leaving the tab during the test ends it at once', async () => {
+    storeDocument();
+    const view = render(
+      <LocalLimitsScreen username="ana" devices={[CHAMBER]} revision={0} onChanged={() => undefined} />,
+    );
+    await settle();
+    press('Probar alarma local');
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(notifications.shown.size).toBe(1);
+    view.unmount();
+    await settle();
+    // Withdrawn at once, four seconds before the test's own end.
+    expect(notifications.shown.size).toBe(0);
   });
 
   test('without the permission it says so and offers the request in place of the test', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationPermissionStatus } from '@/alerts';
-import { runTestAlarm, TEST_ALARM_MS, type TestAlarmOutcome } from '@/alerts/testAlarm';
+import { endTestAlarm, runTestAlarm, TEST_ALARM_MS, type TestAlarmOutcome } from '@/alerts/testAlarm';
 import { Button } from '@/screens/ui/Button';
 
 import { limitStyles } from './limitStyles';
@@ -20,12 +20,27 @@ export type TestAlarmControlProps = {
 export const TEST_ALARM_TEXTS = {
   running: `Sonando la prueba durante ${TEST_ALARM_MS / 1000} segundos…`,
   played: 'Prueba terminada: así suena una alarma local en este teléfono.',
-  alarmOpen: 'Hay una alarma local abierta: el sonido de alarma ya está sonando.',
+  takenOver: 'Se abrió una alarma local durante la prueba: lo que suena ahora es esa alarma.',
+  cut: 'La prueba se cortó antes de tiempo: el sonido de alarmas se apagó.',
+  alarmSounding: 'Hay una alarma local abierta: el sonido de alarma ya está sonando.',
+  alarmSilenced:
+    'Hay una alarma local abierta y su sonido está silenciado: no se prueba mientras siga abierta.',
+  soundOff: 'El sonido de alarmas locales está apagado: activalo para probarlo.',
   notAllowed: 'Sin permiso de notificaciones la alarma no puede avisar. Permitilas para probarla.',
   failed: 'No se pudo probar la alarma en este teléfono.',
 } as const;
 
 type Shown = Exclude<TestAlarmOutcome, 'busy'> | 'running' | undefined;
+
+/** Outcomes that say the test could not do what was asked, in the warning colour. */
+const WARNINGS: readonly Shown[] = [
+  'takenOver',
+  'cut',
+  'alarmSounding',
+  'alarmSilenced',
+  'soundOff',
+  'failed',
+];
 
 /** "Probar alarma" on the sound card: five seconds of the alarm, never touching a real one. */
 export function TestAlarmControl({
@@ -41,6 +56,8 @@ export function TestAlarmControl({
     isShown.current = true;
     return () => {
       isShown.current = false;
+      // Leaving the screen (or the session) ends a test that is still sounding.
+      endTestAlarm();
     };
   }, []);
 
@@ -82,7 +99,7 @@ export function TestAlarmControl({
         />
       )}
       {line ? (
-        <Text style={shown === 'alarmOpen' || isNotAllowed ? limitStyles.warning : limitStyles.muted}>
+        <Text style={WARNINGS.includes(shown) || isNotAllowed ? limitStyles.warning : limitStyles.muted}>
           {line}
         </Text>
       ) : null}

@@ -155,6 +155,17 @@ describe('LocalLimitsScreen', () => {
       expect(screen.getByText(line('sin responder'))).toBeTruthy();
     });
 
+    test('once granted, "Permitir notificaciones" is not offered any more', async () => {
+      notifications.permission = 'undetermined';
+      notifications.answerToRequest = 'granted';
+      show();
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Permitir notificaciones' }));
+      await settle();
+      expect(screen.getByText(line('concedidas'))).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Permitir notificaciones' })).toBeNull();
+    });
+
     test('"Permitir notificaciones" asks the user; a failed request changes nothing', async () => {
       notifications.permission = 'undetermined';
       notifications.answerToRequest = 'denied';

@@ -28,7 +28,6 @@ import {
   prepareLocalNotifications,
   readNotificationBlock,
 } from '@/alerts';
-import { BROWSER_BLOCKED_TEXT } from '@/monitor/AlarmMonitorNotice';
 import { type Device } from '@/server/records';
 import { shownFailure } from '@/screens/common';
 import { Button } from '@/screens/ui/Button';
@@ -258,9 +257,10 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
         <Text style={limitStyles.muted}>
           {`Notificaciones: ${permissionText}. El aviso sonoro usa el canal de Android y solo suena si el permiso está concedido.`}
         </Text>
-        <Button label="Permitir notificaciones" variant="outline" onPress={askPermission} />
-        {permission !== 'granted' && block === 'browser' ? (
-          <Text style={limitStyles.warning}>{BROWSER_BLOCKED_TEXT}</Text>
+        {/* Only where asking can do something: not once granted, nor in a browser that blocks the site
+            (the monitor notice above explains that one, once for the whole screen). */}
+        {(permission === 'denied' || permission === 'undetermined') && block !== 'browser' ? (
+          <Button label="Permitir notificaciones" variant="outline" onPress={askPermission} />
         ) : null}
         <TestAlarmControl
           username={username}

@@ -155,12 +155,13 @@ describe('"Permitir notificaciones" refused for good', () => {
     expect(screen.queryByText(BROWSER_BLOCKED_TEXT)).toBeNull();
   });
 
-  test('in a browser the card says that it blocks this site and how to allow it', async () => {
+  test('in a browser that blocks the site no request is offered, and the explanation is left to the notice', async () => {
     notifications.permission = 'denied';
     notifications.canAsk = false;
     notifications.hasSettingsScreen = false;
     await show();
-    expect(screen.getByText(BROWSER_BLOCKED_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Permitir notificaciones' })).toBeNull();
+    expect(screen.queryByText(BROWSER_BLOCKED_TEXT)).toBeNull();
     // Asking would do nothing: the test offers no request of its own.
     expect(screen.getByText(TEST_ALARM_TEXTS.notAllowed)).toBeTruthy();
     expect(

@@ -108,6 +108,8 @@ export function AlarmSection({
   acknowledgingId,
   onAcknowledge,
   onOpenDevice,
+  initialIndex,
+  onTopIndexChange,
 }: AlarmSectionProps) {
   const flags = useMemo<AlarmRowFlags>(
     () => ({
@@ -137,6 +139,8 @@ export function AlarmSection({
       keyOf={alarmKey}
       renderItem={renderItem}
       extraData={flags}
+      initialIndex={initialIndex}
+      onTopIndexChange={onTopIndexChange}
     />
   );
 }

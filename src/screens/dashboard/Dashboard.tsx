@@ -1,3 +1,4 @@
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
@@ -10,7 +11,7 @@ import { AlarmSection } from './AlarmSection';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
-import { useDashboard } from './useDashboard';
+import { type DashboardTab, useDashboard } from './useDashboard';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -31,6 +32,30 @@ export type DashboardProps = {
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
   const canAcknowledge = canAcknowledgeAlarms(role);
+  // The first entry in view of each list, so that "Volver" from a device returns to the same place.
+  const listPlaces = useRef<Partial<Record<DashboardTab, number>>>({});
+  const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});
+  const { selectTab, openAlarms, closeDevice } = state;
+  const pressTab = useCallback(
+    (tab: DashboardTab) => {
+      // A tab pressed in the tab bar starts at the top, as it always did.
+      listPlaces.current[tab] = undefined;
+      setReturnPlaces((places) => ({ ...places, [tab]: undefined }));
+      if (tab === 'alarms') openAlarms();
+      else selectTab(tab);
+    },
+    [selectTab, openAlarms],
+  );
+  const goBack = useCallback(() => {
+    setReturnPlaces({ ...listPlaces.current });
+    closeDevice();
+  }, [closeDevice]);
+  const keepDevicePlace = useCallback((index: number) => {
+    listPlaces.current.devices = index;
+  }, []);
+  const keepAlarmPlace = useCallback((index: number) => {
+    listPlaces.current.alarms = index;
+  }, []);
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
@@ -45,16 +70,16 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
             canAcknowledge={canAcknowledge}
             acknowledgingId={state.acknowledgingId}
             onAcknowledge={state.handleAcknowledge}
-            onBack={state.closeDevice}
+            onBack={goBack}
             onSessionExpired={onSessionExpired}
           />
         ) : (
           <>
             <DashboardTabBar
               selected={state.tab}
-              onSelectDevices={() => state.selectTab('devices')}
-              onSelectAlarms={state.openAlarms}
-              onSelectLimits={() => state.selectTab('limits')}
+              onSelectDevices={() => pressTab('devices')}
+              onSelectAlarms={() => pressTab('alarms')}
+              onSelectLimits={() => pressTab('limits')}
             />
             <View style={styles.tabBody}>
               {state.tab === 'devices' ? (
@@ -66,6 +91,8 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   busy={busy}
                   onRefresh={state.loadDevices}
                   onOpenDevice={state.showDevice}
+                  initialIndex={returnPlaces.devices}
+                  onTopIndexChange={keepDevicePlace}
                 />
               ) : state.tab === 'alarms' ? (
                 <AlarmSection
@@ -81,6 +108,8 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   acknowledgingId={state.acknowledgingId}
                   onAcknowledge={state.handleAcknowledge}
                   onOpenDevice={state.startOpenAlarmDevice}
+                  initialIndex={returnPlaces.alarms}
+                  onTopIndexChange={keepAlarmPlace}
                 />
               ) : (
                 <LocalLimitsScreen

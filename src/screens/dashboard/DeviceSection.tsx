@@ -42,6 +42,8 @@ export function DeviceSection({
   busy,
   onRefresh,
   onOpenDevice,
+  initialIndex,
+  onTopIndexChange,
 }: DeviceSectionProps) {
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => <DeviceEntry device={item} onOpenDevice={onOpenDevice} />,
@@ -58,6 +60,8 @@ export function DeviceSection({
       onRefresh={onRefresh}
       keyOf={deviceKey}
       renderItem={renderItem}
+      initialIndex={initialIndex}
+      onTopIndexChange={onTopIndexChange}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -30,6 +30,10 @@ export type SectionLoadProps = {
   /** A sign-in or sign-out step is running. */
   busy: boolean;
   onRefresh: (mode: SectionLoadMode) => void;
+  /** The entry to show at the top when the list is drawn again (coming back from a device). */
+  initialIndex?: number;
+  /** Reports the first entry in view as the list scrolls, so the place can be given back later. */
+  onTopIndexChange?: (index: number) => void;
 };
 
 export type ListSectionProps<T> = SectionLoadProps & {
@@ -60,10 +64,20 @@ export function ListSection<T>({
   keyOf,
   renderItem,
   extraData,
+  initialIndex,
+  onTopIndexChange,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
   const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);
   const keyAt = useCallback((item: T, index: number) => keys[index] ?? keyOf(item, index), [keys, keyOf]);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+      const indexes = viewableItems.flatMap((token) => (token.index === null ? [] : [token.index]));
+      if (indexes.length > 0) onTopIndexChange?.(Math.min(...indexes));
+    },
+    [onTopIndexChange],
+  );
+  const isPlaceInList = initialIndex !== undefined && items !== undefined && initialIndex < items.length;
   return (
     <View style={styles.section}>
       <SectionToolbar
@@ -76,6 +90,8 @@ export function ListSection<T>({
         <FlashList
           data={items}
           keyExtractor={keyAt}
+          initialScrollIndex={isPlaceInList ? initialIndex : undefined}
+          onViewableItemsChanged={onTopIndexChange ? onViewableItemsChanged : undefined}
           renderItem={renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}

@@ -111,9 +111,9 @@ export async function countRequests(method: string, route: string): Promise<numb
     .length;
 }
 
-/** Polls (real time, a few seconds at most) until `check` holds. */
+/** Polls (real time, 15 s at most: a loaded machine may be slow) until `check` holds. */
 export async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15000;
   while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 100));

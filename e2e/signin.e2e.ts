@@ -113,15 +113,31 @@ appTest('sign-out posts the logout and returns to the form with the user name ke
 appTest(
   'while signed in the monitor reaches the server every 30 s, and stops after sign-out',
   async ({ page }) => {
+    // A pass ends by writing the monitoring record; a tick that comes while a pass still runs is skipped
+    // by design, so the clock moves on only once the pass before has finished (a loaded machine may
+    // take its time over one).
+    await page.addInitScript(() => {
+      const own = window as unknown as { __finishedPasses: number };
+      own.__finishedPasses = 0;
+      const realSetItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'iot_monitor_record' && value.includes('"driver":"foreground"'))
+          own.__finishedPasses += 1;
+        return realSetItem.call(this, key, value);
+      };
+    });
+    const finished = async () => (await page.evaluate('window.__finishedPasses')) as number;
     await page.clock.install();
     await signInAsOperator(page);
     // The monitor's pass reads the current user and then the devices; only the pass reads the user.
     const passes = () => countRequests('GET', '/api/auth/me');
-    await waitUntil(async () => (await passes()) >= 1, 'the first pass at the start');
+    await waitUntil(async () => (await finished()) >= 1, 'the first pass at the start to finish');
     await control('/requests/clear', {});
     for (let pass = 1; pass <= 2; pass += 1) {
+      const before = await finished();
       await page.clock.runFor(30000);
       await waitUntil(async () => (await passes()) === pass, `pass ${pass} after ${pass * 30} s`);
+      await waitUntil(async () => (await finished()) > before, `pass ${pass} to finish`);
     }
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();

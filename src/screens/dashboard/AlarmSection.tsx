@@ -108,8 +108,8 @@ export function AlarmSection({
   acknowledgingId,
   onAcknowledge,
   onOpenDevice,
-  initialIndex,
-  onTopIndexChange,
+  initialOffset,
+  onScrollOffset,
 }: AlarmSectionProps) {
   const flags = useMemo<AlarmRowFlags>(
     () => ({
@@ -139,8 +139,8 @@ export function AlarmSection({
       keyOf={alarmKey}
       renderItem={renderItem}
       extraData={flags}
-      initialIndex={initialIndex}
-      onTopIndexChange={onTopIndexChange}
+      initialOffset={initialOffset}
+      onScrollOffset={onScrollOffset}
     />
   );
 }

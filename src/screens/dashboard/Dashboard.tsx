@@ -32,29 +32,29 @@ export type DashboardProps = {
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
   const canAcknowledge = canAcknowledgeAlarms(role);
-  // The first entry in view of each list, so that "Volver" from a device returns to the same place.
-  const listPlaces = useRef<Partial<Record<DashboardTab, number>>>({});
+  // Where each list is scrolled to, so that "Volver" from a device returns to the same place.
+  const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
   const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});
   const { selectTab, openAlarms, closeDevice } = state;
   const pressTab = useCallback(
     (tab: DashboardTab) => {
       // A tab pressed in the tab bar starts at the top, as it always did.
-      listPlaces.current[tab] = undefined;
-      setReturnPlaces((places) => ({ ...places, [tab]: undefined }));
+      scrolledTo.current[tab] = undefined;
+      setReturnPlaces({});
       if (tab === 'alarms') openAlarms();
       else selectTab(tab);
     },
     [selectTab, openAlarms],
   );
   const goBack = useCallback(() => {
-    setReturnPlaces({ ...listPlaces.current });
+    setReturnPlaces({ ...scrolledTo.current });
     closeDevice();
   }, [closeDevice]);
-  const keepDevicePlace = useCallback((index: number) => {
-    listPlaces.current.devices = index;
+  const keepDevicePlace = useCallback((offset: number) => {
+    scrolledTo.current.devices = offset;
   }, []);
-  const keepAlarmPlace = useCallback((index: number) => {
-    listPlaces.current.alarms = index;
+  const keepAlarmPlace = useCallback((offset: number) => {
+    scrolledTo.current.alarms = offset;
   }, []);
   return (
     <View style={styles.screen}>
@@ -91,8 +91,8 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   busy={busy}
                   onRefresh={state.loadDevices}
                   onOpenDevice={state.showDevice}
-                  initialIndex={returnPlaces.devices}
-                  onTopIndexChange={keepDevicePlace}
+                  initialOffset={returnPlaces.devices}
+                  onScrollOffset={keepDevicePlace}
                 />
               ) : state.tab === 'alarms' ? (
                 <AlarmSection
@@ -108,8 +108,8 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   acknowledgingId={state.acknowledgingId}
                   onAcknowledge={state.handleAcknowledge}
                   onOpenDevice={state.startOpenAlarmDevice}
-                  initialIndex={returnPlaces.alarms}
-                  onTopIndexChange={keepAlarmPlace}
+                  initialOffset={returnPlaces.alarms}
+                  onScrollOffset={keepAlarmPlace}
                 />
               ) : (
                 <LocalLimitsScreen

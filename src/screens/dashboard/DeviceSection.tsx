@@ -42,8 +42,8 @@ export function DeviceSection({
   busy,
   onRefresh,
   onOpenDevice,
-  initialIndex,
-  onTopIndexChange,
+  initialOffset,
+  onScrollOffset,
 }: DeviceSectionProps) {
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => <DeviceEntry device={item} onOpenDevice={onOpenDevice} />,
@@ -60,8 +60,8 @@ export function DeviceSection({
       onRefresh={onRefresh}
       keyOf={deviceKey}
       renderItem={renderItem}
-      initialIndex={initialIndex}
-      onTopIndexChange={onTopIndexChange}
+      initialOffset={initialOffset}
+      onScrollOffset={onScrollOffset}
     />
   );
 }

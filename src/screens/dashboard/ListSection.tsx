@@ -1,5 +1,6 @@
-import { FlashList, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { type ReactElement, useCallback, useMemo, useRef } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { positionKeys } from '@/screens/common';
@@ -30,10 +31,10 @@ export type SectionLoadProps = {
   /** A sign-in or sign-out step is running. */
   busy: boolean;
   onRefresh: (mode: SectionLoadMode) => void;
-  /** The entry to show at the top when the list is drawn again (coming back from a device). */
-  initialIndex?: number;
-  /** Reports the first entry in view as the list scrolls, so the place can be given back later. */
-  onTopIndexChange?: (index: number) => void;
+  /** Where the list was scrolled to when it was last shown (coming back from a device). */
+  initialOffset?: number;
+  /** Reports the scroll position as the list moves, so the place can be given back later. */
+  onScrollOffset?: (offset: number) => void;
 };
 
 export type ListSectionProps<T> = SectionLoadProps & {
@@ -64,20 +65,23 @@ export function ListSection<T>({
   keyOf,
   renderItem,
   extraData,
-  initialIndex,
-  onTopIndexChange,
+  initialOffset,
+  onScrollOffset,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
   const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);
   const keyAt = useCallback((item: T, index: number) => keys[index] ?? keyOf(item, index), [keys, keyOf]);
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
-      const indexes = viewableItems.flatMap((token) => (token.index === null ? [] : [token.index]));
-      if (indexes.length > 0) onTopIndexChange?.(Math.min(...indexes));
-    },
-    [onTopIndexChange],
+  const listRef = useRef<FlashListRef<T>>(null);
+  // Once the first rows are drawn, the list goes back to where it was.
+  const restorePlace = useCallback(() => {
+    if (initialOffset !== undefined && initialOffset > 0) {
+      listRef.current?.scrollToOffset({ offset: initialOffset, animated: false });
+    }
+  }, [initialOffset]);
+  const reportOffset = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(event.nativeEvent.contentOffset.y),
+    [onScrollOffset],
   );
-  const isPlaceInList = initialIndex !== undefined && items !== undefined && initialIndex < items.length;
   return (
     <View style={styles.section}>
       <SectionToolbar
@@ -88,10 +92,12 @@ export function ListSection<T>({
       />
       {hasList ? (
         <FlashList
+          ref={listRef}
           data={items}
+          onLoad={restorePlace}
+          onScroll={onScrollOffset ? reportOffset : undefined}
+          scrollEventThrottle={32}
           keyExtractor={keyAt}
-          initialScrollIndex={isPlaceInList ? initialIndex : undefined}
-          onViewableItemsChanged={onTopIndexChange ? onViewableItemsChanged : undefined}
           renderItem={renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}

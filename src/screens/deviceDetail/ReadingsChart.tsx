@@ -112,9 +112,9 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
           onLayout={(event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width)}
         >
           <Svg width={width} height={CHART_HEIGHT}>
-            {drawing.ticks.map((x) => (
+            {drawing.ticks.map((x, i) => (
               <Line
-                key={`t${x}`}
+                key={`t${i}`}
                 x1={x}
                 x2={x}
                 y1={0}

@@ -1,6 +1,8 @@
 // `npm run test:mutation`: mutation testing of the headless core. Slow, so not part of `npm test`; run it
 // before closing work on these folders and either kill each surviving mutant with a test or note why it is
-// equivalent. The HTML and JSON reports land in reports/mutation/.
+// equivalent. The HTML and JSON reports land in reports/mutation/. A run over some folders only takes
+// `--mutate`, for example `npm run test:mutation -- --concurrency 4 --ignoreStatic --mutate
+// 'src/screens/**/*.ts,src/screens/**/*.tsx,!**/*.test.ts,!**/*.test.tsx'`.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   packageManager: 'npm',

@@ -116,7 +116,7 @@ const BROWSER_BLOCKED =
   'Este navegador bloquea las notificaciones de este sitio. Para permitirlas, abrí la configuración del sitio (el ícono junto a la dirección) y activá Notificaciones.';
 
 appTest(
-  'a browser that blocks notifications: the notice and the sound card say how to allow them',
+  'a browser that blocks notifications: the notice says how to allow them, once, and no button asks in vain',
   async ({ page }) => {
     await signIn(page, 'denied');
     await page.getByText(BROWSER_BLOCKED).first().waitFor();
@@ -127,12 +127,13 @@ appTest(
     await shot(page, 'notice-browser-blocked');
 
     await page.getByRole('tab', { name: 'Límites locales' }).click();
-    // The sound card's own copy of the text, once it has read the permission and the block.
-    await page.getByText(BROWSER_BLOCKED).nth(1).waitFor();
+    // Once the sound card has read the permission and the block: the notice's text stays the only one.
     await page
       .getByText('Sin permiso de notificaciones la alarma no puede avisar. Permitilas para probarla.')
       .waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Permitir notificaciones', exact: true }).count(), 1);
+    await page.getByText(/^Notificaciones: denegadas\./).waitFor();
+    assert.equal(await page.getByText(BROWSER_BLOCKED).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Permitir notificaciones', exact: true }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Probar alarma local' }).count(), 0);
     // Asking would do nothing in a browser that blocks the site: the test offers no request.
     assert.equal(

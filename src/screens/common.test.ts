@@ -1,6 +1,6 @@
 import { type ServerAlarm } from '@/server';
 
-import { failureMessage, shownFailure, withAcknowledgement } from './common';
+import { failureMessage, positionKeys, shownFailure, withAcknowledgement } from './common';
 
 describe('failure texts', () => {
   test.each([
@@ -43,5 +43,17 @@ describe('withAcknowledgement', () => {
       message: 'Alta',
       acknowledgedAt: '2026-03-01T10:00:00Z',
     });
+  });
+});
+
+describe('positionKeys', () => {
+  test('keeps unique keys and numbers each further copy of a key by its count', () => {
+    const keys = positionKeys(['a', 'b', 'a', 'a', 'c', 'b'], (item) => item);
+    expect(keys).toEqual(['a', 'b', 'a#1', 'a#2', 'c', 'b#1']);
+    expect(positionKeys([], (item: string) => item)).toEqual([]);
+  });
+
+  test('hands the position to the key function', () => {
+    expect(positionKeys(['x', 'y'], (item, index) => `${item}-${index}`)).toEqual(['x-0', 'y-1']);
   });
 });

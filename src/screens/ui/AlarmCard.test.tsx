@@ -130,4 +130,26 @@ describe('AlarmCard', () => {
     fireEvent.press(acknowledgeButton());
     expect(onAcknowledge).not.toHaveBeenCalled();
   });
+
+  test('while its device opens the link says so, busy; a failure to open shows under the link', () => {
+    renderCard({ isOpening: true, disabled: true });
+    expect(deviceLink()).toBeDisabled();
+    expect(deviceLink().props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByText('Abriendo dispositivo...')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    screen.rerender(
+      <AlarmCard
+        alarm={alarm()}
+        onPress={() => undefined}
+        openFailure="Dispositivo no encontrado."
+        showAcknowledge={false}
+        acknowledgeBusy={false}
+        acknowledgeDisabled={false}
+      />,
+    );
+    expect(screen.queryByText('Abriendo dispositivo...')).toBeNull();
+    const texts = textsWithin(screen.root);
+    expect(texts.indexOf('Ver dispositivo')).toBeLessThan(texts.indexOf('Dispositivo no encontrado.'));
+    expect(screen.getByText('Dispositivo no encontrado.').props.accessibilityLiveRegion).toBe('polite');
+  });
 });

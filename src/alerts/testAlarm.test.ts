@@ -175,6 +175,17 @@ describe('the test alarm', () => {
     expect(audio.isPlaying).toBe(true);
   });
 
+  test('a real alarm sound that started since the read keeps the sound: the test says it was taken over', async () => {
+    seedDocument('2026-03-01T09:30:00.000Z');
+    const run = alarmTest.runTestAlarm('ana');
+    // The cycle opened an alarm while the test read the document and asked for the permission.
+    sound.armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
+    await expect(run).resolves.toBe('takenOver');
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.players[0]?.playCount).toBe(1);
+  });
+
   test('a document that cannot be read counts as a failure: nothing sounds', async () => {
     keyValueStore.script.failNext('getItem');
     await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('failed');

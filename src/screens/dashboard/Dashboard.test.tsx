@@ -574,6 +574,14 @@ describe('the alarm tab', () => {
     expect(screen.getAllByText('Error interno.')).toHaveLength(1);
     expect(screen.queryByText('Abriendo dispositivo...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' })).toBeEnabled();
+    // A reload of the list starts afresh: the failure goes with it.
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar Central de alarmas (2)' }));
+    await settle();
+    expect(screen.queryByText('Error interno.')).toBeNull();
+    server.on('GET', '/api/devices/D9', () => jsonReply(500, { detail: 'Error interno.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));
+    await settle();
+    expect(farCard().getByText('Error interno.')).toBeOnTheScreen();
 
     server.on('GET', '/api/devices/D9', () => jsonReply(200, { device_id: 'D9', name: 'Equipo lejano' }));
     fireEvent.press(screen.getByRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));

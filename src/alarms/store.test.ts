@@ -13,9 +13,12 @@ import {
   deleteLocalRule,
   readLocalAlarms,
   runLocalAlarmCycle,
+  runMonitoredCycle,
   saveLocalRule,
   setLocalAlarmSound,
+  setServerAlarmNotices,
 } from './store';
+const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
 
 const { keyValueStore, notifications, audioPlayback } = fakePlatform;
 const USER = ' Ana ';
@@ -563,6 +566,40 @@ describe('sound switch', () => {
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
     expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+  });
+});
+
+describe('server alarm choice', () => {
+  test('is stored beside the sound switch without touching rules, episodes, alarms, sound or latch', async () => {
+    seed({
+      soundEnabled: false,
+      rules: [rule()],
+      episodes: { 'A17|temp': EPISODE_HIGH },
+      recent: [storedAlarm({})],
+    });
+    const before = stored();
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    audioPlayback.script.calls.length = 0;
+
+    await setServerAlarmNotices(USER, 'all');
+    expect(stored()).toEqual({ ...before, serverAlarmNotices: 'all' });
+    await expect(runMonitoredCycle(USER, [device(9.5)])).resolves.toMatchObject({
+      serverAlarmNotices: 'all',
+    });
+    await setServerAlarmNotices(USER, 'critical');
+    expect(stored()).not.toHaveProperty('serverAlarmNotices');
+    await jest.advanceTimersByTimeAsync(0);
+    // The only sound call is the cycle's own stop for a switched-off sound.
+    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(notifications.script.calls).toHaveLength(0);
+  });
+
+  test('a monitored cycle gives the open alarms and the default choice of a document without one', async () => {
+    await saveLocalRule(USER, rule());
+    const result = await runMonitoredCycle(USER, [device(9.5)]);
+    expect(result.open).toEqual([expect.objectContaining({ direction: 'high', value: 9.5 })]);
+    expect(result.serverAlarmNotices).toBe('critical');
   });
 });
 

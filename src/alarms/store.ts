@@ -25,6 +25,8 @@ import {
   documentTextWithin,
   grownDocumentBytes,
   parseState,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
@@ -207,11 +209,14 @@ function evaluateSample(
   return undefined;
 }
 
+/** What a cycle gives: the open local alarms, newest first, and the user's server alarm choice. */
+export type CycleResult = { open: LocalAlarm[]; serverAlarmNotices: ServerAlarmNotices };
+
 async function evaluateStored(
   username: string,
   devices: readonly Device[],
   options: CycleOptions,
-): Promise<LocalAlarm[]> {
+): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
@@ -227,7 +232,7 @@ async function evaluateStored(
   const open = state.recent.filter(isOpenAlarm);
   if (!state.soundEnabled || open.length === 0) stopLocalAlarmSound(false);
   await writeState(username, state);
-  return open;
+  return { open, serverAlarmNotices: serverAlarmNoticesOf(state) };
 }
 
 function checkRule(rule: LocalRule): void {
@@ -303,11 +308,32 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
   });
 }
 
+/** Stores which server alarms the phone notifies; the local alarms, sound and latch are not touched. */
+export function setServerAlarmNotices(username: string, choice: ServerAlarmNotices): Promise<void> {
+  return enqueue(async () => {
+    const state = await readState(username);
+    state.serverAlarmNotices = choice;
+    await writeState(username, state);
+  });
+}
+
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
 export function runLocalAlarmCycle(
   username: string,
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices, options)).then((result) => result.open);
+}
+
+/**
+ * A cycle for a monitoring pass, which also needs the user's server alarm choice: the document is read
+ * once for both.
+ */
+export function runMonitoredCycle(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions = { canAskPermission: true },
+): Promise<CycleResult> {
   return enqueue(() => evaluateStored(username, devices, options));
 }

@@ -46,12 +46,20 @@ export const MONITOR_NOTIFICATION: ServiceNotificationSpec = {
   pressActionId: 'default',
 };
 
-export type AlarmMonitorDeps = {
+export type AlarmMonitorDeps<Cycle = unknown> = {
   foregroundService: ForegroundService;
   backgroundTasks: BackgroundTasks;
   fetchCurrentUser(): Promise<CurrentUser>;
   fetchDevices(): Promise<Device[]>;
-  runLocalAlarmCycle(username: string, devices: Device[]): Promise<unknown>;
+  runLocalAlarmCycle(username: string, devices: Device[]): Promise<Cycle>;
+  /**
+   * After the cycle, the server's alarms, by the choice that the cycle read; never fails. What it gives
+   * joins the pass's record, and its failure changes nothing else of the pass.
+   */
+  checkServerAlarms?(
+    username: string,
+    cycle: Cycle,
+  ): Promise<Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'>>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
   /** Keeps the record of a finished pass; never fails. A pass that met session expiry is not recorded. */
@@ -63,8 +71,11 @@ export type AlarmMonitorDeps = {
 /** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
 export type MonitorLoopDriver = 'foreground' | 'background';
 
-/** How a finished monitoring pass went: whether it reached the server, and its failure's message. */
-export type MonitorPassResult = { reachedServer: boolean; failure?: string };
+/**
+ * How a finished monitoring pass went: whether it reached the server, its failure's message, and when
+ * it read the server's active alarms (absent when it did not).
+ */
+export type MonitorPassResult = { reachedServer: boolean; failure?: string; alarmsReadAt?: string };
 
 /** The failure text kept for a pass whose error carries no message. */
 export const PASS_FAILURE_TEXT = 'No se pudo completar la revisión de alarmas.';
@@ -85,7 +96,7 @@ export type AlarmMonitor = {
 
 type PassOutcome = 'done' | 'busy' | 'failed';
 
-export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
+export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmMonitor {
   const { foregroundService: service, backgroundTasks: tasks } = deps;
   let generation = 0;
   let isRunning = false;
@@ -114,12 +125,14 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
     try {
       const user = await deps.fetchCurrentUser();
       const username = user.username;
+      let alarmCheck: Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'> = {};
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
         reachedServer = true;
-        await deps.runLocalAlarmCycle(username, devices);
+        const cycle = await deps.runLocalAlarmCycle(username, devices);
+        alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
       }
-      await record(driver, { reachedServer: true });
+      await record(driver, { reachedServer: true, ...alarmCheck });
       return 'done';
     } catch (error) {
       if (error instanceof SessionExpiredError) {

@@ -1,12 +1,20 @@
-import { runLocalAlarmCycle } from '@/alarms';
-import { resumeLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
+import { type CycleResult, runMonitoredCycle, type ServerAlarmNotices } from '@/alarms';
+import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import {
+  dismissLocalAlarmNotification,
+  presentAppNotice,
+  resumeLocalAlarmSound,
+  stopLocalAlarmSound,
+} from '@/alerts';
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
-import { fetchCurrentUser, fetchDevices } from '@/server';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorPassResult } from './alarmMonitor';
 import { monitorRecord } from './monitorRecord';
 import { monitorPermissions } from './monitorPermissions';
+import { createServerAlarmWatch } from './serverAlarmWatch';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
@@ -33,11 +41,26 @@ export {
  * service with the app behind): it reads the notification permission and never asks for it. A sound
  * paused from outside is resumed while an alarm stays open.
  */
-async function monitoredCycle(username: string, devices: Parameters<typeof runLocalAlarmCycle>[1]) {
-  const open = await runLocalAlarmCycle(username, devices, { canAskPermission: false });
-  if (open.length > 0) resumeLocalAlarmSound();
-  return open;
+async function monitoredCycle(
+  username: string,
+  devices: Parameters<typeof runMonitoredCycle>[1],
+): Promise<CycleResult> {
+  const result = await runMonitoredCycle(username, devices, { canAskPermission: false });
+  if (result.open.length > 0) resumeLocalAlarmSound();
+  return result;
 }
+
+/** The process-wide watch of the server's alarms, shared by the monitor's passes and the dashboard's. */
+export const serverAlarmWatch = createServerAlarmWatch({
+  keyValueStore,
+  enqueue,
+  storageStep: (call) =>
+    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.')),
+  fetchActiveAlarms,
+  lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
+  presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
+  dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
+});
 
 /** The process-wide monitor. Loading this module makes its registrations, before any screen. */
 const alarmMonitor = createAlarmMonitor({
@@ -46,6 +69,8 @@ const alarmMonitor = createAlarmMonitor({
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,
+  checkServerAlarms: (username, cycle) =>
+    serverAlarmWatch.checkServerAlarms(username, cycle.serverAlarmNotices),
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
@@ -64,12 +89,21 @@ export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
  * Resolves once the record is written; never fails.
  */
 export async function reportDashboardPass(
-  result: MonitorPassResult & { openAlarmCount?: number },
+  result: MonitorPassResult & {
+    openAlarmCount?: number;
+    /** A load that reached the server: the signed-in user and their server alarm choice. */
+    serverAlarms?: { username: string; choice: ServerAlarmNotices };
+  },
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
   void restartAlarmMonitorIfStopped();
+  const check = result.serverAlarms
+    ? await serverAlarmWatch.checkServerAlarms(result.serverAlarms.username, result.serverAlarms.choice)
+    : {};
+  const failure = result.failure ?? check.failure;
   await monitorRecord.recordMonitorPass('dashboard', {
     reachedServer: result.reachedServer,
-    ...(result.failure !== undefined ? { failure: result.failure } : {}),
+    ...(failure !== undefined ? { failure } : {}),
+    ...(check.alarmsReadAt !== undefined ? { alarmsReadAt: check.alarmsReadAt } : {}),
   });
 }

@@ -1,22 +1,16 @@
-import { saveLocalRule } from '@/alarms';
-import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { API_BASE_URL } from '@/server';
 
+import { coldRoom, signInWithColdRoom } from '../../test/coldRoom';
 import { FakeServer, jsonReply, stalledReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { monitorOnce } from './index';
 
 // Monitoring passes over the real server access and local alarm store, with the platform faked.
-const { keyValueStore, notifications, secureStore, backgroundTasks } = fakePlatform;
+const { keyValueStore, notifications, backgroundTasks } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 const KEY = 'iot_local_alarms:ana';
 const REQUEST_LIMIT_MS = 20000;
 const STEP_LIMIT_MS = 120000;
-
-const coldRoom = (value: number) => ({
-  device_id: 'A17',
-  name: 'Cámara',
-  channels: [{ channel_uid: 'temp', variable_type: 'temperature', numeric_value: value }],
-});
 
 const passes = () => server.requestsTo('GET', '/api/auth/me').length;
 const storedRecent = () =>
@@ -32,18 +26,7 @@ async function passWithin(ms: number): Promise<boolean> {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  secureStore.entries.set(TOKEN_KEY, 'tok-1');
-  server.reset().install();
-  server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
-  server.on('GET', '/api/devices', () => jsonReply(200, [coldRoom(9.5)]));
-  await saveLocalRule('ana', {
-    deviceId: 'A17',
-    channelUid: 'temp',
-    enabled: true,
-    min: null,
-    max: 8,
-    dwellMinutes: 0,
-  });
+  await signInWithColdRoom(server, 9.5);
 });
 
 afterEach(() => {

@@ -45,6 +45,8 @@ export type MonitorRecord = {
   failingSince: string | null;
   /** The stalled-monitor notification on show, if any. */
   stallNotificationId: string | null;
+  /** When a pass last read the server's active alarms; absent when none has since the record began. */
+  alarmsReadAt?: string;
 };
 
 const DRIVERS: readonly unknown[] = ['dashboard', 'foreground', 'background'];
@@ -73,6 +75,7 @@ export function parseMonitorRecord(text: string | undefined): MonitorRecord | un
     lastReachedAt: timeOrNull(value.lastReachedAt),
     failingSince: timeOrNull(value.failingSince),
     stallNotificationId: typeof value.stallNotificationId === 'string' ? value.stallNotificationId : null,
+    ...(isTime(value.alarmsReadAt) ? { alarmsReadAt: value.alarmsReadAt } : {}),
   };
 }
 
@@ -91,6 +94,8 @@ export function nextMonitorRecord(
     lastReachedAt: result.reachedServer ? time : (previous?.lastReachedAt ?? null),
     failingSince: result.reachedServer ? null : (previous?.failingSince ?? time),
     stallNotificationId: previous?.stallNotificationId ?? null,
+    // JSON leaves an undefined member out.
+    alarmsReadAt: result.alarmsReadAt ?? previous?.alarmsReadAt,
   };
 }
 

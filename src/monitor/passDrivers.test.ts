@@ -1,9 +1,9 @@
-import { saveLocalRule } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
-import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { API_BASE_URL } from '@/server';
 
-import { FakeServer, jsonReply } from '../../test/fakeFetch';
+import { signInWithColdRoom } from '../../test/coldRoom';
+import { FakeServer } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import {
   monitorOnce,
@@ -14,31 +14,13 @@ import {
 } from './index';
 
 // The process-wide monitor, record and sound over the real store and server access, platform faked.
-const { audioPlayback: audio, foregroundService, notifications, secureStore } = fakePlatform;
+const { audioPlayback: audio, foregroundService, notifications } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(async () => {
   jest.useFakeTimers();
   notifications.permission = 'granted';
-  secureStore.entries.set(TOKEN_KEY, 'tok-1');
-  server.reset().install();
-  server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
-  server.on('GET', '/api/devices', () =>
-    jsonReply(200, [
-      {
-        device_id: 'A17',
-        channels: [{ channel_uid: 'temp', variable_type: 'temperature', numeric_value: 9.5 }],
-      },
-    ]),
-  );
-  await saveLocalRule('ana', {
-    deviceId: 'A17',
-    channelUid: 'temp',
-    enabled: true,
-    min: null,
-    max: 8,
-    dwellMinutes: 0,
-  });
+  await signInWithColdRoom(server, 9.5);
 });
 
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { saveLocalRule } from '@/alarms';
+import { saveLocalRule, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
@@ -162,6 +162,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   server.reset().install();
   fakePlatform.secureStore.entries.set(TOKEN_KEY, 'tok');
+  // The polls read no server alarms for notifications, so every alarm request is the alarm tab's own,
+  // except where a test chooses otherwise.
+  keyValueStore.entries.set('iot_local_alarms:ana', '{"version":4,"serverAlarmNotices":"none"}');
   for (const key of Object.keys(mockProbe) as (keyof typeof mockProbe)[]) delete mockProbe[key];
 });
 
@@ -325,6 +328,25 @@ describe('the alarm tab', () => {
     await advance(POLL_INTERVAL_MS);
     expect(alarmRequests()).toBe(1);
     expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+  });
+
+  test('the polls read the active alarms for notifications, but the tab still loads its list on its first press', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_FAR]), () => jsonReply(200, [ALARM_FAR, ALARM_HIGH]));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(2);
+    // The first read after sign-in marks what is active as seen; the critical alarm raised later rings.
+    expect(fakePlatform.notifications.presented.map((shownOne) => shownOne.content.title)).toEqual([
+      'Crítica · Cámara 1 (D1)',
+    ]);
+    expect(screen.queryByText(/Central de alarmas \(/)).toBeNull();
+    await openAlarmTab();
+    expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
+    expect(alarmRequests()).toBe(3);
   });
 
   test('an acknowledgement: confirmation, success dialog, and every button disabled until the reload is in', async () => {

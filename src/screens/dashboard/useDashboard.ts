@@ -16,9 +16,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
+import { runLocalAlarmCycle, runMonitoredCycle, type LocalAlarm } from '@/alarms';
 import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
-import { type MonitorPassResult, passFailureMessage, reportDashboardPass } from '@/monitor';
+import { passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -143,7 +143,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     };
   }, []);
 
-  const reportPass = useCallback((result: MonitorPassResult & { openAlarmCount?: number }) => {
+  const reportPass = useCallback((result: Parameters<typeof reportDashboardPass>[0]) => {
     void reportDashboardPass(result).then(() => {
       if (isShown.current) setMonitorCheck((value) => value + 1);
     });
@@ -167,11 +167,15 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         );
         await new Promise<void>((resume) => listOnScreen.current.push(resume));
         try {
-          const open = await runLocalAlarmCycle(username, list);
+          const { open, serverAlarmNotices } = await runMonitoredCycle(username, list);
           if (isNewest()) {
             setOpenLocalAlarms(open);
             setRevision((value) => value + 1);
-            reportPass({ reachedServer: true, openAlarmCount: open.length });
+            reportPass({
+              reachedServer: true,
+              openAlarmCount: open.length,
+              serverAlarms: { username, choice: serverAlarmNotices },
+            });
           }
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.

@@ -1,0 +1,61 @@
+/** How a server alarm is told on the phone: which ones a choice includes, and their notification. */
+import { type ServerAlarmNotices } from '@/alarms/document';
+import { type LocalNotificationContent } from '@/platform/notifications';
+import { describeAlarm } from '@/screens/format';
+import { encodeComponent } from '@/server/encode';
+import { type ServerAlarm } from '@/server/records';
+
+import {
+  ALARM_SOUND_RESOURCE,
+  ALARM_VIBRATION_PATTERN,
+  LOCAL_ALARM_CHANNEL_ID,
+  SILENT_LOCAL_ALARM_CHANNEL_ID,
+} from './notificationContent';
+
+export type SeverityTone = ReturnType<typeof describeAlarm>['severityTone'];
+
+const TONES_OF: Readonly<Record<ServerAlarmNotices, readonly SeverityTone[]>> = {
+  critical: ['critical'],
+  criticalAndWarning: ['critical', 'warning'],
+  all: ['critical', 'warning', 'other'],
+  none: [],
+};
+
+export function choiceIncludes(choice: ServerAlarmNotices, tone: SeverityTone): boolean {
+  return TONES_OF[choice].includes(tone);
+}
+
+/**
+ * What identifies a server alarm across replies: its id, or, for an alarm the server sent without one,
+ * what it says of itself (each part encoded, so no part can run into the next).
+ */
+export function serverAlarmKey(alarm: ServerAlarm): string {
+  if (alarm.id !== undefined) return `id:${alarm.id}`;
+  const parts = [alarm.deviceId, alarm.deviceName, alarm.alarmType, alarm.startedAt, alarm.message];
+  return `alarm:${parts.map((part) => encodeComponent(part ?? '')).join('|')}`;
+}
+
+export const SERVER_ALARM_SOURCE = 'server-alarm';
+
+/**
+ * A server alarm's notification: titled by its severity and device as the alarm cards write them, its
+ * message (or its type where it has none) as the body. Critical ones ring on the alarm channel; the
+ * others arrive on the silent one.
+ */
+export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotificationContent {
+  const description = describeAlarm(alarm);
+  const isCritical = description.severityTone === 'critical';
+  return {
+    channelId: isCritical ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
+    title: `${description.severityLabel} · ${description.device}`,
+    body: alarm.message ?? description.typeLabel,
+    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE } : {}),
+    priority: isCritical ? 'max' : 'high',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    data: {
+      source: SERVER_ALARM_SOURCE,
+      key: serverAlarmKey(alarm),
+      ...(alarm.deviceId !== undefined ? { deviceId: alarm.deviceId } : {}),
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
 
+import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
 import {
   type LocalAlarm,
@@ -37,15 +38,7 @@ const device = (value: number | undefined, deviceId = 'A17'): Device => ({
     },
   ],
 });
-const rule = (overrides: Partial<LocalRule> = {}): LocalRule => ({
-  deviceId: 'A17',
-  channelUid: 'temp',
-  enabled: true,
-  min: null,
-  max: 8,
-  dwellMinutes: 0,
-  ...overrides,
-});
+const rule = coldRoomRule;
 const stored = () =>
   JSON.parse(keyValueStore.entries.get(KEY) ?? 'null') as {
     rules: LocalRule[];

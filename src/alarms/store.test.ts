@@ -1,7 +1,7 @@
 import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
 
-import { COLD_ROOM_RULE } from '../../test/coldRoom';
+import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
 import {
   type LocalAlarm,
@@ -41,7 +41,7 @@ const device = (value: number | undefined, deviceId = 'A17'): Device => ({
     },
   ],
 });
-const rule = (overrides: Partial<LocalRule> = {}): LocalRule => ({ ...COLD_ROOM_RULE, ...overrides });
+const rule = coldRoomRule;
 const stored = () =>
   JSON.parse(keyValueStore.entries.get(KEY) ?? 'null') as {
     rules: LocalRule[];

@@ -9,6 +9,11 @@
  * start now owns the running monitor. A stop is never skipped or shortened. Passes are single-flight
  * through the pass flag: a tick or task run that finds a pass in progress does nothing.
  *
+ * Covered passes: a pass first asks whether another driver's pass (the dashboard's poll, or the other
+ * loop) reached the server and completed its cycle moments ago. If so it fetches nothing, runs no cycle
+ * and only records the skip: that pass already read the same list with the same session and evaluated
+ * it. Any doubt (no answer, a failed last pass) runs the pass in full.
+ *
  * Self-restart: `restartAlarmMonitorIfStopped` starts the monitor again only between a start and the
  * next stop (so never after sign-out or expiry), only when no start is under way, and only when the
  * loop is not alive: the running flag is clear (the service was refused), or the loop has not ticked
@@ -66,16 +71,26 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
   recordPass?(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void>;
   /** Forgets the record when a pass finds the session expired (it may run with no screen to do it). */
   clearRecord?(): Promise<void>;
+  /** Another driver's pass that makes this one needless, or undefined to run it in full. */
+  findCoveringPass?(driver: MonitorLoopDriver): Promise<unknown>;
+  /** Keeps the record of a pass skipped at `time`; never fails. */
+  recordSkip?(driver: MonitorLoopDriver, time: string): Promise<void>;
 };
 
 /** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
 export type MonitorLoopDriver = 'foreground' | 'background';
 
 /**
- * How a finished monitoring pass went: whether it reached the server, its failure's message, and when
- * it read the server's active alarms (absent when it did not).
+ * How a finished monitoring pass went: whether it reached the server, whether it also completed the
+ * alarm cycle over the list it read, its failure's message, and when it read the server's active alarms
+ * (absent when it did not).
  */
-export type MonitorPassResult = { reachedServer: boolean; failure?: string; alarmsReadAt?: string };
+export type MonitorPassResult = {
+  reachedServer: boolean;
+  completedCycle?: boolean;
+  failure?: string;
+  alarmsReadAt?: string;
+};
 
 /** The failure text kept for a pass whose error carries no message. */
 export const PASS_FAILURE_TEXT = 'No se pudo completar la revisión de alarmas.';
@@ -118,21 +133,35 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     }
   }
 
+  async function isCovered(driver: MonitorLoopDriver): Promise<boolean> {
+    try {
+      return (await deps.findCoveringPass?.(driver)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   async function runPass(driver: MonitorLoopDriver): Promise<PassOutcome> {
     if (isPassing) return 'busy';
     isPassing = true;
     let reachedServer = false;
     try {
+      if (await isCovered(driver)) {
+        await deps.recordSkip?.(driver, new Date().toISOString()).catch(() => undefined);
+        return 'done';
+      }
       const user = await deps.fetchCurrentUser();
       const username = user.username;
+      let completedCycle = false;
       let alarmCheck: Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'> = {};
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
         reachedServer = true;
         const cycle = await deps.runLocalAlarmCycle(username, devices);
+        completedCycle = true;
         alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
       }
-      await record(driver, { reachedServer: true, ...alarmCheck });
+      await record(driver, { reachedServer: true, completedCycle, ...alarmCheck });
       return 'done';
     } catch (error) {
       if (error instanceof SessionExpiredError) {

@@ -11,8 +11,8 @@ import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
-import { createAlarmMonitor, type MonitorPassResult } from './alarmMonitor';
-import { monitorRecord } from './monitorRecord';
+import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+import { coveringPass, monitorRecord, PASS_COVER_MS } from './monitorRecord';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch } from './serverAlarmWatch';
 
@@ -28,11 +28,15 @@ export {
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
 export {
+  type CompletedPass,
+  coveringPass,
   createMonitorRecordKeeper,
   isServerOutOfReach,
+  lastCompletedPass,
   MONITOR_RECORD_KEY,
   type MonitorDriver,
   type MonitorRecord,
+  PASS_COVER_MS,
   unreachedSince,
 } from './monitorRecord';
 
@@ -62,6 +66,51 @@ export const serverAlarmWatch = createServerAlarmWatch({
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
 });
 
+// The dashboard's passes under way in this process, each until its record is written.
+const dashboardPasses = new Set<Promise<void>>();
+
+/**
+ * Marks a dashboard pass as under way, so a monitor tick that falls during it waits for its record
+ * instead of fetching the same list at the same moment. `end` takes the record's write, if any.
+ */
+export function beginDashboardPass(): { end(recordWritten?: Promise<void>): void } {
+  let finish = (): void => {};
+  const pass = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  dashboardPasses.add(pass);
+  return {
+    end(recordWritten) {
+      void Promise.resolve(recordWritten)
+        .catch(() => undefined)
+        .then(() => {
+          dashboardPasses.delete(pass);
+          finish();
+        });
+    },
+  };
+}
+
+/** Waits, at most `ms`, for the dashboard's passes under way to be recorded. */
+async function dashboardPassesRecorded(ms: number): Promise<void> {
+  if (dashboardPasses.size === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([Promise.all(dashboardPasses), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Another driver's pass, finished moments ago, that covers a pass of `driver`. */
+async function findCoveringPass(driver: MonitorLoopDriver) {
+  await dashboardPassesRecorded(PASS_COVER_MS);
+  return coveringPass(await monitorRecord.readMonitorRecord(), driver, Date.now());
+}
+
 /** The process-wide monitor. Loading this module makes its registrations, before any screen. */
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
@@ -74,6 +123,8 @@ const alarmMonitor = createAlarmMonitor({
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
+  findCoveringPass,
+  recordSkip: monitorRecord.recordMonitorSkip,
 });
 
 alarmMonitor.register();
@@ -97,12 +148,13 @@ export async function reportDashboardPass(
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
   void restartAlarmMonitorIfStopped();
-  const check = result.serverAlarms
-    ? await serverAlarmWatch.checkServerAlarms(result.serverAlarms.username, result.serverAlarms.choice)
+  const { openAlarmCount: _count, serverAlarms, ...pass } = result;
+  const check = serverAlarms
+    ? await serverAlarmWatch.checkServerAlarms(serverAlarms.username, serverAlarms.choice)
     : {};
-  const failure = result.failure ?? check.failure;
+  const failure = pass.failure ?? check.failure;
   await monitorRecord.recordMonitorPass('dashboard', {
-    reachedServer: result.reachedServer,
+    ...pass,
     ...(failure !== undefined ? { failure } : {}),
     ...(check.alarmsReadAt !== undefined ? { alarmsReadAt: check.alarmsReadAt } : {}),
   });

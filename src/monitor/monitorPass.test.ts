@@ -1,16 +1,23 @@
-import { API_BASE_URL } from '@/server';
+import { saveLocalRule } from '@/alarms';
+import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-import { coldRoom, signInWithColdRoom } from '../../test/coldRoom';
 import { FakeServer, jsonReply, stalledReply } from '../../test/fakeFetch';
+import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
 import { monitorOnce } from './index';
 
 // Monitoring passes over the real server access and local alarm store, with the platform faked.
-const { keyValueStore, notifications, backgroundTasks } = fakePlatform;
+const { keyValueStore, notifications, secureStore, backgroundTasks } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 const KEY = 'iot_local_alarms:ana';
 const REQUEST_LIMIT_MS = 20000;
 const STEP_LIMIT_MS = 120000;
+
+const coldRoom = (value: number) => ({
+  device_id: 'A17',
+  name: 'Cámara',
+  channels: [{ channel_uid: 'temp', variable_type: 'temperature', numeric_value: value }],
+});
 
 const passes = () => server.requestsTo('GET', '/api/auth/me').length;
 const storedRecent = () =>
@@ -26,7 +33,11 @@ async function passWithin(ms: number): Promise<boolean> {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await signInWithColdRoom(server, 9.5);
+  secureStore.entries.set(TOKEN_KEY, 'tok-1');
+  server.reset().install();
+  server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
+  server.on('GET', '/api/devices', () => jsonReply(200, [coldRoom(9.5)]));
+  await saveLocalRule('ana', coldRoomRule());
 });
 
 afterEach(() => {
@@ -45,7 +56,10 @@ test('a device list whose body stalls ends the pass at the time limit, and the n
 });
 
 test('a storage read that never settles in the cycle ends the pass at the step limit, and the next pass runs', async () => {
+  // The pass reads the monitoring record first; the read after it is the cycle's.
+  const recordRead = keyValueStore.script.holdNext('getItem');
   keyValueStore.script.holdNext('getItem');
+  void recordRead.reached.then(() => recordRead.release());
   expect(await passWithin(STEP_LIMIT_MS - 1)).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
   // The background task finds no pass in progress any more.

@@ -72,8 +72,8 @@ describe('the record of each driver', () => {
     // Starting shows the service notification, whose runner makes the first pass at once.
     ['foreground', () => monitor.startAlarmMonitor()],
     ['background', () => runPass()],
-    ['dashboard', () => keeper.recordMonitorPass('dashboard', { reachedServer: true })],
-  ])('a pass of the %s driver that reached the server', async (driver, pass) => {
+    ['dashboard', () => keeper.recordMonitorPass('dashboard', { reachedServer: true, completedCycle: true })],
+  ])('a pass of the %s driver that reached the server and completed its cycle', async (driver, pass) => {
     jest.setSystemTime(T0 + 1234);
     await pass();
     await jest.advanceTimersByTimeAsync(0);
@@ -85,6 +85,10 @@ describe('the record of each driver', () => {
       lastReachedAt: '2026-03-01T10:00:01.234Z',
       failingSince: null,
       stallNotificationId: null,
+      lastCompletedAt: '2026-03-01T10:00:01.234Z',
+      lastCompletedBy: driver,
+      skippedAt: null,
+      skippedBy: null,
     });
   });
 
@@ -120,6 +124,11 @@ describe('the record of each driver', () => {
         lastReachedAt: reachedServer ? at(1) : at(0),
         failingSince: reachedServer ? null : at(1),
         stallNotificationId: null,
+        // The last completed pass stays the first one, though it no longer covers anything.
+        lastCompletedAt: at(0),
+        lastCompletedBy: 'background',
+        skippedAt: null,
+        skippedBy: null,
       });
     },
   );

@@ -1,7 +1,9 @@
 /**
  * The monitoring record: when the last monitoring pass of any driver finished, which driver ran it,
- * whether it reached the server and why it failed, plus when the server was last reached. It lives in
- * the key-value store, not in memory, because the background task may run in a process of its own.
+ * whether it reached the server and why it failed, plus when the server was last reached, when the last
+ * pass that reached the server also completed its alarm cycle (and whose it was), and the last pass
+ * that was skipped because such a pass had just run. It lives in the key-value store, not in memory,
+ * because the background task may run in a process of its own.
  *
  * Every change is a read-modify-write, so it runs on the local alarm queue, where no two changes of
  * this process interleave. A change is made only while a session is stored: sign-out deletes the token
@@ -29,6 +31,8 @@ export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 export const SERVER_OUT_OF_REACH_MS = 5 * 60 * 1000;
 /** No pass has reached the server for this long: the background task raises the stalled-monitor notice. */
 export const MONITOR_STALL_MS = 15 * 60 * 1000;
+/** A pass that reached the server and completed its cycle this recently covers another driver's pass. */
+export const PASS_COVER_MS = 20 * 1000;
 
 export type MonitorDriver = 'dashboard' | MonitorLoopDriver;
 
@@ -45,9 +49,20 @@ export type MonitorRecord = {
   failingSince: string | null;
   /** The stalled-monitor notification on show, if any. */
   stallNotificationId: string | null;
+  /** When the last pass that reached the server and completed its alarm cycle finished; null for none. */
+  lastCompletedAt: string | null;
+  /** The driver of that pass; null for none. */
+  lastCompletedBy: MonitorDriver | null;
+  /** When a pass was last skipped because another driver's completed pass covered it; null for none. */
+  skippedAt: string | null;
+  /** The driver whose pass was skipped then; null for none. */
+  skippedBy: MonitorDriver | null;
   /** When a pass last read the server's active alarms; absent when none has since the record began. */
   alarmsReadAt?: string;
 };
+
+/** A pass that reached the server and completed its alarm cycle. */
+export type CompletedPass = { at: string; driver: MonitorDriver };
 
 const DRIVERS: readonly unknown[] = ['dashboard', 'foreground', 'background'];
 
@@ -55,6 +70,13 @@ const isTime = (value: unknown): value is string =>
   typeof value === 'string' && Number.isFinite(Date.parse(value));
 
 const timeOrNull = (value: unknown): string | null => (isTime(value) ? value : null);
+
+const isDriver = (value: unknown): value is MonitorDriver => DRIVERS.includes(value);
+
+/** A stored time with its driver: both, or neither when either is unreadable. */
+function timeAndDriver(time: unknown, driver: unknown): [string, MonitorDriver] | [null, null] {
+  return isTime(time) && isDriver(driver) ? [time, driver] : [null, null];
+}
 
 /** A stored text as a record; anything unreadable counts as no record at all. */
 export function parseMonitorRecord(text: string | undefined): MonitorRecord | undefined {
@@ -65,16 +87,22 @@ export function parseMonitorRecord(text: string | undefined): MonitorRecord | un
   } catch {
     return undefined;
   }
-  if (!isRecord(value) || !isTime(value.finishedAt) || !DRIVERS.includes(value.driver)) return undefined;
+  if (!isRecord(value) || !isTime(value.finishedAt) || !isDriver(value.driver)) return undefined;
   if (typeof value.reachedServer !== 'boolean') return undefined;
+  const [lastCompletedAt, lastCompletedBy] = timeAndDriver(value.lastCompletedAt, value.lastCompletedBy);
+  const [skippedAt, skippedBy] = timeAndDriver(value.skippedAt, value.skippedBy);
   return {
     finishedAt: value.finishedAt,
-    driver: value.driver as MonitorDriver,
+    driver: value.driver,
     reachedServer: value.reachedServer,
     failure: typeof value.failure === 'string' ? value.failure : null,
     lastReachedAt: timeOrNull(value.lastReachedAt),
     failingSince: timeOrNull(value.failingSince),
     stallNotificationId: typeof value.stallNotificationId === 'string' ? value.stallNotificationId : null,
+    lastCompletedAt,
+    lastCompletedBy,
+    skippedAt,
+    skippedBy,
     ...(isTime(value.alarmsReadAt) ? { alarmsReadAt: value.alarmsReadAt } : {}),
   };
 }
@@ -94,9 +122,40 @@ export function nextMonitorRecord(
     lastReachedAt: result.reachedServer ? time : (previous?.lastReachedAt ?? null),
     failingSince: result.reachedServer ? null : (previous?.failingSince ?? time),
     stallNotificationId: previous?.stallNotificationId ?? null,
+    lastCompletedAt: result.completedCycle ? time : (previous?.lastCompletedAt ?? null),
+    lastCompletedBy: result.completedCycle ? driver : (previous?.lastCompletedBy ?? null),
+    skippedAt: previous?.skippedAt ?? null,
+    skippedBy: previous?.skippedBy ?? null,
     // JSON leaves an undefined member out.
     alarmsReadAt: result.alarmsReadAt ?? previous?.alarmsReadAt,
   };
+}
+
+/**
+ * The last pass that reached the server and completed its cycle, only while it is also the last pass
+ * that finished: after a failed pass nothing vouches for the server or the cycle any more.
+ */
+export function lastCompletedPass(record: MonitorRecord): CompletedPass | undefined {
+  if (record.lastCompletedAt === null || record.lastCompletedBy === null) return undefined;
+  if (record.lastCompletedAt !== record.finishedAt || record.failure !== null) return undefined;
+  return { at: record.lastCompletedAt, driver: record.lastCompletedBy };
+}
+
+/**
+ * Another driver's completed pass that finished less than `windowMs` before `now`, which makes a pass
+ * of `driver` (its server read, its session check and its cycle) needless; undefined when there is none.
+ * A pass stamped in the future (the clock was set back) covers nothing.
+ */
+export function coveringPass(
+  record: MonitorRecord | undefined,
+  driver: MonitorDriver,
+  now: number,
+  windowMs: number = PASS_COVER_MS,
+): CompletedPass | undefined {
+  const last = record === undefined ? undefined : lastCompletedPass(record);
+  if (last === undefined || last.driver === driver) return undefined;
+  const age = now - Date.parse(last.at);
+  return age >= 0 && age < windowMs ? last : undefined;
 }
 
 /** Since when the phone has not reached the server: its last success, else the first failure. */
@@ -152,6 +211,8 @@ export type MonitorRecordDeps = {
 export type MonitorRecordKeeper = {
   /** Records a finished pass; never fails. Background passes also apply the stall rule. */
   recordMonitorPass(driver: MonitorDriver, result: MonitorPassResult): Promise<void>;
+  /** Records a pass of `driver` skipped at `time` because another pass covered it; never fails. */
+  recordMonitorSkip(driver: MonitorDriver, time: string): Promise<void>;
   /** The stored record, or undefined; never fails. */
   readMonitorRecord(): Promise<MonitorRecord | undefined>;
   /** Forgets the record and withdraws its stalled-monitor notification; never fails. */
@@ -184,8 +245,20 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     await storageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
   }
 
+  // A skip leaves the last pass as it was: the covering pass is still the last check the user sees.
+  async function updateSkip(driver: MonitorDriver, time: string): Promise<void> {
+    if (!(await stepOr(deps.hasSession(), false))) return;
+    const record = await read();
+    if (record === undefined) return;
+    await storageStep(
+      store.setItem(MONITOR_RECORD_KEY, JSON.stringify({ ...record, skippedAt: time, skippedBy: driver })),
+    );
+  }
+
   return {
     recordMonitorPass: (driver, result) => deps.enqueue(() => update(driver, result)).catch(() => undefined),
+
+    recordMonitorSkip: (driver, time) => deps.enqueue(() => updateSkip(driver, time)).catch(() => undefined),
 
     // Not queued: a read is one storage call, and the line must not wait behind a held cycle.
     readMonitorRecord: () => read().catch(() => undefined),

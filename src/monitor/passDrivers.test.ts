@@ -2,33 +2,21 @@ import { stopLocalAlarmSound } from '@/alerts';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL } from '@/server';
 
-import { signInWithColdRoom } from '../../test/coldRoom';
 import { FakeServer } from '../../test/fakeFetch';
+import { coldRoomAccount, endColdRoomTest } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
-import {
-  monitorOnce,
-  readMonitorRecord,
-  reportDashboardPass,
-  startAlarmMonitor,
-  stopAlarmMonitor,
-} from './index';
+import { monitorOnce, readMonitorRecord, reportDashboardPass, startAlarmMonitor } from './index';
 
 // The process-wide monitor, record and sound over the real store and server access, platform faked.
-const { audioPlayback: audio, foregroundService, notifications } = fakePlatform;
+const { audioPlayback: audio, foregroundService } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  notifications.permission = 'granted';
-  await signInWithColdRoom(server, 9.5);
+  await coldRoomAccount(server, () => 9.5);
 });
 
-afterEach(async () => {
-  await stopAlarmMonitor();
-  stopLocalAlarmSound();
-  server.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => endColdRoomTest(server));
 
 /** Lets the sound's unawaited start procedure run to its end, and the player take up its play. */
 const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);

@@ -3,7 +3,7 @@ import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL } from '@/server';
 
-import { signInWithColdRoom } from '../../test/coldRoom';
+import { coldRoomAccount } from '../../test/coldRoom';
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { monitorOnce, readMonitorRecord, reportDashboardPass } from './index';
@@ -37,9 +37,8 @@ const dashboardPass = () =>
 beforeEach(async () => {
   testHour += 1;
   jest.useFakeTimers({ now: Date.parse('2026-03-01T00:00:00Z') + testHour * 3600000 });
-  notifications.permission = 'granted';
   activeAlarms = [];
-  await signInWithColdRoom(server, 9.5);
+  await coldRoomAccount(server, () => 9.5);
   server.on('GET', '/api/alarms/active', () => jsonReply(200, activeAlarms));
   // The first pass after sign-in marks what is active as seen (nothing, here).
   await monitorOnce();

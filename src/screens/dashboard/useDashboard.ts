@@ -13,12 +13,14 @@
  * action that is current then, not the one that was current when the call started.
  * Each device load that the screen applies is also a monitoring pass: it is reported to the monitor's
  * record (which may restart a stopped monitor), and `monitorCheck` rises once the record is written.
+ * The load is marked as a pass under way until then, so a monitor tick that falls during it waits and
+ * skips its own fetch of the same list.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { runLocalAlarmCycle, runMonitoredCycle, type LocalAlarm } from '@/alarms';
 import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
-import { passFailureMessage, reportDashboardPass } from '@/monitor';
+import { beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -144,9 +146,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   }, []);
 
   const reportPass = useCallback((result: Parameters<typeof reportDashboardPass>[0]) => {
-    void reportDashboardPass(result).then(() => {
+    const written = reportDashboardPass(result);
+    void written.then(() => {
       if (isShown.current) setMonitorCheck((value) => value + 1);
     });
+    return written;
   }, []);
 
   const loadDevices = useCallback(
@@ -154,6 +158,8 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
       deviceGeneration.current += 1;
       const generation = deviceGeneration.current;
       const isNewest = () => isShown.current && deviceGeneration.current === generation;
+      const pass = beginDashboardPass();
+      let recordWritten: Promise<void> | undefined;
       if (mode === 'initial') setDeviceLoading(true);
       else if (mode === 'refresh') setDeviceRefreshing(true);
       setDeviceError('');
@@ -171,15 +177,17 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
           if (isNewest()) {
             setOpenLocalAlarms(open);
             setRevision((value) => value + 1);
-            reportPass({
+            recordWritten = reportPass({
               reachedServer: true,
+              completedCycle: true,
               openAlarmCount: open.length,
               serverAlarms: { username, choice: serverAlarmNotices },
             });
           }
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
-          if (isNewest()) reportPass({ reachedServer: true, failure: passFailureMessage(error) });
+          if (isNewest())
+            recordWritten = reportPass({ reachedServer: true, failure: passFailureMessage(error) });
         }
       } catch (error) {
         if (!isNewest()) return;
@@ -187,8 +195,10 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         else {
           const message = messageOf(error, DEVICES_FAILED_TEXT);
           setDeviceError(message);
-          reportPass({ reachedServer: false, failure: message });
+          recordWritten = reportPass({ reachedServer: false, failure: message });
         }
+      } finally {
+        pass.end(recordWritten);
       }
       if (isNewest()) {
         setDeviceLoading(false);

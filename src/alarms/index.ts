@@ -28,4 +28,5 @@ export {
   runLocalAlarmCycle,
   saveLocalRule,
   setLocalAlarmSound,
+  silenceLocalAlarms,
 } from './store';

@@ -16,8 +16,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
-import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
+import { runLocalAlarmCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
+import { prepareLocalNotifications } from '@/alerts';
 import { type MonitorPassResult, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
@@ -294,10 +294,13 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     if (isShown.current) setOpeningDeviceId(undefined);
   }, []);
 
-  const dismissLocalAlarm = useCallback((id: string) => {
-    stopLocalAlarmSound(true);
-    setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-  }, []);
+  const dismissLocalAlarm = useCallback(
+    (id: string) => {
+      silenceLocalAlarms(username).catch(() => undefined);
+      setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    },
+    [username],
+  );
 
   const onLimitsChanged = useCallback(() => {
     setRevision((value) => value + 1);

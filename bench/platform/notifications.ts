@@ -20,5 +20,6 @@ export const notifications: LocalNotifications = {
     notificationCounts.dismissed += 1;
     return answer(undefined);
   },
+  replace: () => answer(undefined),
   setForegroundPolicy() {},
 };

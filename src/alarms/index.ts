@@ -35,4 +35,5 @@ export {
   saveLocalRule,
   setLocalAlarmSound,
   setServerAlarmNotices,
+  silenceLocalAlarms,
 } from './store';

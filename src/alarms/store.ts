@@ -9,6 +9,7 @@ import {
   armLocalAlarmSound,
   dismissLocalAlarmNotification,
   presentLocalAlarmNotification,
+  quietLocalAlarmNotification,
   stopLocalAlarmSound,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -86,6 +87,15 @@ function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: strin
 /** Withdraws an episode's notification; a dismissal that never settles is ignored, as any failure is. */
 async function dismissOf(episode: Episode | undefined): Promise<void> {
   if (episode?.notificationId) await stepOr(dismissLocalAlarmNotification(episode.notificationId), undefined);
+}
+
+/** Ends the repeating sound of every open alarm's notification; one that never settles is given up. */
+async function quietOpenNotifications(state: LocalAlarmState): Promise<void> {
+  for (const alarm of state.recent) {
+    if (!isOpenAlarm(alarm)) continue;
+    const notificationId = state.episodes[episodeKey(alarm.deviceId, alarm.channelUid)]?.notificationId;
+    if (notificationId) await stepOr(quietLocalAlarmNotification(notificationId, alarm), undefined);
+  }
 }
 
 /** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
@@ -303,8 +313,10 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
     const state = await readState(username);
     state.soundEnabled = enabled;
     await writeState(username, state);
-    if (!enabled) stopLocalAlarmSound(true);
-    else if (state.recent.some(isOpenAlarm)) armLocalAlarmSound();
+    if (!enabled) {
+      stopLocalAlarmSound(true);
+      await quietOpenNotifications(state);
+    } else if (state.recent.some(isOpenAlarm)) armLocalAlarmSound();
   });
 }
 
@@ -315,6 +327,12 @@ export function setServerAlarmNotices(username: string, choice: ServerAlarmNotic
     state.serverAlarmNotices = choice;
     await writeState(username, state);
   });
+}
+
+/** Silences the user's open alarms: the sound latched silent and their notifications quiet. */
+export function silenceLocalAlarms(username: string): Promise<void> {
+  stopLocalAlarmSound(true);
+  return enqueue(async () => quietOpenNotifications(await readState(username)));
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */

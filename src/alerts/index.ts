@@ -32,6 +32,7 @@ export const {
   requestLocalNotificationPermission,
   presentLocalAlarmNotification,
   dismissLocalAlarmNotification,
+  quietLocalAlarmNotification,
 } = localNotifications;
 export const {
   armLocalAlarmSound,

@@ -17,6 +17,7 @@ export type NotificationsOp =
   | 'openSettings'
   | 'present'
   | 'dismiss'
+  | 'replace'
   | 'setForegroundPolicy';
 
 /**
@@ -26,6 +27,12 @@ export type NotificationsOp =
  * exists only its name changes; its importance, sound, audio attributes and vibration stay as first
  * created. Presenting on a channel that does not exist lands on the library's fallback channel
  * (`FALLBACK_CHANNEL_ID`, default importance and sound): shown, but not as an alarm.
+ *
+ * An insistent notification on a channel with a sound keeps ringing (`ringing`) until the user opens
+ * the shade (`openShade()`), it is withdrawn, or it is replaced by one that does not ring, as Android's
+ * insistent flag does; on Android 8+ the channel, not the content, decides whether there is a sound.
+ * An insistent notification on a missing channel is never shown (its library has no fallback channel),
+ * though its identifier is given.
  */
 export class FakeNotifications implements LocalNotifications {
   readonly script = new FakeScript<NotificationsOp>();
@@ -34,6 +41,8 @@ export class FakeNotifications implements LocalNotifications {
   readonly shown = new Map<string, LocalNotificationContent>();
   /** Every notification ever presented, in order. */
   readonly presented: { id: string; content: LocalNotificationContent }[] = [];
+  /** Notifications whose sound repeats now. */
+  readonly ringing = new Set<string>();
   permission: NotificationPermissionStatus = 'undetermined';
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
@@ -77,12 +86,13 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
-      const landed = this.channels.has(content.channelId)
-        ? content
-        : { ...content, channelId: FALLBACK_CHANNEL_ID };
       const id = `notification-${this.nextId++}`;
+      // The insistent alarm goes through notify-kit, which has no fallback channel: Android drops it.
+      if (content.isInsistent && !this.channels.has(content.channelId)) return id;
+      const landed = this.landing(content);
       this.shown.set(id, landed);
       this.presented.push({ id, content: landed });
+      if (this.rings(landed)) this.ringing.add(id);
       return id;
     });
   }
@@ -90,7 +100,31 @@ export class FakeNotifications implements LocalNotifications {
   dismiss(notificationId: string): Promise<void> {
     return this.script.run('dismiss', [notificationId], () => {
       this.shown.delete(notificationId);
+      this.ringing.delete(notificationId);
     });
+  }
+
+  replace(notificationId: string, content: LocalNotificationContent): Promise<void> {
+    return this.script.run('replace', [notificationId, content], () => {
+      if (!this.shown.has(notificationId)) return;
+      const landed = this.landing(content);
+      this.shown.set(notificationId, landed);
+      // Posted again without a new alert: a ringing one goes quiet unless the new one rings too.
+      if (!this.rings(landed)) this.ringing.delete(notificationId);
+    });
+  }
+
+  /** The user pulls down the shade: every insistent sound stops, the notifications stay. */
+  openShade(): void {
+    this.ringing.clear();
+  }
+
+  private landing(content: LocalNotificationContent): LocalNotificationContent {
+    return this.channels.has(content.channelId) ? content : { ...content, channelId: FALLBACK_CHANNEL_ID };
+  }
+
+  private rings(content: LocalNotificationContent): boolean {
+    return content.isInsistent === true && this.channels.get(content.channelId)?.sound !== undefined;
   }
 
   setForegroundPolicy(): void {
@@ -107,6 +141,7 @@ export class FakeNotifications implements LocalNotifications {
     this.script.reset();
     this.shown.clear();
     this.presented.length = 0;
+    this.ringing.clear();
     this.permission = 'undetermined';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import notifee, { AndroidCategory, AndroidVisibility } from 'react-native-notify-kit';
 
 import { LOCAL_ALARM_CHANNELS } from '@/alerts/notificationContent';
 
@@ -13,17 +14,38 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(async () => 'expo-id-1'),
+  dismissNotificationAsync: jest.fn(async () => undefined),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
   setNotificationHandler: jest.fn(),
 }));
 
-const library = jest.mocked(Notifications);
+// The notify-kit calls check their input with the library's own validator, as the library does
+// before it reaches Android (it refuses a vibration wait of 0 ms, for one).
+jest.mock('react-native-notify-kit', () => {
+  const { default: validateNotification } = jest.requireActual(
+    'react-native-notify-kit/dist/validators/validateNotification',
+  );
+  return {
+    ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
+    __esModule: true,
+    default: {
+      displayNotification: jest.fn(async (notification: unknown) => validateNotification(notification).id),
+      getDisplayedNotifications: jest.fn(async () => []),
+      cancelNotification: jest.fn(async () => undefined),
+    },
+  };
+});
 
-function content(sound: string | undefined): LocalNotificationContent {
+const library = jest.mocked(Notifications);
+const kit = jest.mocked(notifee);
+
+function content(sound: string | undefined, isInsistent = false): LocalNotificationContent {
   return {
     channelId: sound ? 'qa-local-alarms-v3' : 'qa-local-alarms-v3-silent',
     title: 'Alarma de Brovanta-Iot',
     body: 'Puerta (B3). Nivel: 0.25, bajo el mínimo 1.',
     ...(sound ? { sound } : {}),
+    ...(isInsistent ? { isInsistent } : {}),
     priority: 'max',
     vibrationPattern: [0, 400, 120, 400, 120, 700],
     data: { source: 'local-alarm', id: 'B3|nivel:2025-03-01T10:05:00.000Z' },
@@ -31,6 +53,10 @@ function content(sound: string | undefined): LocalNotificationContent {
 }
 
 describe('Android notifications adapter', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+  });
+
   test('the sound channel plays the packaged alarm as an alarm; the silent channel has no sound', async () => {
     for (const channel of LOCAL_ALARM_CHANNELS) await notifications.setChannel(channel);
     expect(library.setNotificationChannelAsync.mock.calls).toEqual([
@@ -98,5 +124,85 @@ describe('Android notifications adapter', () => {
       shouldSetBadge: false,
       priority: Notifications.AndroidNotificationPriority.MAX,
     });
+  });
+
+  test('an insistent alarm goes through notify-kit on the alarm channel: looping, category alarm, public', async () => {
+    const id = await notifications.present(content('alarm', true));
+    expect(typeof id).toBe('string');
+    expect(library.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(kit.displayNotification).toHaveBeenCalledWith({
+      title: 'Alarma de Brovanta-Iot',
+      body: 'Puerta (B3). Nivel: 0.25, bajo el mínimo 1.',
+      data: { source: 'local-alarm', id: 'B3|nivel:2025-03-01T10:05:00.000Z' },
+      android: {
+        channelId: 'qa-local-alarms-v3',
+        sound: 'alarm',
+        loopSound: true,
+        category: AndroidCategory.ALARM,
+        visibility: AndroidVisibility.PUBLIC,
+        lightUpScreen: true,
+        onlyAlertOnce: false,
+        importance: 4,
+        vibrationPattern: [1, 400, 120, 400, 120, 700],
+        pressAction: { id: 'default' },
+      },
+    });
+  });
+
+  test.each([
+    ['notify-kit', 'kit'],
+    ['expo', 'expo'],
+    ['neither library', 'none'],
+  ] as const)(
+    'replacing a notification shown by %s re-posts it through that library only',
+    async (_l, owner) => {
+      if (owner === 'kit') kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
+      if (owner === 'expo') {
+        library.getPresentedNotificationsAsync.mockResolvedValueOnce([
+          { request: { identifier: 'n-1' } } as never,
+        ]);
+      }
+      await notifications.replace('n-1', content(undefined));
+      expect(kit.displayNotification.mock.calls).toEqual(
+        owner === 'kit'
+          ? [
+              [
+                expect.objectContaining({
+                  id: 'n-1',
+                  android: expect.objectContaining({
+                    onlyAlertOnce: true,
+                    loopSound: false,
+                    channelId: 'qa-local-alarms-v3-silent',
+                    lightUpScreen: false,
+                  }),
+                }),
+              ],
+            ]
+          : [],
+      );
+      expect(library.scheduleNotificationAsync.mock.calls).toEqual(
+        owner === 'expo'
+          ? [
+              [
+                expect.objectContaining({
+                  identifier: 'n-1',
+                  trigger: { channelId: 'qa-local-alarms-v3-silent' },
+                }),
+              ],
+            ]
+          : [],
+      );
+    },
+  );
+
+  test('dismissal asks both libraries, and fails only when both fail', async () => {
+    await notifications.dismiss('n-1');
+    expect(library.dismissNotificationAsync).toHaveBeenCalledWith('n-1');
+    expect(kit.cancelNotification).toHaveBeenCalledWith('n-1');
+    kit.cancelNotification.mockRejectedValueOnce(new Error('no'));
+    await expect(notifications.dismiss('n-1')).resolves.toBeUndefined();
+    kit.cancelNotification.mockRejectedValueOnce(new Error('no'));
+    library.dismissNotificationAsync.mockRejectedValueOnce(new Error('tampoco'));
+    await expect(notifications.dismiss('n-1')).rejects.toThrow();
   });
 });

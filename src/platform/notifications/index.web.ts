@@ -58,6 +58,9 @@ export const notifications: LocalNotifications = {
     shown.delete(notificationId);
   },
 
+  // A shown browser notification cannot change; its sound has played once already.
+  async replace() {},
+
   // The browser shows notifications the same way whether or not the page has the focus.
   setForegroundPolicy() {},
 };

@@ -28,6 +28,13 @@ export type LocalNotificationContent = {
   sound?: string;
   priority: 'max' | 'high' | 'default';
   vibrationPattern: readonly number[];
+  /**
+   * Android: the sound repeats until the user opens the shade or the notification is replaced or
+   * withdrawn, and the notification is posted as an alarm (category alarm, shown in full on the lock
+   * screen, lighting the screen). Only a notification with a sound on a sound channel rings; the browser
+   * plays its sound once.
+   */
+  isInsistent?: boolean;
   data: Record<string, string>;
 };
 
@@ -46,6 +53,11 @@ export type LocalNotifications = {
   /** Presents a notification at once; gives the platform's identifier. */
   present(content: LocalNotificationContent): Promise<string>;
   dismiss(notificationId: string): Promise<void>;
+  /**
+   * Posts `content` in place of a notification still in the shade, under its identifier (a silent
+   * content ends an insistent sound without a new alert); does nothing once it has gone.
+   */
+  replace(notificationId: string, content: LocalNotificationContent): Promise<void>;
   /** How notifications behave while the app is in the foreground: banner, list, sound, no badge. */
   setForegroundPolicy(): void;
 };

@@ -527,9 +527,14 @@ describe('local alarms and the limits tab', () => {
     await act(() => startLocalAlarmSound());
     await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
+    expect(fakePlatform.notifications.ringing.size).toBe(1);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
     expect(audioPlayback.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
+    // The alarm's notification stops repeating its sound too, and stays in the shade.
+    await settle();
+    expect(fakePlatform.notifications.ringing.size).toBe(0);
+    expect(fakePlatform.notifications.shown.size).toBe(1);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
     await advance(PLAY_START_DELAY_MS);

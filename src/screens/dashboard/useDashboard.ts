@@ -18,8 +18,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { runLocalAlarmCycle, runMonitoredCycle, type LocalAlarm } from '@/alarms';
-import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
+import { runLocalAlarmCycle, runMonitoredCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
+import { prepareLocalNotifications } from '@/alerts';
 import { beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
@@ -308,10 +308,13 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     if (isShown.current) setOpeningDeviceId(undefined);
   }, []);
 
-  const dismissLocalAlarm = useCallback((id: string) => {
-    stopLocalAlarmSound(true);
-    setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-  }, []);
+  const dismissLocalAlarm = useCallback(
+    (id: string) => {
+      silenceLocalAlarms(username).catch(() => undefined);
+      setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    },
+    [username],
+  );
 
   const onLimitsChanged = useCallback(() => {
     setRevision((value) => value + 1);

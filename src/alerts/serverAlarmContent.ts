@@ -39,8 +39,8 @@ export const SERVER_ALARM_SOURCE = 'server-alarm';
 
 /**
  * A server alarm's notification: titled by its severity and device as the alarm cards write them, its
- * message (or its type where it has none) as the body. Critical ones ring on the alarm channel; the
- * others arrive on the silent one.
+ * message (or its type where it has none) as the body. Critical ones ring on the alarm channel until
+ * the user looks at them; the others arrive on the silent one.
  */
 export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotificationContent {
   const description = describeAlarm(alarm);
@@ -49,7 +49,8 @@ export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotific
     channelId: isCritical ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: `${description.severityLabel} · ${description.device}`,
     body: alarm.message ?? description.typeLabel,
-    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE } : {}),
+    // Like a local alarm's, it rings until the user looks at it (Android).
+    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true } : {}),
     priority: isCritical ? 'max' : 'high',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
     data: {

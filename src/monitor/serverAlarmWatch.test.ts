@@ -125,6 +125,11 @@ describe('which alarms a choice notifies', () => {
       expect.objectContaining({ title: 'Advertencia · Cámara (D4)', body: 'Batería baja' }),
     ]);
     expect(notifications.presented.filter(({ content }) => content.sound !== undefined)).toHaveLength(1);
+    // Only the critical one rings until looked at; withdrawn, it stops.
+    expect([...notifications.ringing]).toEqual([notifications.presented[0]?.id]);
+    listed = [acknowledged(CRITICAL), WARNING];
+    await read('all');
+    expect(notifications.ringing.size).toBe(0);
   });
 
   test('an acknowledged alarm is never notified, and widening the choice later notifies what it now includes', async () => {

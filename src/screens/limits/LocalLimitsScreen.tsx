@@ -40,6 +40,7 @@ import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
 import { type SaveOutcome } from './RuleEditor';
+import { ServerAlarmsCard } from './ServerAlarmsCard';
 import { TestAlarmControl } from './TestAlarmControl';
 import { useKeyboardReveal } from './useKeyboardReveal';
 
@@ -268,6 +269,7 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
           isBlockedByBrowser={block === 'browser'}
         />
       </View>
+      <ServerAlarmsCard username={username} />
 
       {rows === undefined ? (
         <ActivityIndicator color={palette.accent} style={styles.loading} />

@@ -21,5 +21,7 @@ export const notifications: LocalNotifications = {
     return answer(undefined);
   },
   replace: () => answer(undefined),
+  onTap: () => () => undefined,
+  takeLaunchTap: () => answer(undefined),
   setForegroundPolicy() {},
 };

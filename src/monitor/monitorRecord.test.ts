@@ -221,7 +221,8 @@ describe('the stalled-monitor notification', () => {
           body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
           priority: 'max',
           vibrationPattern: [0, 400, 120, 400, 120, 700],
-          data: { source: 'monitor-stall' },
+          // A tap opens the dashboard.
+          data: { source: 'monitor-stall', tab: 'devices' },
         },
       },
     ]);

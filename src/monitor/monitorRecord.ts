@@ -186,7 +186,7 @@ export function stallNoticeContent(sinceText: string): LocalNotificationContent 
     body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'monitor-stall' },
+    data: { source: 'monitor-stall', tab: 'devices' },
   };
 }
 

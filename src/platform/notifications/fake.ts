@@ -3,6 +3,7 @@ import {
   type LocalNotificationContent,
   type LocalNotifications,
   type NotificationChannelSpec,
+  type NotificationTap,
   type NotificationPermissionStatus,
 } from './types';
 
@@ -33,6 +34,10 @@ export type NotificationsOp =
  * insistent flag does; on Android 8+ the channel, not the content, decides whether there is a sound.
  * An insistent notification on a missing channel is never shown (its library has no fallback channel),
  * though its identifier is given.
+ *
+ * `tap(id)` is the user tapping a shown notification: it leaves the shade (both libraries cancel a
+ * tapped notification) and reaches the tap listeners; with none listening, the platform keeps it as the
+ * tap that starts the app, which `takeLaunchTap` gives once. A test sets `launchTap` for a cold start.
  */
 export class FakeNotifications implements LocalNotifications {
   readonly script = new FakeScript<NotificationsOp>();
@@ -51,6 +56,9 @@ export class FakeNotifications implements LocalNotifications {
   /** Whether the app's notification settings can be opened (a browser has no such screen). */
   hasSettingsScreen = true;
   settingsOpened = 0;
+  /** The tap that started the app, until it is taken. */
+  launchTap: NotificationTap | undefined;
+  private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -114,6 +122,32 @@ export class FakeNotifications implements LocalNotifications {
     });
   }
 
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    // A wrapper per subscription, so the same function subscribed twice is two listeners.
+    const entry = (tap: NotificationTap): void => listener(tap);
+    this.tapListeners.add(entry);
+    return () => {
+      this.tapListeners.delete(entry);
+    };
+  }
+
+  takeLaunchTap(): Promise<NotificationTap | undefined> {
+    const tap = this.launchTap;
+    this.launchTap = undefined;
+    return Promise.resolve(tap);
+  }
+
+  /** The user taps a notification in the shade. */
+  tap(notificationId: string): void {
+    const content = this.shown.get(notificationId);
+    if (!content) throw new Error(`No notification ${notificationId} is shown`);
+    this.shown.delete(notificationId);
+    this.ringing.delete(notificationId);
+    const tap = { data: { ...content.data } };
+    if (this.tapListeners.size === 0) this.launchTap = tap;
+    for (const listener of [...this.tapListeners]) listener(tap);
+  }
+
   /** The user pulls down the shade: every insistent sound stops, the notifications stay. */
   openShade(): void {
     this.ringing.clear();
@@ -148,6 +182,7 @@ export class FakeNotifications implements LocalNotifications {
     this.canAsk = true;
     this.hasSettingsScreen = true;
     this.settingsOpened = 0;
+    this.launchTap = undefined;
     this.nextId = 1;
   }
 }

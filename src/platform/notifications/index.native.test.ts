@@ -17,6 +17,10 @@ jest.mock('expo-notifications', () => ({
   dismissNotificationAsync: jest.fn(async () => undefined),
   getPresentedNotificationsAsync: jest.fn(async () => []),
   setNotificationHandler: jest.fn(),
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
 }));
 
 // The notify-kit calls check their input with the library's own validator, as the library does
@@ -27,17 +31,28 @@ jest.mock('react-native-notify-kit', () => {
   );
   return {
     ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
+    ...jest.requireActual('react-native-notify-kit/dist/types/Notification'),
     __esModule: true,
     default: {
       displayNotification: jest.fn(async (notification: unknown) => validateNotification(notification).id),
       getDisplayedNotifications: jest.fn(async () => []),
       cancelNotification: jest.fn(async () => undefined),
+      onForegroundEvent: jest.fn(),
+      onBackgroundEvent: jest.fn(),
+      getInitialNotification: jest.fn(async () => null),
     },
   };
 });
 
 const library = jest.mocked(Notifications);
 const kit = jest.mocked(notifee);
+// Set once, when the adapter's module loads, as the library wants them.
+const kitForeground = kit.onForegroundEvent.mock.calls[0]?.[0];
+const kitBackground = kit.onBackgroundEvent.mock.calls[0]?.[0];
+
+function expoResponse(data: unknown, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) {
+  return { actionIdentifier, notification: { request: { content: { data } } } } as never;
+}
 
 function content(sound: string | undefined, isInsistent = false): LocalNotificationContent {
   return {
@@ -204,5 +219,51 @@ describe('Android notifications adapter', () => {
     kit.cancelNotification.mockRejectedValueOnce(new Error('no'));
     library.dismissNotificationAsync.mockRejectedValueOnce(new Error('tampoco'));
     await expect(notifications.dismiss('n-1')).rejects.toThrow();
+  });
+
+  test('taps reach the app from both libraries, in front and behind; other events and buttons do not', async () => {
+    const taps: unknown[] = [];
+    const stop = notifications.onTap((tap) => taps.push(tap.data));
+    const expoListener = library.addNotificationResponseReceivedListener.mock.calls[0]?.[0];
+    expoListener?.(expoResponse({ source: 'monitor-stall', tab: 'devices', count: 2 }));
+    expoListener?.(expoResponse({ deviceId: 'X' }, 'silence-button'));
+    kitForeground?.({ type: 1, detail: { notification: { data: { deviceId: 'D1' } } } } as never);
+    await kitBackground?.({ type: 1, detail: { notification: { data: { deviceId: 'D2' } } } } as never);
+    kitForeground?.({ type: 0, detail: { notification: { data: { deviceId: 'D3' } } } } as never);
+    // The monitor's own notification has no data: its tap only brings the app forward.
+    kitForeground?.({ type: 1, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    expect(taps).toEqual([
+      { source: 'monitor-stall', tab: 'devices' },
+      { deviceId: 'D1' },
+      { deviceId: 'D2' },
+      {},
+    ]);
+    // The library keeps its last response for a later start too; a handled one is cleared.
+    expect(library.clearLastNotificationResponse).toHaveBeenCalled();
+    stop();
+    kitForeground?.({ type: 1, detail: { notification: { data: { deviceId: 'D4' } } } } as never);
+    expect(taps).toHaveLength(4);
+  });
+
+  test.each([
+    [
+      'notify-kit',
+      { notification: { data: { deviceId: 'D1' } }, pressAction: { id: 'default' } },
+      null,
+      'D1',
+    ],
+    ['expo', null, expoResponse({ deviceId: 'D2' }), 'D2'],
+    [
+      'both: notify-kit',
+      { notification: { data: { deviceId: 'D1' } }, pressAction: { id: 'default' } },
+      expoResponse({ deviceId: 'D2' }),
+      'D1',
+    ],
+  ])('a cold start from a %s tap gives it once', async (_label, initial, last, deviceId) => {
+    kit.getInitialNotification.mockResolvedValueOnce(initial as never);
+    library.getLastNotificationResponse.mockReturnValueOnce(last);
+    await expect(notifications.takeLaunchTap()).resolves.toEqual({ data: { deviceId } });
+    expect(library.clearLastNotificationResponse).toHaveBeenCalled();
+    await expect(notifications.takeLaunchTap()).resolves.toBeUndefined();
   });
 });

@@ -3,15 +3,18 @@ import notifee, {
   AndroidCategory,
   AndroidImportance,
   AndroidVisibility,
+  EventType,
   type Notification as KitNotification,
 } from 'react-native-notify-kit';
 
+import { onNotifyKitEvent } from '../notifyKitEvents';
 import { toPermissionStatus } from './permissionStatus';
 import {
   type ChannelImportance,
   type LocalNotificationContent,
   type LocalNotifications,
   type NotificationChannelSpec,
+  type NotificationTap,
 } from './types';
 
 export type * from './types';
@@ -112,6 +115,21 @@ async function isShownByKit(notificationId: string): Promise<boolean> {
   return shown.some((notification) => notification.id === notificationId);
 }
 
+/** The text members of a notification's data; the libraries may hand back numbers or objects too. */
+function tapOf(data: unknown): NotificationTap {
+  const texts: Record<string, string> = {};
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
+  }
+  return { data: texts };
+}
+
+/** A tap on the body of an expo-notifications notification (not one of its action buttons). */
+function expoTap(response: Notifications.NotificationResponse | null): NotificationTap | undefined {
+  if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return undefined;
+  return tapOf(response.notification.request.content.data);
+}
+
 export const notifications: LocalNotifications = {
   async setChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
@@ -156,6 +174,35 @@ export const notifications: LocalNotifications = {
     } else if (await isShownByExpo(notificationId)) {
       await Notifications.scheduleNotificationAsync(expoRequest(content, notificationId));
     }
+  },
+
+  onTap(listener) {
+    const expo = Notifications.addNotificationResponseReceivedListener((response) => {
+      // Kept by the library as its last response too: cleared, so a later start does not see it again.
+      Notifications.clearLastNotificationResponse();
+      const tap = expoTap(response);
+      if (tap) listener(tap);
+    });
+    const stopKit = onNotifyKitEvent((event) => {
+      if (event.type === EventType.PRESS) listener(tapOf(event.detail.notification?.data));
+    });
+    return () => {
+      expo.remove();
+      stopKit();
+    };
+  },
+
+  // A tap that started the app came before any listener: each library keeps it for one read.
+  async takeLaunchTap() {
+    const kit = await notifee.getInitialNotification().catch(() => null);
+    let expo: NotificationTap | undefined;
+    try {
+      expo = expoTap(Notifications.getLastNotificationResponse());
+      Notifications.clearLastNotificationResponse();
+    } catch {
+      // Without the library's last response only notify-kit's tap can have started the app.
+    }
+    return kit ? tapOf(kit.notification.data) : expo;
   },
 
   setForegroundPolicy() {

@@ -35,8 +35,12 @@ export type LocalNotificationContent = {
    * plays its sound once.
    */
   isInsistent?: boolean;
+  /** Read back when the user taps the notification (`NotificationTap`). */
   data: Record<string, string>;
 };
+
+/** A tap on one of the app's notifications: the text members of the data it was posted with. */
+export type NotificationTap = { data: Record<string, string> };
 
 export type LocalNotifications = {
   /** Creates or updates a notification channel (Android; a no-op where channels do not exist). */
@@ -58,6 +62,13 @@ export type LocalNotifications = {
    * content ends an insistent sound without a new alert); does nothing once it has gone.
    */
   replace(notificationId: string, content: LocalNotificationContent): Promise<void>;
+  /**
+   * Calls the listener for each tap on one of the app's notifications, from either notification
+   * library, while the app's code runs (in front or behind); gives the function that stops it.
+   */
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+  /** The tap that started the app (a cold start), given once; undefined when there was none. */
+  takeLaunchTap(): Promise<NotificationTap | undefined>;
   /** How notifications behave while the app is in the foreground: banner, list, sound, no badge. */
   setForegroundPolicy(): void;
 };

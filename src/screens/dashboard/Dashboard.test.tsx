@@ -501,6 +501,73 @@ describe('the alarm tab', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  /** The user taps a notification of the app posted with this data. */
+  async function tapNotification(data: Record<string, string>): Promise<void> {
+    const { notifications } = fakePlatform;
+    const id = await notifications.present({
+      channelId: 'qa-local-alarms-v3',
+      title: 'Alarma de Brovanta-Iot',
+      body: 'Cámara 1. Temperatura: 9, sobre el máximo 5.',
+      priority: 'max',
+      vibrationPattern: [0, 400],
+      data,
+    });
+    act(() => notifications.tap(id));
+    await settle();
+  }
+
+  test('an alarm tapped while the dashboard is shown opens its device; a monitor notice the dashboard', async () => {
+    serveDevices(devicesReply(CAMERA, DOOR));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    await tapNotification({ source: 'local-alarm', id: 'D2|x:t', deviceId: 'D2' });
+    expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
+
+    await tapNotification({ source: 'monitor-stall', tab: 'devices' });
+    expect(screen.queryByText('Detalle de D2')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+
+    await tapNotification({ tab: 'alarms' });
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('a tap before the dashboard is up waits for the first list and opens the device from it', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    await tapNotification({ source: 'local-alarm', id: 'D1|c-temp:t', deviceId: 'D1' });
+    renderDashboard();
+    await settle();
+    expect(screen.queryByText('Detalle de D1')).toBeNull();
+    await reply.release(jsonReply(200, { value: [CAMERA] }));
+    expect(await shown('Detalle de D1')).toBeOnTheScreen();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
+  });
+
+  test('a device gone from the list is asked for; gone from the server, the alarm tab says so', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    server.on('GET', '/api/devices/D7', () => jsonReply(404, { detail: 'Dispositivo no encontrado.' }));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await tapNotification({ source: 'local-alarm', id: 'D7|x:t', deviceId: 'D7' });
+    expect(await shown('Dispositivo no encontrado.')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('a tap whose data names nothing the app knows changes nothing', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByRole('button', { name: /Cámara 1/ }));
+    await tapNotification({ source: 'test-alarm' });
+    await tapNotification({ tab: 'settings' });
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+  });
+});
+
 describe('local alarms and the limits tab', () => {
   const HIGH_RULE = {
     deviceId: 'D1',

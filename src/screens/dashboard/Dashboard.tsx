@@ -11,6 +11,7 @@ import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
 import { useDashboard } from './useDashboard';
+import { useNotificationTargets } from './useNotificationTargets';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -30,6 +31,7 @@ export type DashboardProps = {
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
+  useNotificationTargets(state);
   const canAcknowledge = canAcknowledgeAlarms(role);
   return (
     <View style={styles.screen}>

@@ -5,6 +5,7 @@ import { describeAlarm } from '@/screens/format';
 import { encodeComponent } from '@/server/encode';
 import { type ServerAlarm } from '@/server/records';
 
+import { notificationTargetData } from './notificationTaps';
 import {
   ALARM_SOUND_RESOURCE,
   ALARM_VIBRATION_PATTERN,
@@ -56,7 +57,12 @@ export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotific
     data: {
       source: SERVER_ALARM_SOURCE,
       key: serverAlarmKey(alarm),
-      ...(alarm.deviceId !== undefined ? { deviceId: alarm.deviceId } : {}),
+      // A tap opens the alarm's device, or the alarm tab when it names none.
+      ...notificationTargetData(
+        alarm.deviceId !== undefined
+          ? { kind: 'device', deviceId: alarm.deviceId }
+          : { kind: 'tab', tab: 'alarms' },
+      ),
     },
   };
 }

@@ -334,7 +334,10 @@ describe('the alarm tab', () => {
     await setServerAlarmNotices('ana', 'critical');
     fakePlatform.notifications.permission = 'granted';
     serveDevices(devicesReply(CAMERA));
-    serveAlarms(() => jsonReply(200, [ALARM_FAR]), () => jsonReply(200, [ALARM_FAR, ALARM_HIGH]));
+    serveAlarms(
+      () => jsonReply(200, [ALARM_FAR]),
+      () => jsonReply(200, [ALARM_FAR, ALARM_HIGH]),
+    );
     renderDashboard();
     await shown('Dispositivos (1)');
     await advance(POLL_INTERVAL_MS);
@@ -555,6 +558,32 @@ describe('a tapped notification', () => {
     await tapNotification({ source: 'local-alarm', id: 'D7|x:t', deviceId: 'D7' });
     expect(await shown('Dispositivo no encontrado.')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('a server alarm notified by a poll opens its device when tapped; one naming no device, the alarm tab', async () => {
+    await setServerAlarmNotices('ana', 'all');
+    const { notifications } = fakePlatform;
+    notifications.permission = 'granted';
+    const POWER = { id: 51, severity: 'critical', alarm_type: 'power_failure', message: 'Corte de energía' };
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(
+      () => jsonReply(200, []),
+      () => jsonReply(200, [{ ...ALARM_FAR, id: 50, device_id: 'D2' }, POWER]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    const [toDevice, toTab] = notifications.presented;
+    expect([toDevice?.content.title, toTab?.content.title]).toEqual([
+      'Advertencia · Equipo lejano (D2)',
+      'Crítica · Dispositivo sin identificar',
+    ]);
+    act(() => notifications.tap(toDevice?.id ?? ''));
+    expect(await shown('Detalle de D2')).toBeOnTheScreen();
+    act(() => notifications.tap(toTab?.id ?? ''));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+    expect(screen.queryByText('Detalle de D2')).toBeNull();
   });
 
   test('a tap whose data names nothing the app knows changes nothing', async () => {

@@ -28,13 +28,20 @@ export function choiceIncludes(choice: ServerAlarmNotices, tone: SeverityTone): 
 
 /**
  * What identifies a server alarm across replies: its id, or, for an alarm the server sent without one,
- * what it says of itself (each part encoded, so no part can run into the next).
+ * its device and type (its message or start time may change from one reply to the next, and a key that
+ * changes would notify the alarm on every read). Each part is encoded, so none runs into the next.
  */
 export function serverAlarmKey(alarm: ServerAlarm): string {
-  if (alarm.id !== undefined) return `id:${alarm.id}`;
-  const parts = [alarm.deviceId, alarm.deviceName, alarm.alarmType, alarm.startedAt, alarm.message];
+  if (alarm.id !== undefined) return `${ID_KEY_PREFIX}${alarm.id}`;
+  const named = [alarm.deviceId, alarm.deviceName, alarm.alarmType];
+  const parts = named.some((part) => part !== undefined) ? named : [alarm.message];
   return `alarm:${parts.map((part) => encodeComponent(part ?? '')).join('|')}`;
 }
+
+const ID_KEY_PREFIX = 'id:';
+
+/** Whether a key names an alarm by its server id, which is never given to another alarm. */
+export const isIdKey = (key: string): boolean => key.startsWith(ID_KEY_PREFIX);
 
 export const SERVER_ALARM_SOURCE = 'server-alarm';
 

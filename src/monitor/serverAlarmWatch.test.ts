@@ -150,14 +150,24 @@ describe('each alarm once', () => {
     expect(notifications.presented).toHaveLength(1);
   });
 
-  test('an alarm the server sends without an id is told apart by what it says of itself', async () => {
+  test('an alarm without an id is known by its device and type, whatever its message or start say', async () => {
     const first = alarm(undefined, 'critical', { device_id: 'X1' });
     const second = alarm(undefined, 'critical', { device_id: 'X2' });
     listed = [first];
     await read();
+    // A server that stamps the start anew, or counts in the message, on every reply.
+    listed = [
+      { ...first, startedAt: '2026-03-01T09:59:00Z', message: 'Sin comunicación hace 61 min' },
+      second,
+    ];
+    await read();
+    expect(notifications.presented.map(({ content }) => content.data.deviceId)).toEqual(['X1', 'X2']);
+    // Gone and back, it cannot be told from a new alarm: it is notified again.
+    listed = [second];
+    await read();
     listed = [first, second];
     await read();
-    expect(notifications.presented).toHaveLength(2);
+    expect(notifications.presented.map(({ content }) => content.data.deviceId)).toEqual(['X1', 'X2', 'X1']);
   });
 
   test('an alarm that could not be presented (no permission) is presented once the permission is granted', async () => {

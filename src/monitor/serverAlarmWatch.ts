@@ -6,7 +6,8 @@
  * first, so a restart of the process (or a background task in a process of its own) does not notify
  * again. The first read for a user with nothing kept marks every listed alarm as seen and notifies
  * nothing, so a backlog never wakes anybody. An alarm that is acknowledged or no longer listed has its
- * notification withdrawn; its key stays, so it is not notified again should it come back. The list is
+ * notification withdrawn; the key of an alarm with an id stays, so it is not notified again should it
+ * come back (an alarm without an id cannot be told from a new one, so its key goes). The list is
  * cut to `MAX_SEEN_SERVER_ALARMS` by dropping the oldest keys of alarms the server no longer lists; the
  * keys of listed alarms are never dropped, or the next read would notify them again. A notification
  * that could not be presented (no permission) is not marked, so a later read presents it.
@@ -21,7 +22,12 @@
  */
 import { type ServerAlarmNotices } from '@/alarms/document';
 import { userStorageKey } from '@/alarms/keys';
-import { choiceIncludes, serverAlarmKey, serverAlarmNotificationContent } from '@/alerts/serverAlarmContent';
+import {
+  choiceIncludes,
+  isIdKey,
+  serverAlarmKey,
+  serverAlarmNotificationContent,
+} from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { describeAlarm } from '@/screens/format';
 import { type ServerAlarm } from '@/server/records';
@@ -137,16 +143,18 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
       await deps.dismissNotice(entry.notificationId);
       entry.notificationId = null;
     }
-    const known = new Set(kept.map((entry) => entry.key));
+    // An alarm without an id that is no longer listed is forgotten: should it come back, it is new.
+    const remembered = kept.filter((entry) => isIdKey(entry.key) || listed.has(entry.key));
+    const known = new Set(remembered.map((entry) => entry.key));
     for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, describeAlarm(alarm).severityTone)) continue;
       const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
       if (notificationId === undefined) continue;
-      kept.push({ key: alarmKey, notificationId });
+      remembered.push({ key: alarmKey, notificationId });
       known.add(alarmKey);
     }
-    const seen = withinBound(kept, listed, MAX_SEEN_SERVER_ALARMS);
+    const seen = withinBound(remembered, listed, MAX_SEEN_SERVER_ALARMS);
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
   }
 

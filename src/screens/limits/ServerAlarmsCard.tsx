@@ -33,7 +33,7 @@ export const SERVER_ALARM_CHOICE_TEXTS: Readonly<Record<ServerAlarmNotices, stri
   criticalAndWarning:
     'El teléfono avisa las alarmas críticas con el sonido de alarma y las advertencias con una notificación sin sonido.',
   all: 'El teléfono avisa todas las alarmas del servidor: las críticas con el sonido de alarma, las demás sin sonido.',
-  none: 'El teléfono no avisa las alarmas del servidor. Se ven solo en "Alarmas".',
+  none: 'El teléfono no avisa las alarmas del servidor. Se ven solo en «Alarmas».',
 };
 
 export const ALREADY_ACTIVE_TEXT = 'Las alarmas que ya estaban activas no se avisan.';

@@ -29,7 +29,7 @@ export const SERVER_ALARM_CHOICE_LABELS: Readonly<Record<ServerAlarmNotices, str
 /** What each choice does, in one line under the choices. */
 export const SERVER_ALARM_CHOICE_TEXTS: Readonly<Record<ServerAlarmNotices, string>> = {
   critical:
-    'El teléfono avisa las alarmas críticas del servidor con el sonido de alarma. Las demás se ven solo en "Alarmas".',
+    'El teléfono avisa las alarmas críticas del servidor con el sonido de alarma. Las demás se ven solo en «Alarmas».',
   criticalAndWarning:
     'El teléfono avisa las alarmas críticas con el sonido de alarma y las advertencias con una notificación sin sonido.',
   all: 'El teléfono avisa todas las alarmas del servidor: las críticas con el sonido de alarma, las demás sin sonido.',

@@ -58,12 +58,12 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
   fetchDevices(): Promise<Device[]>;
   runLocalAlarmCycle(username: string, devices: Device[]): Promise<Cycle>;
   /**
-   * After the cycle, the server's alarms, by the choice that the cycle read; never fails. What it gives
-   * joins the pass's record, and its failure changes nothing else of the pass.
+   * After the cycle, the server's alarms, by the choice that the cycle read (undefined when the cycle
+   * failed); never fails. What it gives joins the pass's record, and its failure changes nothing else.
    */
   checkServerAlarms?(
     username: string,
-    cycle: Cycle,
+    cycle: Cycle | undefined,
   ): Promise<Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'>>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
@@ -145,6 +145,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     if (isPassing) return 'busy';
     isPassing = true;
     let reachedServer = false;
+    let alarmCheck: Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'> = {};
     try {
       if (await isCovered(driver)) {
         await deps.recordSkip?.(driver, new Date().toISOString()).catch(() => undefined);
@@ -153,13 +154,17 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
       const user = await deps.fetchCurrentUser();
       const username = user.username;
       let completedCycle = false;
-      let alarmCheck: Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'> = {};
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
         reachedServer = true;
-        const cycle = await deps.runLocalAlarmCycle(username, devices);
-        completedCycle = true;
-        alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
+        let cycle: Cycle | undefined;
+        try {
+          cycle = await deps.runLocalAlarmCycle(username, devices);
+          completedCycle = true;
+        } finally {
+          // The server's alarms are read even when the local cycle failed (a full storage, say).
+          alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
+        }
       }
       await record(driver, { reachedServer: true, completedCycle, ...alarmCheck });
       return 'done';
@@ -173,7 +178,12 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
         void stopAlarmMonitor();
         void deps.clearRecord?.().catch(() => undefined);
       } else {
-        await record(driver, { reachedServer, failure: passFailureMessage(error) });
+        const { alarmsReadAt } = alarmCheck;
+        await record(driver, {
+          reachedServer,
+          failure: passFailureMessage(error),
+          ...(alarmsReadAt !== undefined ? { alarmsReadAt } : {}),
+        });
       }
       return 'failed';
     } finally {

@@ -1,4 +1,10 @@
-import { type CycleResult, runMonitoredCycle, type ServerAlarmNotices } from '@/alarms';
+import {
+  type CycleResult,
+  readLocalAlarms,
+  runMonitoredCycle,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
+} from '@/alarms';
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
 import {
   dismissLocalAlarmNotification,
@@ -61,6 +67,7 @@ export const serverAlarmWatch = createServerAlarmWatch({
   storageStep: (call) =>
     withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.')),
   fetchActiveAlarms,
+  readChoice: async (username) => serverAlarmNoticesOf(await readLocalAlarms(username)),
   lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
   presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
@@ -119,7 +126,7 @@ const alarmMonitor = createAlarmMonitor({
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,
   checkServerAlarms: (username, cycle) =>
-    serverAlarmWatch.checkServerAlarms(username, cycle.serverAlarmNotices),
+    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices),
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
@@ -142,8 +149,11 @@ export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
 export async function reportDashboardPass(
   result: MonitorPassResult & {
     openAlarmCount?: number;
-    /** A load that reached the server: the signed-in user and their server alarm choice. */
-    serverAlarms?: { username: string; choice: ServerAlarmNotices };
+    /**
+     * A load that reached the server: the signed-in user and their server alarm choice (absent when
+     * the load's cycle failed; the stored one is read then).
+     */
+    serverAlarms?: { username: string; choice?: ServerAlarmNotices };
   },
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();

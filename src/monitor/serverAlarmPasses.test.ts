@@ -109,3 +109,15 @@ test('a critical server alarm never starts the player, lifts the silencing latch
   expect(audio.script.callsOf('play')).toHaveLength(0);
   expect(keyValueStore.entries.get(DOCUMENT_KEY)).toBe(documentBefore);
 });
+
+test('a pass whose local cycle fails still reads and notifies the server alarms', async () => {
+  activeAlarms = [POWER_FAILURE];
+  // The cycle's document write is the pass's first write.
+  keyValueStore.script.failNext('setItem', new Error('almacenamiento lleno'));
+  await expect(backgroundTasks.runTask('qa-local-alarm-monitor')).resolves.toBe('failed');
+  expect(notifications.presented.map(({ content }) => content.body)).toEqual(['Corte de energía']);
+  await expect(readMonitorRecord()).resolves.toMatchObject({
+    failure: 'almacenamiento lleno',
+    alarmsReadAt: new Date().toISOString(),
+  });
+});

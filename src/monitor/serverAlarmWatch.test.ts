@@ -1,4 +1,9 @@
-import { type ServerAlarmNotices } from '@/alarms';
+import {
+  readLocalAlarms,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
+  setServerAlarmNotices,
+} from '@/alarms';
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
 import { createAppNotices, createLocalNotifications } from '@/alerts';
 import { FakeScript } from '@/platform/fakeScript';
@@ -57,6 +62,7 @@ function makeWatch(): ServerAlarmWatch {
     storageStep: (call) =>
       withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.')),
     fetchActiveAlarms: () => server.run('fetchActiveAlarms', [], () => listed),
+    readChoice: async (username) => serverAlarmNoticesOf(await readLocalAlarms(username)),
     lastReadAt: async () => recordedReadAt,
     presentNotice: (content) => stepOr(notices.presentAppNotice(content), undefined),
     dismissNotice: (id) => local.dismissLocalAlarmNotification(id),
@@ -139,6 +145,26 @@ describe('which alarms a choice notifies', () => {
     await read('criticalAndWarning');
     expect(shownTitles()).toEqual(['Advertencia · Cámara (D2)']);
   });
+});
+
+test.each<[string, () => Promise<void> | void, string[]]>([
+  [
+    'the stored one',
+    () => setServerAlarmNotices('ana', 'criticalAndWarning'),
+    ['Crítica · Cámara (D1)', 'Advertencia · Cámara (D2)'],
+  ],
+  [
+    'the default when it cannot be read',
+    () => keyValueStore.script.failNext('getItem'),
+    ['Crítica · Cámara (D1)'],
+  ],
+])('a pass whose cycle gave no choice takes %s', async (_label, arrange, titles) => {
+  await arrange();
+  listed = [CRITICAL, WARNING, INFO];
+  minute += 1;
+  jest.setSystemTime(T0 + minute * 60000);
+  await watch.checkServerAlarms('ana');
+  expect(shownTitles()).toEqual(titles);
 });
 
 describe('each alarm once', () => {

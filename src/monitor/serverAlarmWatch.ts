@@ -20,7 +20,7 @@
  * `SERVER_ALARM_READ_SPACING_MS` ago: this process remembers its own last read, and the monitoring record
  * carries the time of every pass's read across processes.
  */
-import { type ServerAlarmNotices } from '@/alarms/document';
+import { DEFAULT_SERVER_ALARM_NOTICES, type ServerAlarmNotices } from '@/alarms/document';
 import { userStorageKey } from '@/alarms/keys';
 import {
   choiceIncludes,
@@ -100,6 +100,8 @@ export type ServerAlarmWatchDeps = {
   /** A storage step of a queued task, bounded so that the task always settles. */
   storageStep<T>(call: Promise<T>): Promise<T>;
   fetchActiveAlarms(): Promise<ServerAlarm[]>;
+  /** The user's stored choice, for a pass whose cycle could not give it; fails when it cannot be read. */
+  readChoice(username: string): Promise<ServerAlarmNotices>;
   /** When any pass last read the alarms, as the monitoring record has it; never fails. */
   lastReadAt(): Promise<string | undefined>;
   /** Presents without asking for the permission; the identifier, or undefined. Never fails. */
@@ -117,9 +119,11 @@ export type ServerAlarmWatch = {
   ): Promise<void>;
   /**
    * The alarm step of a pass that reached the server: reads the alarms unless spared, then notifies.
-   * Never fails; a failure is given for the pass's record and changes nothing else.
+   * Without a choice (the pass's cycle failed) the stored one is read, and where even that fails the
+   * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
+   * is given for the pass's record and changes nothing else.
    */
-  checkServerAlarms(username: string, choice: ServerAlarmNotices): Promise<ServerAlarmCheck>;
+  checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
 };
 
 export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmWatch {
@@ -174,12 +178,13 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
   return {
     notifyServerAlarms,
 
-    async checkServerAlarms(username, choice) {
+    async checkServerAlarms(username, given) {
       // A read under way in this process spares this one; the flag is taken before any wait.
-      if (choice === 'none' || isReading) return {};
+      if (given === 'none' || isReading) return {};
       isReading = true;
       try {
-        if (await wasReadRecently(Date.now())) return {};
+        const choice = given ?? (await deps.readChoice(username).catch(() => DEFAULT_SERVER_ALARM_NOTICES));
+        if (choice === 'none' || (await wasReadRecently(Date.now()))) return {};
         const alarms = await deps.fetchActiveAlarms();
         await notifyServerAlarms(username, alarms, choice);
         lastReadHere = Date.now();

@@ -187,7 +187,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
           if (isNewest())
-            recordWritten = reportPass({ reachedServer: true, failure: passFailureMessage(error) });
+            recordWritten = reportPass({
+              reachedServer: true,
+              failure: passFailureMessage(error),
+              serverAlarms: { username },
+            });
         }
       } catch (error) {
         if (!isNewest()) return;

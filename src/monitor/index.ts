@@ -34,6 +34,11 @@ export {
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
 export {
+  createServerAlarmWatch,
+  type ServerAlarmCheck,
+  type ServerAlarmWatch,
+} from './serverAlarmWatch';
+export {
   type CompletedPass,
   coveringPass,
   createMonitorRecordKeeper,

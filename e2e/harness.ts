@@ -111,6 +111,21 @@ export async function countRequests(method: string, route: string): Promise<numb
     .length;
 }
 
+// The monitor has ended a pass on the page: it fetched the list, or found the dashboard's load covering
+// it and skipped (the monitoring record, in the page's storage, says which).
+const MONITOR_PASSED = `(() => {
+  const text = window.localStorage.getItem('iot_monitor_record');
+  const record = text ? JSON.parse(text) : null;
+  return record?.driver === 'foreground' || record?.skippedBy === 'foreground';
+})()`;
+
+export const hasMonitorPassed = (page: Page): Promise<boolean> =>
+  page.evaluate(MONITOR_PASSED) as Promise<boolean>;
+
+export async function monitorPassDone(page: Page): Promise<void> {
+  await page.waitForFunction(MONITOR_PASSED);
+}
+
 /** Polls (real time, a few seconds at most) until `check` holds. */
 export async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 5000;

@@ -79,6 +79,8 @@ async function nextPoll(page: Page, card: Locator, value: number): Promise<void>
   await setTemperature(value);
   const writes = await alarmDocumentWrites(page);
   await page.clock.runFor(POLL_MS);
+  // The list builds only the cards near the screen: back to its top, where the chamber's card is.
+  await page.getByText(/^Estos límites quedan en el teléfono/).scrollIntoViewIfNeeded();
   await card.getByText(`Valor actual: ${value} °C`).waitFor();
   await page.waitForFunction(`window.__alarmDocumentWrites > ${writes}`);
 }

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingState } from '@/screens/ui/LoadingState';
@@ -39,6 +39,12 @@ export type ListSectionProps<T> = SectionLoadProps & {
   renderItem: ListRenderItem<T>;
   /** Whatever the rows read besides their record, so that rows follow it. */
   extraData?: unknown;
+  /** The count in the title when the items on show are only part of the list. */
+  totalCount?: number;
+  /** Shown between the toolbar and a present list (the search), fixed while the list scrolls. */
+  aboveList?: ReactNode;
+  /** In place of the empty-list message, when the list is empty for a reason of the caller's. */
+  emptyState?: ReactElement;
 };
 
 export const RETRY_BODY = 'Intentá actualizar nuevamente.';
@@ -59,16 +65,20 @@ export function ListSection<T>({
   keyOf,
   renderItem,
   extraData,
+  aboveList,
+  emptyState,
+  totalCount,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
   return (
     <View style={styles.section}>
       <SectionToolbar
-        title={hasList ? `${texts.title} (${items.length})` : texts.title}
+        title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}
         refreshing={loading || refreshing}
         onPress={() => onRefresh(hasList ? 'refresh' : 'initial')}
       />
+      {hasList ? aboveList : null}
       {hasList ? (
         <FlashList
           data={items}
@@ -76,7 +86,9 @@ export function ListSection<T>({
           renderItem={renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-          ListEmptyComponent={<MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />}
+          ListEmptyComponent={
+            emptyState ?? <MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />
+          }
           ItemSeparatorComponent={Gap}
           refreshing={refreshing}
           onRefresh={() => onRefresh('refresh')}

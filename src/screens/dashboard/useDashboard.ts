@@ -16,7 +16,7 @@
  * The load is marked as a pass under way until then, so a monitor tick that falls during it waits and
  * skips its own fetch of the same list.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { runLocalAlarmCycle, runMonitoredCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
 import { prepareLocalNotifications } from '@/alerts';
@@ -60,6 +60,8 @@ export type DashboardState = {
   acknowledgingId: number | undefined;
   /** The open local alarms of the last applied cycle that the user has not silenced here. */
   bannerAlarms: LocalAlarm[];
+  /** Ids of the devices with an open local alarm or an active server alarm of the loaded list. */
+  alarmedDeviceIds: ReadonlySet<string>;
   revision: number;
   /** Raised once the record of each of this screen's monitoring passes is written. */
   monitorCheck: number;
@@ -68,6 +70,8 @@ export type DashboardState = {
   /** A refresh or retry asked for by the alarm section. */
   requestAlarms: (mode: AlarmLoadMode) => Promise<void>;
   openAlarms: () => void;
+  /** Starts the first alarm load unless one was already asked for. */
+  requestFirstAlarms: () => void;
   handleAcknowledge: (id: number) => Promise<ServerAlarm>;
   openAlarmDevice: (deviceId: string) => Promise<void>;
   /** `openAlarmDevice` started without waiting, for the alarm cards. */
@@ -242,13 +246,18 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     [loadAlarms],
   );
 
-  const openAlarms = useCallback(() => {
-    setTab('alarms');
+  // The first alarm load, for whatever needs the list first: the alarm tab or the chip "Con alarma".
+  const requestFirstAlarms = useCallback(() => {
     if (!alarmsRequested.current) {
       alarmsRequested.current = true;
       void loadAlarms('initial');
     }
   }, [loadAlarms]);
+
+  const openAlarms = useCallback(() => {
+    setTab('alarms');
+    requestFirstAlarms();
+  }, [requestFirstAlarms]);
 
   // Start-up, and again for a new user name: first load, notification set-up, a fresh poll timer.
   useEffect(() => {
@@ -341,6 +350,12 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
 
   const closeDevice = useCallback(() => setOpenDevice(undefined), []);
 
+  const alarmedDeviceIds = useMemo(() => {
+    const ids = new Set(openLocalAlarms.map((alarm) => alarm.deviceId));
+    for (const alarm of alarms ?? []) if (alarm.deviceId !== undefined) ids.add(alarm.deviceId);
+    return ids;
+  }, [openLocalAlarms, alarms]);
+
   return {
     tab,
     devices,
@@ -355,12 +370,14 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     openingDeviceId,
     acknowledgingId,
     bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
+    alarmedDeviceIds,
     revision,
     monitorCheck,
     selectTab: setTab,
     loadDevices,
     requestAlarms,
     openAlarms,
+    requestFirstAlarms,
     handleAcknowledge,
     openAlarmDevice,
     startOpenAlarmDevice,

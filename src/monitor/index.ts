@@ -6,6 +6,7 @@ import { fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorPassResult } from './alarmMonitor';
 import { monitorRecord } from './monitorRecord';
+import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
@@ -19,6 +20,12 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export {
+  createMonitorWanted,
+  MONITOR_WANTED_KEY,
+  type MonitorWanted,
+  STOPPED_NOTICE_CONTENT,
+} from './monitorWanted';
 export {
   createMonitorRecordKeeper,
   isServerOutOfReach,
@@ -49,6 +56,7 @@ const alarmMonitor = createAlarmMonitor({
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
+  wanted: monitorWanted,
 });
 
 alarmMonitor.register();

@@ -8,6 +8,7 @@ import { audioPlayback } from '@/platform/audio/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
+import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore/fake';
@@ -18,6 +19,7 @@ export const fakePlatform = {
   backgroundTasks,
   dialogs,
   foregroundService,
+  http,
   keyValueStore,
   notifications,
   secureStore,

@@ -16,8 +16,12 @@
  *
  * Self-restart: `restartAlarmMonitorIfStopped` starts the monitor again only between a start and the
  * next stop (so never after sign-out or expiry), only when no start is under way, and only when the
- * loop is not alive: the running flag is clear (the service was refused), or the loop has not ticked
- * for three intervals (the service was killed under it).
+ * loop is not alive: the running flag is clear (the service was refused or timed out), or the loop has
+ * not ticked for three intervals (the service was killed under it). In a process that has seen neither
+ * a start nor a stop (started anew by Android, for the background task or a tap) the stored "wanted"
+ * flag stands in for the start: each background task run and a service time-out start the monitor
+ * again when it is wanted, and where Android refuses that start from the background, the stopped
+ * notice is posted (once) so the user can bring the app forward, where a start is allowed.
  */
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 import { type BackgroundTasks } from '@/platform/backgroundTasks';
@@ -27,6 +31,7 @@ import {
   type ServiceNotificationSpec,
 } from '@/platform/foregroundService';
 
+import { type MonitorWanted } from './monitorWanted';
 import { orDefault } from './orDefault';
 
 export const MONITOR_INTERVAL_MS = 30000;
@@ -75,6 +80,15 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
   findCoveringPass?(driver: MonitorLoopDriver): Promise<unknown>;
   /** Keeps the record of a pass skipped at `time`; never fails. */
   recordSkip?(driver: MonitorLoopDriver, time: string): Promise<void>;
+  /** The stored "monitoring wanted" flag and its stopped notice; none of its calls fails. */
+  wanted?: Pick<
+    MonitorWanted,
+    | 'markMonitorWanted'
+    | 'isMonitorWanted'
+    | 'clearMonitorWanted'
+    | 'noteMonitorStopped'
+    | 'withdrawStoppedNotice'
+  >;
 };
 
 /** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
@@ -102,7 +116,8 @@ export function passFailureMessage(error: unknown): string {
 export type AlarmMonitor = {
   /** Makes the runner and task registrations, once per process before any start; never fails. */
   register(): void;
-  startAlarmMonitor(): Promise<void>;
+  /** With the signed-in user's name (a start after sign-in), it also marks monitoring wanted for them. */
+  startAlarmMonitor(username?: string): Promise<void>;
   stopAlarmMonitor(): Promise<void>;
   monitorOnce(): Promise<void>;
   /** Starts the monitor again when it should run but does not; never fails. */
@@ -110,6 +125,9 @@ export type AlarmMonitor = {
 };
 
 type PassOutcome = 'done' | 'busy' | 'failed';
+
+/** Where a restart comes from: the background ones tell the user when Android refuses it. */
+type RestartCause = 'foreground' | 'background';
 
 export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmMonitor {
   const { foregroundService: service, backgroundTasks: tasks } = deps;
@@ -140,6 +158,8 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
       return false;
     }
   }
+  // The user the last pass of this process found signed in, for the wanted flag's check.
+  let passUser: string | undefined;
 
   async function runPass(driver: MonitorLoopDriver): Promise<PassOutcome> {
     if (isPassing) return 'busy';
@@ -154,6 +174,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
       const user = await deps.fetchCurrentUser();
       const username = user.username;
       let completedCycle = false;
+      passUser = username ?? '';
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
         reachedServer = true;
@@ -175,6 +196,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
         } catch {
           // The monitor must stop even when the sound cannot be reached.
         }
+        passUser = undefined;
         void stopAlarmMonitor();
         void deps.clearRecord?.().catch(() => undefined);
       } else {
@@ -203,13 +225,35 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     return shownAt !== undefined && now - shownAt <= MONITOR_INTERVAL_MS;
   }
 
-  async function restartAlarmMonitorIfStopped(): Promise<void> {
-    if (lastCommand !== 'start' || startsUnderWay > 0 || isLoopAlive(Date.now())) return;
+  async function shouldRestart(): Promise<boolean> {
+    if (lastCommand === 'stop' || startsUnderWay > 0 || isLoopAlive(Date.now())) return false;
+    if (lastCommand === 'start') return true;
+    return (await deps.wanted?.isMonitorWanted(passUser)) ?? false;
+  }
+
+  async function restart(cause: RestartCause): Promise<void> {
+    if (!(await shouldRestart())) return;
     try {
       await startAlarmMonitor();
     } catch {
-      // The next activation or poll tries again.
+      // The next activation, poll or task run tries again.
     }
+    // Refused: from the background Android starts no foreground service (Android 12+).
+    if (cause === 'background' && !isRunning && lastCommand === 'start') {
+      await deps.wanted?.noteMonitorStopped();
+    }
+  }
+
+  const restartAlarmMonitorIfStopped = (): Promise<void> => restart('foreground');
+
+  /** Android ended the service for its time: the loop is gone although nothing stopped it here. */
+  function serviceTimedOut(): void {
+    if (!isRunning) return;
+    isRunning = false;
+    cancelTimer();
+    runnerWork?.finish();
+    runnerWork = undefined;
+    void restart('background');
   }
 
   function cancelTimer(): void {
@@ -220,6 +264,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
 
   function runner(): Promise<void> {
     if (!isRunning) return Promise.resolve();
+    void deps.wanted?.withdrawStoppedNotice();
     cancelTimer();
     loopBeatAt = Date.now();
     void monitorOnce();
@@ -245,10 +290,12 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     });
   }
 
-  async function startAlarmMonitor(): Promise<void> {
+  async function startAlarmMonitor(username?: string): Promise<void> {
     lastCommand = 'start';
     startsUnderWay += 1;
     try {
+      // Not waited for: the flag is queued behind the alarm cycles, and the start must not be.
+      if (username !== undefined) void deps.wanted?.markMonitorWanted(username);
       await startSteps();
     } finally {
       startsUnderWay -= 1;
@@ -289,6 +336,8 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     await orDefault(() => tasks.unregister(MONITOR_TASK_NAME), undefined);
     await orDefault(() => service.stopService(), undefined);
     await orDefault(() => service.cancelNotification(MONITOR_NOTIFICATION.id), undefined);
+    // Queued after the flag's mark, so it always wins; the stop does not wait behind the cycles.
+    void deps.wanted?.clearMonitorWanted();
   }
 
   return {
@@ -296,14 +345,17 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
       // Each registration on its own: without them the dashboard still watches while it is shown.
       try {
         service.registerRunner(runner);
+        service.onTimeout(serviceTimedOut);
       } catch {
         // No foreground service on this phone: the background task may still run passes.
       }
       try {
         if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
-          tasks.defineTask(MONITOR_TASK_NAME, async () =>
-            (await runPass('background')) === 'failed' ? 'failed' : 'success',
-          );
+          tasks.defineTask(MONITOR_TASK_NAME, async () => {
+            const outcome = await runPass('background');
+            await restart('background');
+            return outcome === 'failed' ? 'failed' : 'success';
+          });
         }
       } catch {
         // No task scheduler: the foreground service still runs its loop.

@@ -19,6 +19,7 @@ import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
 import { coveringPass, monitorRecord, PASS_COVER_MS } from './monitorRecord';
+import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch } from './serverAlarmWatch';
 
@@ -33,11 +34,13 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export { createServerAlarmWatch, type ServerAlarmCheck, type ServerAlarmWatch } from './serverAlarmWatch';
 export {
-  createServerAlarmWatch,
-  type ServerAlarmCheck,
-  type ServerAlarmWatch,
-} from './serverAlarmWatch';
+  createMonitorWanted,
+  MONITOR_WANTED_KEY,
+  type MonitorWanted,
+  STOPPED_NOTICE_CONTENT,
+} from './monitorWanted';
 export {
   type CompletedPass,
   coveringPass,
@@ -137,6 +140,7 @@ const alarmMonitor = createAlarmMonitor({
   clearRecord: monitorRecord.clearMonitorRecord,
   findCoveringPass,
   recordSkip: monitorRecord.recordMonitorSkip,
+  wanted: monitorWanted,
 });
 
 alarmMonitor.register();

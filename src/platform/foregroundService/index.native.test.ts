@@ -12,10 +12,15 @@ jest.mock('react-native-notify-kit', () => ({
     createChannel: jest.fn(async () => 'qa-alarm-monitor'),
     displayNotification: jest.fn(async () => 'qa-alarm-monitor'),
     getPowerManagerInfo: jest.fn(),
+    onForegroundEvent: jest.fn(),
+    onBackgroundEvent: jest.fn(),
   },
 }));
 
 const library = jest.mocked(notifee);
+// Set once, when the adapter's module loads.
+const inFront = library.onForegroundEvent.mock.calls[0]?.[0];
+const behind = library.onBackgroundEvent.mock.calls[0]?.[0];
 
 describe('Android foreground service adapter', () => {
   test('the monitor channel is low importance and its notification is an ongoing special-use service', async () => {
@@ -50,5 +55,18 @@ describe('Android foreground service adapter', () => {
   ])('power manager %j: maker screen %s', async (info, hasSettingsScreen) => {
     library.getPowerManagerInfo.mockResolvedValueOnce(info);
     await expect(foregroundService.getPowerManagerInfo()).resolves.toEqual({ hasSettingsScreen });
+  });
+
+  test("the library's foreground-service time-out (event 9, past its enum) reaches the listener, in front or behind", async () => {
+    const timeouts: string[] = [];
+    const stop = foregroundService.onTimeout(() => timeouts.push('timeout'));
+    inFront?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    await behind?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    inFront?.({ type: 8, detail: {} } as never);
+    inFront?.({ type: 1, detail: {} } as never);
+    expect(timeouts).toEqual(['timeout', 'timeout']);
+    stop();
+    inFront?.({ type: 9, detail: {} } as never);
+    expect(timeouts).toHaveLength(2);
   });
 });

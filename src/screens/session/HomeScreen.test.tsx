@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { fakePlatform } from '../../../test/platform';
 import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
-import { stopAlarmMonitor } from '@/monitor';
+import { MONITOR_WANTED_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { Dashboard } from '@/screens/dashboard/Dashboard';
@@ -550,19 +550,27 @@ describe('the monitor', () => {
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(1);
     expect([...backgroundTasks.registered.keys()]).toEqual(['qa-local-alarm-monitor']);
+    // Monitoring is wanted for this user, for a process that starts anew.
+    await waitFor(() => expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(true));
     end();
     await screen.findByText('Bienvenido');
     expect(foregroundService.isRunning).toBe(false);
     expect(foregroundService.notifications.size).toBe(0);
     expect(backgroundTasks.registered.size).toBe(0);
+    await waitFor(() => expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(false));
   });
 
-  test('starts for a restored session too', async () => {
+  test('starts for a restored session too, wanted for the restored user', async () => {
     storeToken();
     server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
     render(<HomeScreen />);
     await screen.findByRole('button', { name: 'Cerrar sesión' });
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+    await waitFor(() =>
+      expect(JSON.parse(keyValueStore.entries.get(MONITOR_WANTED_KEY) ?? 'null')).toMatchObject({
+        user: OPERATOR.username.toLowerCase(),
+      }),
+    );
   });
 
   test.each([

@@ -34,12 +34,13 @@ import { type ServerAlarm } from '@/server/records';
 import { isRecord } from '@/server/coerce';
 
 import { passFailureMessage } from './alarmMonitor';
+import { PASS_COVER_MS } from './monitorRecord';
 
 export const SERVER_ALARM_NOTICES_KEY_PREFIX = 'iot_server_alarm_notices:';
 /** A few hundred: far more alarms than a server lists at once, small enough to read on every pass. */
 export const MAX_SEEN_SERVER_ALARMS = 300;
-/** A pass reads the alarms only when no pass read them this recently. */
-export const SERVER_ALARM_READ_SPACING_MS = 20000;
+/** A pass reads the alarms only when no pass read them this recently: the span in which a pass covers another. */
+export const SERVER_ALARM_READ_SPACING_MS = PASS_COVER_MS;
 
 export function serverAlarmNoticesKey(username: string): string {
   return userStorageKey(SERVER_ALARM_NOTICES_KEY_PREFIX, username);

@@ -352,6 +352,24 @@ describe('the alarm tab', () => {
     expect(alarmRequests()).toBe(3);
   });
 
+  test('a poll whose local cycle fails still reads the alarms and notifies a new critical one', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(
+      () => jsonReply(200, []),
+      () => jsonReply(200, [ALARM_HIGH]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    // The poll's first write is its cycle's document.
+    keyValueStore.script.failNext('setItem', new Error('almacenamiento lleno'));
+    await advance(POLL_INTERVAL_MS);
+    expect(fakePlatform.notifications.presented.map(({ content }) => content.title)).toEqual([
+      'Crítica · Cámara 1 (D1)',
+    ]);
+  });
+
   test('an acknowledgement: confirmation, success dialog, and every button disabled until the reload is in', async () => {
     serveDevices(devicesReply(CAMERA));
     const reload = held();

@@ -1,4 +1,5 @@
 import { fakePlatform } from '../../test/platform';
+import { tapNotification } from '../../test/tapNotification';
 import {
   createNotificationTaps,
   type NotificationTarget,
@@ -9,18 +10,6 @@ import {
 const { notifications } = fakePlatform;
 /** Lets the instance's read of the launch tap finish. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function tapped(data: Record<string, string>): Promise<void> {
-  const id = await notifications.present({
-    channelId: 'qa-local-alarms-v3-silent',
-    title: 'Monitoreo de alarmas',
-    body: 'Monitoreo detenido. Tocá para reanudarlo.',
-    priority: 'high',
-    vibrationPattern: [],
-    data,
-  });
-  notifications.tap(id);
-}
 
 describe('notification targets', () => {
   test.each<[Record<string, string>, NotificationTarget | undefined]>([
@@ -72,19 +61,19 @@ describe('notification taps', () => {
 
   test('taps with no screen listening keep the newest; a listening screen gets each; a stopped one none', async () => {
     const taps = createNotificationTaps(notifications);
-    await tapped({ deviceId: 'D1' });
-    await tapped({ tab: 'devices' });
-    await tapped({ source: 'test-alarm' });
+    await tapNotification({ deviceId: 'D1' });
+    await tapNotification({ tab: 'devices' });
+    await tapNotification({ source: 'test-alarm' });
     const seen: NotificationTarget[] = [];
     const stop = taps.takeNotificationTargets((target) => seen.push(target));
     expect(seen).toEqual([{ kind: 'tab', tab: 'devices' }]);
-    await tapped({ deviceId: 'D2' });
+    await tapNotification({ deviceId: 'D2' });
     expect(seen).toEqual([
       { kind: 'tab', tab: 'devices' },
       { kind: 'device', deviceId: 'D2' },
     ]);
     stop();
-    await tapped({ deviceId: 'D3' });
+    await tapNotification({ deviceId: 'D3' });
     expect(seen).toHaveLength(2);
     const later: NotificationTarget[] = [];
     taps.takeNotificationTargets((target) => later.push(target));
@@ -94,7 +83,7 @@ describe('notification taps', () => {
   test('a tap in the running app wins over the launch tap that is read after it', async () => {
     notifications.launchTap = { data: { deviceId: 'old' } };
     const taps = createNotificationTaps(notifications);
-    await tapped({ deviceId: 'new' });
+    await tapNotification({ deviceId: 'new' });
     await flush();
     const seen: NotificationTarget[] = [];
     taps.takeNotificationTargets((target) => seen.push(target));

@@ -36,7 +36,7 @@ jest.mock('react-native-notify-kit', () => {
     default: {
       displayNotification: jest.fn(async (notification: unknown) => validateNotification(notification).id),
       getDisplayedNotifications: jest.fn(async () => []),
-      cancelNotification: jest.fn(async () => undefined),
+      cancelDisplayedNotification: jest.fn(async () => undefined),
       onForegroundEvent: jest.fn(),
       onBackgroundEvent: jest.fn(),
       getInitialNotification: jest.fn(async () => null),
@@ -213,10 +213,10 @@ describe('Android notifications adapter', () => {
   test('dismissal asks both libraries, and fails only when both fail', async () => {
     await notifications.dismiss('n-1');
     expect(library.dismissNotificationAsync).toHaveBeenCalledWith('n-1');
-    expect(kit.cancelNotification).toHaveBeenCalledWith('n-1');
-    kit.cancelNotification.mockRejectedValueOnce(new Error('no'));
+    expect(kit.cancelDisplayedNotification).toHaveBeenCalledWith('n-1');
+    kit.cancelDisplayedNotification.mockRejectedValueOnce(new Error('no'));
     await expect(notifications.dismiss('n-1')).resolves.toBeUndefined();
-    kit.cancelNotification.mockRejectedValueOnce(new Error('no'));
+    kit.cancelDisplayedNotification.mockRejectedValueOnce(new Error('no'));
     library.dismissNotificationAsync.mockRejectedValueOnce(new Error('tampoco'));
     await expect(notifications.dismiss('n-1')).rejects.toThrow();
   });

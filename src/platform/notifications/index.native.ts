@@ -161,7 +161,7 @@ export const notifications: LocalNotifications = {
   async dismiss(notificationId) {
     const results = await Promise.allSettled([
       Notifications.dismissNotificationAsync(notificationId),
-      notifee.cancelNotification(notificationId),
+      notifee.cancelDisplayedNotification(notificationId),
     ]);
     const failure = results.find((result) => result.status === 'rejected');
     if (results.every((result) => result.status === 'rejected')) throw failure?.reason;

@@ -14,6 +14,7 @@ import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
+import { tapNotification } from '../../../test/tapNotification';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { POLL_INTERVAL_MS } from './useDashboard';
 
@@ -523,18 +524,8 @@ describe('the alarm tab', () => {
 });
 
 describe('a tapped notification', () => {
-  /** The user taps a notification of the app posted with this data. */
-  async function tapNotification(data: Record<string, string>): Promise<void> {
-    const { notifications } = fakePlatform;
-    const id = await notifications.present({
-      channelId: 'qa-local-alarms-v3',
-      title: 'Alarma de Brovanta-Iot',
-      body: 'Cámara 1. Temperatura: 9, sobre el máximo 5.',
-      priority: 'max',
-      vibrationPattern: [0, 400],
-      data,
-    });
-    act(() => notifications.tap(id));
+  async function tapped(data: Record<string, string>): Promise<void> {
+    await act(() => tapNotification(data));
     await settle();
   }
 
@@ -543,22 +534,22 @@ describe('a tapped notification', () => {
     renderDashboard();
     await shown('Dispositivos (2)');
     fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
-    await tapNotification({ source: 'local-alarm', id: 'D2|x:t', deviceId: 'D2' });
+    await tapped({ source: 'local-alarm', id: 'D2|x:t', deviceId: 'D2' });
     expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
     expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
 
-    await tapNotification({ source: 'monitor-stall', tab: 'devices' });
+    await tapped({ source: 'monitor-stall', tab: 'devices' });
     expect(screen.queryByText('Detalle de D2')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
 
-    await tapNotification({ tab: 'alarms' });
+    await tapped({ tab: 'alarms' });
     expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
   });
 
   test('a tap before the dashboard is up waits for the first list and opens the device from it', async () => {
     const reply = held();
     serveDevices(reply.route);
-    await tapNotification({ source: 'local-alarm', id: 'D1|c-temp:t', deviceId: 'D1' });
+    await tapped({ source: 'local-alarm', id: 'D1|c-temp:t', deviceId: 'D1' });
     renderDashboard();
     await settle();
     expect(screen.queryByText('Detalle de D1')).toBeNull();
@@ -573,7 +564,7 @@ describe('a tapped notification', () => {
     server.on('GET', '/api/devices/D7', () => jsonReply(404, { detail: 'Dispositivo no encontrado.' }));
     renderDashboard();
     await shown('Dispositivos (1)');
-    await tapNotification({ source: 'local-alarm', id: 'D7|x:t', deviceId: 'D7' });
+    await tapped({ source: 'local-alarm', id: 'D7|x:t', deviceId: 'D7' });
     expect(await shown('Dispositivo no encontrado.')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
   });
@@ -609,8 +600,8 @@ describe('a tapped notification', () => {
     renderDashboard();
     await shown('Dispositivos (1)');
     fireEvent.press(screen.getByRole('button', { name: /Cámara 1/ }));
-    await tapNotification({ source: 'test-alarm' });
-    await tapNotification({ tab: 'settings' });
+    await tapped({ source: 'test-alarm' });
+    await tapped({ tab: 'settings' });
     expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
   });
 });

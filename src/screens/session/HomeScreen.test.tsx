@@ -7,6 +7,7 @@ import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { Dashboard } from '@/screens/dashboard/Dashboard';
 import { deferred, FakeServer, jsonReply, textReply, type FakeRoute } from '../../../test/fakeFetch';
+import { tapNotification } from '../../../test/tapNotification';
 import { HomeScreen } from './HomeScreen';
 
 const { secureStore } = fakePlatform;
@@ -535,6 +536,27 @@ describe('the alarm sound', () => {
     // The next session's alarm must sound again.
     await act(() => startLocalAlarmSound());
     expect(calls('play')).toBe(2);
+  });
+});
+
+describe('a tapped notification', () => {
+  test.each([
+    [
+      'a restored session',
+      async () => {
+        storeToken();
+        render(<HomeScreen />);
+      },
+    ],
+    ['a sign-in', () => signIn()],
+  ])('that opened the app shows its device once %s is on the dashboard', async (_label, enter) => {
+    server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
+    server.on('GET', '/api/devices', () => jsonReply(200, [{ device_id: 'D1', name: 'Cámara 1' }]));
+    server.on('GET', '/api/devices/D1/readings', () => jsonReply(200, []));
+    // The tap comes before any screen is up to take it, as on a cold start.
+    await tapNotification({ source: 'local-alarm', id: 'D1|temp:t', deviceId: 'D1' });
+    await enter();
+    await waitFor(() => expect(screen.getByText('Identificador: D1')).toBeOnTheScreen());
   });
 });
 

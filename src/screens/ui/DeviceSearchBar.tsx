@@ -54,7 +54,8 @@ export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: D
               key={chip.label}
               accessibilityRole="checkbox"
               accessibilityLabel={chip.label}
-              accessibilityState={{ checked: chip.isSelected }}
+              // The ARIA form: the web build announces it too.
+              aria-checked={chip.isSelected}
               onPress={chip.onToggle}
               style={[styles.chip, chip.isSelected ? styles.chipSelected : undefined]}
             >

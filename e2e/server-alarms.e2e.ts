@@ -93,8 +93,9 @@ appTest(
       .waitFor();
     if (SCREENSHOT_DIR) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
-      await page.getByRole('radiogroup', { name: 'Alarmas del servidor' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'server-alarms-card.png') });
+      // The card: the box around its choices.
+      const card = page.getByRole('radiogroup', { name: 'Alarmas del servidor' }).locator('..');
+      await card.screenshot({ path: path.join(SCREENSHOT_DIR, 'server-alarms-card.png') });
     }
 
     const readsBefore = await countRequests('GET', '/api/alarms/active');

@@ -93,6 +93,12 @@ describe('readingsCsv', () => {
       undefined,
       ['"Fecha y hora","Temperatura (°C)"', '2024-03-05T14:01:00-03:00,2', '"ayer, a la tarde",1'],
     ],
+    [
+      'a date that does not exist is no date, even in the usual form of server times',
+      [{ timestamp: '2024-02-30T17:00:00.000Z', temperature: 1 }],
+      undefined,
+      ['"Fecha y hora","Temperatura (°C)"', '"2024-02-30T17:00:00.000Z",1'],
+    ],
     ['an empty list is the header alone', [], undefined, ['"Fecha y hora"']],
   ])('%s', (_name, readings, label, expected) => {
     expect(rowsOf(readingsCsv(readings, label))).toEqual(expected);
@@ -169,6 +175,28 @@ describe('readingsCsv', () => {
         reading?.battery,
       ]);
     });
+  });
+  test('across clock changes every row carries the offset of its own instant', () => {
+    setTimeZone('Europe/Madrid');
+    // Ten-minute readings over a week with both of 2024's changes near its ends, newest first.
+    const start = Date.parse('2024-03-30T12:00:00Z');
+    const autumn = Date.parse('2024-10-26T12:00:00Z');
+    const times = [
+      ...Array.from({ length: 1008 }, (_, index) => start + index * 600_000),
+      ...Array.from({ length: 288 }, (_, index) => autumn + index * 600_000),
+    ].reverse();
+    const rows = rowsOf(
+      readingsCsv(
+        times.map((time) => ({ timestamp: new Date(time).toISOString(), battery: 1 })),
+        undefined,
+      ),
+    );
+    const expected = [...times].reverse().map((time) => `${isoWithOffset(time)},1`);
+    expect(rows.slice(1)).toEqual(expected);
+    expect(expected).toContain('2024-03-31T01:50:00+01:00,1');
+    expect(expected).toContain('2024-03-31T03:00:00+02:00,1');
+    expect(expected).toContain('2024-10-27T02:50:00+02:00,1');
+    expect(expected).toContain('2024-10-27T02:00:00+01:00,1');
   });
 });
 

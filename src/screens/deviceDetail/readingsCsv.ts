@@ -32,31 +32,88 @@ function textCell(text: string): string {
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-/** ISO 8601 year: four digits, or a sign and six beyond 0000–9999. */
+/** ISO 8601 year: four digits, or a sign and six beyond 0000–9999 (as `toISOString` writes it). */
 function yearText(year: number): string {
   if (year >= 0 && year <= 9999) return pad(year, 4);
   return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
 }
 
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/** The phone's offset from UTC at an instant, in whole minutes east. */
+function offsetAt(instant: number): number {
+  return -Math.round(new Date(instant).getTimezoneOffset()) || 0;
+}
+
+// A phone sees very few offsets; each one's text is made once.
+const offsetTexts = new Map<number, string>();
+
+function offsetText(minutes: number): string {
+  let text = offsetTexts.get(minutes);
+  if (text === undefined) {
+    const size = Math.abs(minutes);
+    text = `${minutes < 0 ? '-' : '+'}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+    offsetTexts.set(minutes, text);
+  }
+  return text;
+}
+
 /**
- * An instant as the phone's wall time with its offset from UTC, for example 2024-03-05T14:07:00-03:00;
+ * An instant as the phone's wall time with an offset from UTC, for example 2024-03-05T14:07:00-03:00;
  * milliseconds only when there are some. The wall time is worked out from the whole-minute offset, so
- * the two always agree (even where a historical zone's offset had seconds).
+ * the two always name the instant exactly (even where a historical zone's offset had seconds).
  */
-export function isoWithOffset(instant: number): string {
-  const offsetMinutes = -Math.round(new Date(instant).getTimezoneOffset()) || 0;
-  const wall = new Date(instant + offsetMinutes * 60_000);
-  const millis = wall.getUTCMilliseconds();
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const offset = Math.abs(offsetMinutes);
-  return (
-    `${yearText(wall.getUTCFullYear())}-${pad(wall.getUTCMonth() + 1, 2)}-${pad(wall.getUTCDate(), 2)}` +
-    `T${pad(wall.getUTCHours(), 2)}:${pad(wall.getUTCMinutes(), 2)}:${pad(wall.getUTCSeconds(), 2)}` +
-    `${millis === 0 ? '' : `.${pad(millis, 3)}`}${sign}${pad(Math.floor(offset / 60), 2)}:${pad(offset % 60, 2)}`
-  );
+export function isoWithOffset(instant: number, offsetMinutes = offsetAt(instant)): string {
+  const wall = new Date(instant + offsetMinutes * MINUTE_MS).toISOString();
+  return (wall.endsWith('.000Z') ? wall.slice(0, -5) : wall.slice(0, -1)) + offsetText(offsetMinutes);
+}
+
+/**
+ * The phone's offsets at instants sorted oldest first, asking the zone database (slow on Hermes) a few
+ * dozen times for a month rather than once per reading. A zone never changes its offset twice within a
+ * day, so a stretch of at most a day whose two ends share an offset has it throughout; other stretches
+ * are halved until they do, or until two neighbours tell where the offset changed. Were that rule ever
+ * broken, each time would still name its exact instant, only with a neighbour's offset.
+ */
+function offsetsOf(times: readonly number[]): number[] {
+  const out = new Array<number>(times.length);
+  const fill = (low: number, high: number, lowOffset: number, highOffset: number): void => {
+    if (lowOffset === highOffset && (times[high] ?? 0) - (times[low] ?? 0) <= DAY_MS) {
+      out.fill(lowOffset, low, high + 1);
+    } else if (high - low <= 1) {
+      out[low] = lowOffset;
+      out[high] = highOffset;
+    } else {
+      const middle = (low + high) >> 1;
+      const middleOffset = offsetAt(times[middle] ?? 0);
+      fill(low, middle, lowOffset, middleOffset);
+      fill(middle, high, middleOffset, highOffset);
+    }
+  };
+  const last = times.length - 1;
+  if (last >= 0) fill(0, last, offsetAt(times[0] ?? 0), offsetAt(times[last] ?? 0));
+  return out;
+}
+
+/**
+ * The instant of a reading's time. The form servers and the parser usually send (…T17:07:00.000Z) goes
+ * through the engine's own fast reader, taken only when writing the instant again gives the same text;
+ * every other form is read by the display formatting's rules.
+ */
+function instantOf(text: string): number | undefined {
+  if (text.length === 24 && text.endsWith('Z')) {
+    const instant = Date.parse(text);
+    if (Number.isFinite(instant) && new Date(instant).toISOString() === text) return instant;
+  }
+  const instant = readInstant(text);
+  return instant !== undefined && Number.isFinite(instant) ? instant : undefined;
 }
 
 type Row = { reading: Reading; time: number };
+
+const SWITCH_ON_CELL = textCell(switchText(true));
+const SWITCH_OFF_CELL = textCell(switchText(false));
 
 /**
  * The readings as CSV text: a header row, then one row per reading, oldest first (readings whose time
@@ -68,8 +125,8 @@ export function readingsCsv(readings: readonly Reading[], customFieldLabel: stri
   const timed: Row[] = [];
   const untimed: Reading[] = [];
   for (const reading of readings) {
-    const time = reading.timestamp === undefined ? undefined : readInstant(reading.timestamp);
-    if (time === undefined || !Number.isFinite(time)) untimed.push(reading);
+    const time = reading.timestamp === undefined ? undefined : instantOf(reading.timestamp);
+    if (time === undefined) untimed.push(reading);
     else timed.push({ reading, time });
   }
   const fields = READING_FIELDS.filter((field) =>
@@ -87,11 +144,14 @@ export function readingsCsv(readings: readonly Reading[], customFieldLabel: stri
       const value = reading[field.field];
       line += ',';
       if (value === undefined) continue;
-      line += typeof value === 'boolean' ? textCell(switchText(value)) : formatExactNumber(value);
+      line +=
+        typeof value === 'boolean' ? (value ? SWITCH_ON_CELL : SWITCH_OFF_CELL) : formatExactNumber(value);
     }
     lines.push(line);
   };
-  for (const { reading, time } of oldestFirst(timed)) addRow(reading, isoWithOffset(time));
+  const sorted = oldestFirst(timed);
+  const offsets = offsetsOf(sorted.map((row) => row.time));
+  sorted.forEach(({ reading, time }, index) => addRow(reading, isoWithOffset(time, offsets[index])));
   for (const reading of untimed) {
     addRow(reading, reading.timestamp === undefined ? '' : textCell(reading.timestamp));
   }

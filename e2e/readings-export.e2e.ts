@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type Page } from 'playwright-core';
 
 import { openDevice, readingsCount, signInAsOperator } from './deviceDetailPage';
-import { appTest } from './harness';
+import { appTest, control } from './harness';
 
 const RECORDER = 'Registrador portátil';
 const DAY_READINGS = '/api/devices/109/readings?range_hours=24';
@@ -98,3 +98,16 @@ appTest(
     );
   },
 );
+
+appTest('while a range loads, "Exportar CSV" is disabled and says why', async ({ page }) => {
+  await signInAsOperator(page);
+  await openDevice(page, RECORDER, '109');
+  await readingsCount(page, 'Últimas lecturas');
+  await control('/readings/delay', { range: '30d', device_id: 109, delay_ms: 3000 });
+  await page.getByRole('button', { name: '30 días', exact: true }).click();
+  const waiting = page.getByRole('button', { name: 'Exportar CSV: esperá a que carguen las lecturas' });
+  await waiting.waitFor();
+  assert.equal(await waiting.isDisabled(), true);
+  await readingsCount(page, 'Lecturas del período');
+  assert.equal(await page.getByRole('button', { name: 'Exportar CSV', exact: true }).isEnabled(), true);
+});

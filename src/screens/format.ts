@@ -379,7 +379,7 @@ export function canAcknowledgeAlarms(role: string | undefined): boolean {
 /** A value field of a reading, as its card line and its export column name it. */
 export type ReadingField =
   | { key: string; field: NumericReadingField; label: string; unit?: string; decimals: number }
-  | { key: 'switch'; field: 'switchOn'; label: string };
+  | { key: 'switch'; field: 'switchOn'; label: string; unit?: undefined };
 
 type NumericReadingField = 'temperature' | 'humidity' | 'battery' | 'voltage' | 'current' | 'customValue';
 

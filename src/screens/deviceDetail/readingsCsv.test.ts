@@ -197,6 +197,15 @@ describe('readingsCsv', () => {
     expect(expected).toContain('2024-03-31T03:00:00+02:00,1');
     expect(expected).toContain('2024-10-27T02:50:00+02:00,1');
     expect(expected).toContain('2024-10-27T02:00:00+01:00,1');
+    // Two readings alone on either side of a change.
+    const pair = readingsCsv(
+      [
+        { timestamp: '2024-03-31T01:10:00Z', battery: 2 },
+        { timestamp: '2024-03-31T00:50:00Z', battery: 1 },
+      ],
+      undefined,
+    );
+    expect(rowsOf(pair).slice(1)).toEqual(['2024-03-31T01:50:00+01:00,1', '2024-03-31T03:10:00+02:00,2']);
   });
 });
 
@@ -224,10 +233,29 @@ describe('csvFileName', () => {
     ['Cámara 1', '24h', 'Cámara 1-24h-2024-03-05.csv'],
     ['Sala/Norte: "A" <1> | ¿2? * \\', '30d', 'Sala_Norte_ _A_ _1_ _ ¿2_ _ _-30d-2024-03-05.csv'],
     ['  .oculto. ', 'recent', 'oculto-recent-2024-03-05.csv'],
+    ['Sala 1 . . .', 'recent', 'Sala 1-recent-2024-03-05.csv'],
     ['línea\nnueva\u0000', '1h', 'línea_nueva_-1h-2024-03-05.csv'],
     ['...', '1h', 'dispositivo-1h-2024-03-05.csv'],
   ])('%j on %s gives %j', (label, range, expected) => {
     expect(csvFileName(label, range, today)).toBe(expected);
+  });
+
+  test.each([
+    ['~', 1],
+    ['\u0080', 2],
+    ['\u07FF', 2],
+    ['\u0800', 3],
+    ['\uFFFD', 3],
+    ['\u{10000}', 4],
+  ])('a long name of %j (%i bytes each) keeps 200 bytes of it', (character, bytes) => {
+    const kept = Math.floor(200 / bytes);
+    expect(csvFileName(character.repeat(300), '1h', today)).toBe(
+      `${character.repeat(kept)}-1h-2024-03-05.csv`,
+    );
+  });
+
+  test('a name cut before a blank loses the blank too', () => {
+    expect(csvFileName(`${'a'.repeat(199)} b`, '1h', today)).toBe(`${'a'.repeat(199)}-1h-2024-03-05.csv`);
   });
 
   test('a long name is cut to fit a file name, never inside a character', () => {

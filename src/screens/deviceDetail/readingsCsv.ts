@@ -8,7 +8,13 @@
  * would turn the value into text.
  */
 import { formatExactNumber } from '@/alerts/notificationContent';
-import { READING_FIELDS, readInstant, readingFieldLabel, switchText } from '@/screens/format';
+import {
+  READING_FIELDS,
+  readInstant,
+  readingFieldLabel,
+  switchText,
+  type ReadingField,
+} from '@/screens/format';
 import { type Reading } from '@/server/records';
 
 import { oldestFirst } from './chartSeries';
@@ -32,12 +38,6 @@ function textCell(text: string): string {
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-/** ISO 8601 year: four digits, or a sign and six beyond 0000–9999 (as `toISOString` writes it). */
-function yearText(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
-}
-
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
@@ -59,14 +59,19 @@ function offsetText(minutes: number): string {
   return text;
 }
 
-/**
- * An instant as the phone's wall time with an offset from UTC, for example 2024-03-05T14:07:00-03:00;
- * milliseconds only when there are some. The wall time is worked out from the whole-minute offset, so
- * the two always name the instant exactly (even where a historical zone's offset had seconds).
- */
-export function isoWithOffset(instant: number, offsetMinutes = offsetAt(instant)): string {
+/** An instant as the wall time `offsetMinutes` east of UTC, with that offset; milliseconds only when some. */
+function wallTimeText(instant: number, offsetMinutes: number): string {
   const wall = new Date(instant + offsetMinutes * MINUTE_MS).toISOString();
   return (wall.endsWith('.000Z') ? wall.slice(0, -5) : wall.slice(0, -1)) + offsetText(offsetMinutes);
+}
+
+/**
+ * An instant as the phone's wall time with its offset from UTC, for example 2024-03-05T14:07:00-03:00.
+ * The wall time is worked out from the whole-minute offset, so the two always name the instant exactly
+ * (even where a historical zone's offset had seconds).
+ */
+export function isoWithOffset(instant: number): string {
+  return wallTimeText(instant, offsetAt(instant));
 }
 
 /**
@@ -151,15 +156,15 @@ export function readingsCsv(readings: readonly Reading[], customFieldLabel: stri
   };
   const sorted = oldestFirst(timed);
   const offsets = offsetsOf(sorted.map((row) => row.time));
-  sorted.forEach(({ reading, time }, index) => addRow(reading, isoWithOffset(time, offsets[index])));
+  sorted.forEach(({ reading, time }, index) => addRow(reading, wallTimeText(time, offsets[index] ?? 0)));
   for (const reading of untimed) {
     addRow(reading, reading.timestamp === undefined ? '' : textCell(reading.timestamp));
   }
   return BOM + lines.join(CRLF) + CRLF;
 }
 
-function columnName(label: string, field: (typeof READING_FIELDS)[number]): string {
-  return 'unit' in field && field.unit !== undefined ? `${label} (${field.unit})` : label;
+function columnName(label: string, field: ReadingField): string {
+  return field.unit === undefined ? label : `${label} (${field.unit})`;
 }
 
 // Characters that Android, Windows or macOS file systems refuse in a name, and control characters.
@@ -189,13 +194,14 @@ function byteCapped(text: string, limit: number): string {
 
 /**
  * The export's file name: `{device}-{range}-{yyyy-mm-dd}.csv`, with the device's name (or id), the
- * range id and the phone's date of `today`. Characters that file systems refuse become "_".
+ * range id (safe as it is) and the phone's date of `today`. Characters that file systems refuse in the
+ * name become "_".
  */
 export function csvFileName(deviceLabel: string, rangeId: string, today: Date): string {
   const cleaned = byteCapped(deviceLabel.replace(REFUSED, '_').replace(EDGES, ''), MAX_NAME_BYTES).replace(
     EDGES,
     '',
   );
-  const date = `${yearText(today.getFullYear())}-${pad(today.getMonth() + 1, 2)}-${pad(today.getDate(), 2)}`;
-  return `${cleaned || 'dispositivo'}-${rangeId.replace(REFUSED, '_')}-${date}.csv`;
+  const date = `${pad(today.getFullYear(), 4)}-${pad(today.getMonth() + 1, 2)}-${pad(today.getDate(), 2)}`;
+  return `${cleaned || 'dispositivo'}-${rangeId}-${date}.csv`;
 }

@@ -7,6 +7,7 @@ import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
+import { fileExport } from '@/platform/fileExport/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
@@ -17,6 +18,7 @@ export const fakePlatform = {
   audioPlayback,
   backgroundTasks,
   dialogs,
+  fileExport,
   foregroundService,
   keyValueStore,
   notifications,

@@ -350,6 +350,7 @@ export function LocalLimitsScreen({
           isBlockedByBrowser={block === 'browser'}
         />
       </View>
+      {/* Further setting cards of the user's alarms belong here, under the sound card. */}
     </View>
   );
 

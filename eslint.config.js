@@ -17,6 +17,7 @@ const pureFiles = [
   'src/server/**/*.ts',
   'src/alarms/**/*.ts',
   'src/screens/format.ts',
+  'src/screens/deviceSearch.ts',
   'src/screens/deviceDetail/chartSeries.ts',
   'src/screens/deviceDetail/readingsCsv.ts',
 ];

@@ -1,4 +1,4 @@
-import { type ListRenderItem } from '@shopify/flash-list';
+import { type ListRenderItem } from '@/screens/ui/FlashList';
 import { memo, useCallback, useMemo } from 'react';
 
 import { type Device } from '@/server';

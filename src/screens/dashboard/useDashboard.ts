@@ -144,8 +144,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
 
   useEffect(() => {
     isShown.current = true;
+    const waiting = listOnScreen.current;
     return () => {
       isShown.current = false;
+      // A load waiting for its list to be drawn goes on to its end, which closes its pass.
+      for (const resume of waiting.splice(0)) resume();
     };
   }, []);
 

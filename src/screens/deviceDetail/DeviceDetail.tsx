@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '@/screens/ui/FlashList';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

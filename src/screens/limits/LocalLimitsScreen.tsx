@@ -10,7 +10,7 @@
  * then outlives the tab too); cards compare their values, so a poll redraws only the cards it changed
  * and typing only the open one.
  */
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 

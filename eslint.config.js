@@ -18,6 +18,7 @@ const pureFiles = [
   'src/alarms/**/*.ts',
   'src/screens/format.ts',
   'src/screens/deviceDetail/chartSeries.ts',
+  'src/screens/deviceDetail/readingsCsv.ts',
 ];
 
 // Platform services: only src/platform/ imports them.
@@ -27,6 +28,8 @@ const platformServices = [
   'expo-background-task',
   'expo-audio',
   'expo-secure-store',
+  'expo-file-system',
+  'expo-sharing',
   '@react-native-async-storage/*',
   'react-native-notify-kit',
 ];

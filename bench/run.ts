@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle|chart|dashboard ...]`: builds each benchmark script for Node and
+ * `npm run bench [parse|evaluate|cycle|chart|csv|dashboard ...]`: builds each benchmark script for Node and
  * for Hermes (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against
  * their goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
  * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures. The dashboard
@@ -42,6 +42,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
   { name: 'cycle', script: 'cycle.ts', print: printCycle },
   { name: 'chart', script: 'chart.ts', print: printChart },
+  { name: 'csv', script: 'csv.ts', print: printCsv },
 ];
 
 const BROWSER_BENCHMARK = 'dashboard';
@@ -149,6 +150,23 @@ function printChart(results: Results): void {
     const met = (figures.chartMs ?? Infinity) <= CHART_GOAL_MS ? 'met' : 'NOT met';
     console.log(
       `${label(name)}  chart ${ms(figures.chartMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${isGoalEngine ? `  goal ≤ ${CHART_GOAL_MS} ms: ${met}` : ''}`,
+    );
+  }
+}
+
+// A month of readings exported within a few frames on the phone's engine.
+const CSV_GOAL_MS = 50;
+
+function printCsv(results: Results): void {
+  const first = results.get('node') ?? {};
+  const megachars = ((first.csvChars ?? 0) / 1e6).toFixed(2);
+  console.log(
+    `csv: a month of readings (${first.readings}) with every field, turned into the export's CSV text (${megachars} M characters), against normalising the reply; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const met = (figures.csvMs ?? Infinity) <= CSV_GOAL_MS ? 'met' : 'NOT met';
+    console.log(
+      `${label(name)}  csv ${ms(figures.csvMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${name === 'hermes' ? `  goal ≤ ${CSV_GOAL_MS} ms: ${met}` : ''}`,
     );
   }
 }

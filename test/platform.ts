@@ -7,6 +7,7 @@ import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
+import { fileExport } from '@/platform/fileExport/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
 import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
@@ -18,6 +19,7 @@ export const fakePlatform = {
   audioPlayback,
   backgroundTasks,
   dialogs,
+  fileExport,
   foregroundService,
   http,
   keyValueStore,

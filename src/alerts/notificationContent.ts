@@ -48,6 +48,8 @@ export const LOCAL_ALARM_CHANNELS: readonly NotificationChannelSpec[] = [
  */
 export function formatExactNumber(value: number): string {
   const text = String(value);
+  // Most numbers have no exponent; skipping the pattern for them keeps long exports fast on Hermes.
+  if (!text.includes('e')) return text;
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
   const [, sign = '', lead = '', rest = '', exponentText = '0'] = match;

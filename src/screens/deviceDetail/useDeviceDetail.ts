@@ -50,7 +50,7 @@ export type DeviceDetailInputs = {
 };
 
 /** A message to show: the failure's own, or the fallback when it carries none (or an empty one). */
-function messageOf(error: unknown, fallback: string): string {
+export function messageOf(error: unknown, fallback: string): string {
   return failureMessage(error, fallback) || fallback;
 }
 

@@ -247,13 +247,13 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
   const restartAlarmMonitorIfStopped = (): Promise<void> => restart('foreground');
 
   /** Android ended the service for its time: the loop is gone although nothing stopped it here. */
-  function serviceTimedOut(): void {
+  async function serviceTimedOut(): Promise<void> {
     if (!isRunning) return;
     isRunning = false;
     cancelTimer();
     runnerWork?.finish();
     runnerWork = undefined;
-    void restart('background');
+    await restart('background');
   }
 
   function cancelTimer(): void {

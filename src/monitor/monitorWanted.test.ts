@@ -194,13 +194,13 @@ describe('starting the monitor again where it is wanted', () => {
     const { monitor } = newProcess();
     await monitor.startAlarmMonitor('ana');
     await jest.advanceTimersByTimeAsync(0);
-    foregroundService.timeOut();
+    await foregroundService.timeOut();
     await jest.advanceTimersByTimeAsync(0);
     expect(foregroundService.isRunning).toBe(true);
     expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(2);
 
     foregroundService.refusesStart = true;
-    foregroundService.timeOut();
+    await foregroundService.timeOut();
     await jest.advanceTimersByTimeAsync(0);
     expect(foregroundService.isRunning).toBe(false);
     expect(stoppedNotices()).toHaveLength(1);

@@ -7,22 +7,27 @@
  */
 import notifee, { type Event } from 'react-native-notify-kit';
 
-type Subscriber = (event: Event) => void;
+/** A subscriber's promise, if it gives one, is waited for by the background handler. */
+type Subscriber = (event: Event) => void | Promise<void>;
 
 const subscribers = new Set<Subscriber>();
 
-function dispatch(event: Event): void {
+async function dispatch(event: Event): Promise<void> {
+  const work: Promise<void>[] = [];
   for (const subscriber of [...subscribers]) {
     try {
-      subscriber(event);
+      const done = subscriber(event);
+      if (done) work.push(done);
     } catch {
       // One subscriber's fault never keeps an event from the others.
     }
   }
+  await Promise.allSettled(work);
 }
 
-notifee.onForegroundEvent(dispatch);
-notifee.onBackgroundEvent(async (event) => dispatch(event));
+notifee.onForegroundEvent((event) => void dispatch(event));
+// The headless task lasts until the work the event started is done; Android may freeze the app after.
+notifee.onBackgroundEvent(dispatch);
 
 /** Calls `subscriber` for each event of notify-kit; gives the function that stops it. */
 export function onNotifyKitEvent(subscriber: Subscriber): () => void {

@@ -41,7 +41,7 @@ export class FakeForegroundService implements ForegroundService {
   runnerCalls = 0;
   refusesStart = false;
   /** Made once per process by the monitor; a test that registers its own monitor clears them first. */
-  readonly timeoutListeners = new Set<() => void>();
+  readonly timeoutListeners = new Set<() => void | Promise<void>>();
   batteryOptimizationEnabled = false;
   powerManagerScreen = false;
   openedScreens: ('battery' | 'powerManager')[] = [];
@@ -98,20 +98,20 @@ export class FakeForegroundService implements ForegroundService {
     this.serviceNotificationId = undefined;
   }
 
-  onTimeout(listener: () => void): () => void {
-    const entry = (): void => listener();
+  onTimeout(listener: () => void | Promise<void>): () => void {
+    const entry = (): void | Promise<void> => listener();
     this.timeoutListeners.add(entry);
     return () => {
       this.timeoutListeners.delete(entry);
     };
   }
 
-  /** Android ends the running service for running out of its time. */
-  timeOut(): void {
+  /** Android ends the running service for running out of its time; settles when the listeners' work has. */
+  async timeOut(): Promise<void> {
     if (!this.isRunning) return;
     if (this.serviceNotificationId !== undefined) this.notifications.delete(this.serviceNotificationId);
     this.endService();
-    for (const listener of [...this.timeoutListeners]) listener();
+    await Promise.allSettled([...this.timeoutListeners].map((listener) => listener()));
   }
 
   stopService(): Promise<void> {

@@ -59,9 +59,22 @@ describe('Android foreground service adapter', () => {
 
   test("the library's foreground-service time-out (event 9, past its enum) reaches the listener, in front or behind", async () => {
     const timeouts: string[] = [];
-    const stop = foregroundService.onTimeout(() => timeouts.push('timeout'));
+    let finishWork = (): void => {};
+    const stop = foregroundService.onTimeout(() => {
+      timeouts.push('timeout');
+      return new Promise<void>((resolve) => {
+        finishWork = resolve;
+      });
+    });
     inFront?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
-    await behind?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    // Behind, the headless task lasts until the listener's work is done.
+    let isTaskDone = false;
+    const task = behind?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    void task?.then(() => (isTaskDone = true));
+    await Promise.resolve();
+    expect(isTaskDone).toBe(false);
+    finishWork();
+    await task;
     inFront?.({ type: 8, detail: {} } as never);
     inFront?.({ type: 1, detail: {} } as never);
     expect(timeouts).toEqual(['timeout', 'timeout']);

@@ -44,7 +44,8 @@ export const foregroundService: ForegroundService = {
 
   onTimeout: (listener) =>
     onNotifyKitEvent((event) => {
-      if ((event.type as number) === FOREGROUND_SERVICE_TIMEOUT_EVENT) listener();
+      if ((event.type as number) === FOREGROUND_SERVICE_TIMEOUT_EVENT) return listener();
+      return undefined;
     }),
 
   stopService: () => notifee.stopForegroundService(),

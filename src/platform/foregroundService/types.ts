@@ -39,9 +39,10 @@ export type ForegroundService = {
   displayServiceNotification(notification: ServiceNotificationSpec): Promise<void>;
   /**
    * Calls the listener when Android has ended the running service for running out of its time (the
-   * runner is not told otherwise); gives the function that stops it.
+   * runner is not told otherwise); gives the function that stops it. A promise the listener gives is
+   * waited for before Android may freeze the app.
    */
-  onTimeout(listener: () => void): () => void;
+  onTimeout(listener: () => void | Promise<void>): () => void;
   stopService(): Promise<void>;
   cancelNotification(notificationId: string): Promise<void>;
   isBatteryOptimizationEnabled(): Promise<boolean>;

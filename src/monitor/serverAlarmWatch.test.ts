@@ -261,6 +261,12 @@ test('the first read for a user notifies nothing already active, and then the ne
 });
 
 describe('reads are spared', () => {
+  test('for a session that names no user', async () => {
+    jest.setSystemTime(T0 + 3600000);
+    await expect(watch.checkServerAlarms('  ', 'all')).resolves.toEqual({});
+    expect(server.callsOf('fetchActiveAlarms')).toHaveLength(1);
+  });
+
   test('no second read less than 20 s after one of this process or one in the record', async () => {
     jest.setSystemTime(T0 + 3600000);
     await watch.checkServerAlarms('ana', 'critical');

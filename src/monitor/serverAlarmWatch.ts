@@ -181,7 +181,8 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
 
     async checkServerAlarms(username, given) {
       // A read under way in this process spares this one; the flag is taken before any wait.
-      if (given === 'none' || isReading) return {};
+      // Without a user there is nobody to tell, and nowhere to keep what was told.
+      if (given === 'none' || isReading || username.trim() === '') return {};
       isReading = true;
       try {
         const choice = given ?? (await deps.readChoice(username).catch(() => DEFAULT_SERVER_ALARM_NOTICES));

@@ -17,7 +17,9 @@ const pureFiles = [
   'src/server/**/*.ts',
   'src/alarms/**/*.ts',
   'src/screens/format.ts',
+  'src/screens/deviceSearch.ts',
   'src/screens/deviceDetail/chartSeries.ts',
+  'src/screens/deviceDetail/readingsCsv.ts',
 ];
 
 // Platform services: only src/platform/ imports them.
@@ -27,6 +29,8 @@ const platformServices = [
   'expo-background-task',
   'expo-audio',
   'expo-secure-store',
+  'expo-file-system',
+  'expo-sharing',
   '@react-native-async-storage/*',
   'react-native-notify-kit',
 ];

@@ -7,20 +7,25 @@
  * takes the loopback a while to stream. Prints one JSON line of medians.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
+import { groupedCount } from '../src/screens/deviceSearch';
 import { webBuildEnv } from '../tools/buildOrigin.mjs';
+import { generateSeedDevices } from '../tools/simulator/generator';
 import { startSimulator } from '../tools/simulator/server';
 
 const root = path.resolve(__dirname, '..');
 const buildDir = path.join(root, '.bench', 'web');
 const SIZES = [50, 1000] as const;
-const RUNS = 11;
+// Medians of at least 7 runs per size; BENCH_RUNS asks for more.
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9) || 9);
+/** Set BENCH_SCREENSHOT_DIR to keep pictures of the last run of each size for review by eye. */
+const SHOTS = process.env.BENCH_SCREENSHOT_DIR;
 const CARD_LABEL = /\. Ver historial$/;
 
 type Seed = { accounts: { username: string; password: string }[] };
@@ -54,9 +59,14 @@ function buildWebApp(origin: string): void {
   }
 }
 
-// Plain script text: the page gets it as is. It notes when the first device-list reply arrives (its
-// headers, and its whole body as the app reads it) and when the first device card enters the page.
+// Plain script text: the page gets it as is, before the page clock is installed, so it keeps the real
+// time and animation frames. It notes when the first device-list reply arrives (its headers, and its
+// whole body as the app reads it) and when the first device card enters the page, and gives the timing
+// helpers of the steps below.
 const INSTRUMENT = `
+  const realNow = performance.now.bind(performance);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const realTimeout = window.setTimeout.bind(window);
   window.__bench = { headersAt: undefined, replyAt: undefined, cardAt: undefined };
   const realFetch = window.fetch.bind(window);
   let seenList = false;
@@ -67,10 +77,10 @@ const INSTRUMENT = `
     const reply = realFetch(input, init);
     if (isList) {
       reply.then((response) => {
-        window.__bench.headersAt = performance.now();
+        window.__bench.headersAt = realNow();
         const readText = response.text.bind(response);
         response.text = () => readText().then((text) => {
-          window.__bench.replyAt = performance.now();
+          window.__bench.replyAt = realNow();
           return text;
         });
       }, () => undefined);
@@ -79,41 +89,201 @@ const INSTRUMENT = `
   };
   new MutationObserver(() => {
     if (window.__bench.cardAt !== undefined || window.__bench.replyAt === undefined) return;
-    if (document.querySelector('[aria-label$=". Ver historial"]')) window.__bench.cardAt = performance.now();
+    if (document.querySelector('[aria-label$=". Ver historial"]')) window.__bench.cardAt = realNow();
   }).observe(document, { childList: true, subtree: true });
+
+  // After the frame that follows now has been painted.
+  const afterNextFrame = () => new Promise((resolve) => realFrame(() => realTimeout(resolve, 0)));
+
+  // From a press (pointer down) or a key press in the page to the first painted frame in which
+  // isDone() holds; gives the milliseconds.
+  window.__timeStep = (isDone) => new Promise((resolve) => {
+    let startedAt;
+    const start = () => { if (startedAt === undefined) startedAt = realNow(); };
+    document.addEventListener('pointerdown', start, { capture: true, once: true });
+    document.addEventListener('keydown', start, { capture: true, once: true });
+    const check = () => {
+      if (startedAt !== undefined && isDone()) {
+        afterNextFrame().then(() => resolve(realNow() - startedAt));
+      } else realFrame(check);
+    };
+    realFrame(check);
+  });
+  window.__afterNextFrame = afterNextFrame;
 `;
 
-type Run = { toFirstCardMs: number; fromHeadersMs: number; mountedCards: number };
+type Run = {
+  toFirstCardMs: number;
+  fromHeadersMs: number;
+  mountedCards: number;
+  openLimitsMs: number;
+  limitCards: number;
+  limitKeystrokeMs: number;
+  pollLongestTaskMs: number;
+  searchKeystrokeMs: number;
+};
 
-async function measureOnce(browser: Browser, origin: string, count: number): Promise<Run> {
+type BenchWindow = {
+  __bench: { headersAt: number; replyAt: number; cardAt?: number };
+  __timeStep: (isDone: () => boolean) => Promise<number>;
+  __afterNextFrame: () => Promise<void>;
+};
+
+const LIMIT_CARD = '[aria-label^="Editar límites de "]';
+
+/** Starts timing a step in the page: it ends at the first painted frame where `selector` holds `text`. */
+async function startStep(page: Page, selector: string, text?: string): Promise<void> {
+  await page.evaluate(
+    ([wanted, content]) => {
+      const bench = window as unknown as BenchWindow & { __step?: Promise<number> };
+      bench.__step = bench.__timeStep(() =>
+        Array.from(document.querySelectorAll(wanted)).some(
+          (element) => content === undefined || element.textContent === content,
+        ),
+      );
+    },
+    [selector, text] as const,
+  );
+}
+
+/** The time of the step started last, once it has ended. */
+function stepTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __step: Promise<number> }).__step);
+}
+
+/** The longest task of the page's main thread while `work` runs, from a browser trace. */
+async function longestTask(browser: Browser, page: Page, work: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
+  await work();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      pid: number;
+      tid: number;
+      args?: { name?: string };
+    }[];
+  };
+  const main = trace.traceEvents.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const tasks = trace.traceEvents.filter(
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      (main === undefined || (event.pid === main.pid && event.tid === main.tid)),
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (SHOTS === undefined) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function measureOnce(browser: Browser, origin: string, count: number, isLast: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-AR' });
   try {
     const page = await context.newPage();
     await page.addInitScript(INSTRUMENT);
+    await page.clock.install();
     await page.goto(origin);
     await page.getByLabel('Usuario').fill(operator?.username ?? '');
     await page.getByLabel('Contraseña').fill(operator?.password ?? '');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.getByText(`Dispositivos (${count})`, { exact: true }).waitFor({ timeout: 60000 });
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: { cardAt?: number } }).__bench.cardAt !== undefined,
-    );
-    // Let the list lay out and mount what it wants to before counting.
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.cardAt !== undefined);
+    // Let the list lay out and mount what it wants to, and the monitor's first pass end.
     await page.waitForTimeout(500);
-    const figures = await page.evaluate(
-      () =>
-        (window as unknown as { __bench: { headersAt: number; replyAt: number; cardAt: number } }).__bench,
-    );
+    const figures = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
     const mountedCards = await page.getByRole('button', { name: CARD_LABEL }).count();
+
+    // A search keystroke on the devices tab, to the narrowed list on screen: each key of "999".
+    const search = page.getByLabel('Buscar dispositivo');
+    // What the search reads of each generated device: its name, identifier and location.
+    const searchable = generateSeedDevices(count).map(({ device }) => {
+      const fields = device as Record<string, unknown>;
+      return [fields.name, fields.device_id, fields.location].join('\n').toLowerCase();
+    });
+    const searchTimes: number[] = [];
+    let typed = '';
+    for (const key of '999') {
+      typed += key;
+      const shown = searchable.filter((text) => text.includes(typed)).length;
+      await startStep(page, '[aria-live="polite"]', `${shown} de ${groupedCount(count)} dispositivos`);
+      await search.press(key);
+      searchTimes.push(await stepTime(page));
+    }
+    if (isLast) await screenshot(page, `search-${count}`);
+    await search.fill('ninguno así');
+    await page.getByText('Ningún dispositivo coincide con la búsqueda.').waitFor();
+    if (isLast) await screenshot(page, `search-empty-${count}`);
+    await page.getByRole('button', { name: 'Ver todos los dispositivos' }).click();
+    await page.getByRole('checkbox', { name: 'Sin comunicación' }).click();
+    await page.getByText(/ de [\d.]+ dispositivos$/).waitFor();
+    if (isLast) await screenshot(page, `chip-${count}`);
+    await page.getByRole('checkbox', { name: 'Sin comunicación' }).click();
+    await page.getByText(/ de [\d.]+ dispositivos$/).waitFor({ state: 'detached' });
+
+    // Opening the limits tab, to its first cards on screen.
+    await startStep(page, LIMIT_CARD);
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    const openLimitsMs = await stepTime(page);
+    await page.waitForTimeout(500);
+    const limitCards = await page.locator(LIMIT_CARD).count();
+    if (isLast) await screenshot(page, `limits-${count}`);
+
+    // Keystrokes in a limit field, each to its next painted frame.
+    await page.locator(LIMIT_CARD).first().click();
+    const field = page.getByLabel('Límite máximo');
+    await field.click();
+    const keyTimes: number[] = [];
+    typed = '';
+    for (const key of '12,5') {
+      typed += key;
+      await startStep(page, 'input[aria-label="Límite máximo"]');
+      await field.press(key);
+      keyTimes.push(await stepTime(page));
+    }
+
+    // A poll while on the limits tab: the longest task from its tick to its re-read of the rules.
+    const recordBefore = await page.evaluate(() => window.localStorage.getItem('iot_monitor_record'));
+    const pollLongestTaskMs = await longestTask(browser, page, async () => {
+      await page.clock.runFor(30000);
+      await page.waitForFunction(
+        (before) => window.localStorage.getItem('iot_monitor_record') !== before,
+        recordBefore,
+        { timeout: 60000 },
+      );
+      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as BenchWindow).__afterNextFrame());
+    });
+
     return {
-      toFirstCardMs: figures.cardAt - figures.replyAt,
-      fromHeadersMs: figures.cardAt - figures.headersAt,
+      toFirstCardMs: (figures.cardAt ?? NaN) - figures.replyAt,
+      fromHeadersMs: (figures.cardAt ?? NaN) - figures.headersAt,
       mountedCards,
+      openLimitsMs,
+      limitCards,
+      limitKeystrokeMs: median(keyTimes),
+      pollLongestTaskMs,
+      searchKeystrokeMs: median(searchTimes),
     };
   } finally {
     await context.close();
   }
 }
+
+const MEDIANS = [
+  'toFirstCardMs',
+  'fromHeadersMs',
+  'openLimitsMs',
+  'limitKeystrokeMs',
+  'pollLongestTaskMs',
+  'searchKeystrokeMs',
+] as const;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -145,7 +315,7 @@ async function main(): Promise<void> {
   const figures: Record<string, number> = {};
   const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
   // One simulator per sign-in, the sizes taking turns, so a busy moment of the machine hits both alike.
-  const measure = async (count: number): Promise<Run> => {
+  const measure = async (count: number, isLast = false): Promise<Run> => {
     const simulator = await startSimulator({
       port,
       devices: count,
@@ -153,7 +323,7 @@ async function main(): Promise<void> {
       print: () => undefined,
     });
     try {
-      return await measureOnce(browser, origin, count);
+      return await measureOnce(browser, origin, count, isLast);
     } finally {
       await simulator.close();
     }
@@ -161,17 +331,19 @@ async function main(): Promise<void> {
   try {
     for (const count of SIZES) await measure(count); // warm-up: caches and the engine's first compile
     for (let run = 0; run < RUNS; run += 1) {
-      for (const count of SIZES) runs.get(count)?.push(await measure(count));
+      for (const count of SIZES) runs.get(count)?.push(await measure(count, run === RUNS - 1));
     }
   } finally {
     await browser.close();
   }
   for (const [count, list] of runs) {
-    figures[`firstCardMs${count}`] = median(list.map((run) => run.toFirstCardMs));
-    figures[`fromHeadersMs${count}`] = median(list.map((run) => run.fromHeadersMs));
+    for (const name of MEDIANS) figures[`${name}${count}`] = median(list.map((run) => run[name]));
     figures[`mountedCards${count}`] = Math.max(...list.map((run) => run.mountedCards));
+    figures[`limitCards${count}`] = Math.max(...list.map((run) => run.limitCards));
   }
-  figures.ratio = (figures.firstCardMs1000 ?? NaN) / (figures.firstCardMs50 ?? NaN);
+  figures.ratio = (figures.toFirstCardMs1000 ?? NaN) / (figures.toFirstCardMs50 ?? NaN);
+  figures.openLimitsRatio = (figures.openLimitsMs1000 ?? NaN) / (figures.openLimitsMs50 ?? NaN);
+  figures.limitKeystrokeRatio = (figures.limitKeystrokeMs1000 ?? NaN) / (figures.limitKeystrokeMs50 ?? NaN);
   figures.runs = RUNS;
   console.log(JSON.stringify(figures));
 }

@@ -1,9 +1,9 @@
 /**
- * `npm run bench [parse|evaluate|cycle|chart|dashboard ...]`: builds each benchmark script for Node and
+ * `npm run bench [parse|evaluate|cycle|chart|csv|bundle|dashboard ...]`: builds each benchmark script for Node and
  * for Hermes (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against
  * their goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
  * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures. The dashboard
- * benchmark drives a browser and runs once, under Node.
+ * benchmark drives a browser and the bundle benchmark the Expo CLI; each runs once, under Node.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -42,9 +42,11 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
   { name: 'cycle', script: 'cycle.ts', print: printCycle },
   { name: 'chart', script: 'chart.ts', print: printChart },
+  { name: 'csv', script: 'csv.ts', print: printCsv },
 ];
 
-const BROWSER_BENCHMARK = 'dashboard';
+/** Benchmarks that run once under Node, by name. */
+const NODE_BENCHMARKS: Readonly<Record<string, () => void>> = { bundle: runBundle, dashboard: runDashboard };
 
 const root = path.resolve(__dirname, '..');
 
@@ -153,27 +155,110 @@ function printChart(results: Results): void {
   }
 }
 
-/** The device list in Chromium (bench/dashboard-browser.ts), run once under Node. */
-function runDashboard(): void {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', 'dashboard-browser.ts')], {
+// A month of readings exported within a few frames on the phone's engine.
+const CSV_GOAL_MS = 50;
+
+function printCsv(results: Results): void {
+  const first = results.get('node') ?? {};
+  const megachars = ((first.csvChars ?? 0) / 1e6).toFixed(2);
+  console.log(
+    `csv: a month of readings (${first.readings}) with every field, turned into the export's CSV text (${megachars} M characters), against normalising the reply; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const met = (figures.csvMs ?? Infinity) <= CSV_GOAL_MS ? 'met' : 'NOT met';
+    console.log(
+      `${label(name)}  csv ${ms(figures.csvMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${name === 'hermes' ? `  goal ≤ ${CSV_GOAL_MS} ms: ${met}` : ''}`,
+    );
+  }
+}
+
+/** A bench script that runs once under Node (it drives a browser or the Expo CLI); its JSON line. */
+function runNodeScript(script: string): Figures {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', script)], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
   });
-  if (child.status !== 0) throw new Error(`dashboard-browser.ts failed (${child.status}):\n${child.stderr}`);
-  const figures = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
-  console.log(`dashboard: web build in Chromium at 412 x 915, medians of ${figures.runs} sign-ins per size`);
+  if (child.status !== 0) throw new Error(`${script} failed (${child.status}):\n${child.stderr}`);
+  return JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
+}
+
+const met = (isMet: boolean) => (isMet ? 'met' : 'NOT met');
+const atMost = (value: number | undefined, goal: number) => value !== undefined && value <= goal;
+
+// The goals of the browser figures at 1,000 devices.
+const FIRST_CARD_RATIO_GOAL = 1.5;
+const OPEN_LIMITS_RATIO_GOAL = 1.5;
+const LIMIT_KEYSTROKE_GOAL_MS = 50;
+const LIMIT_KEYSTROKE_RATIO_GOAL = 1.5;
+const POLL_TASK_GOAL_MS = 50;
+const SEARCH_KEYSTROKE_GOAL_MS = 100;
+const LIMIT_CARDS_GOAL = 60;
+const BUNDLE_RATIO_GOAL = 1.3;
+
+/** The dashboard in Chromium (bench/dashboard-browser.ts), run once under Node. */
+function runDashboard(): void {
+  const figures = runNodeScript('dashboard-browser.ts');
+  const at = (name: string, count: number) => figures[`${name}${count}`];
+  console.log(
+    `dashboard: web build in Chromium at 412 x 915, 50 and 1000 devices taking turns, medians of ${figures.runs} sign-ins per size`,
+  );
   for (const count of [50, 1000]) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(figures[`firstCardMs${count}`])} (from its first byte ${ms(figures[`fromHeadersMs${count}`])})  mounted device cards ${figures[`mountedCards${count}`]}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}`,
+    );
+    console.log(
+      `               opening "Límites" ${ms(at('openLimitsMs', count))}  limit cards mounted ${at('limitCards', count)}  keystroke in a limit field -> next frame ${ms(at('limitKeystrokeMs', count))}  longest task of a poll on "Límites" ${ms(at('pollLongestTaskMs', count))}  search keystroke -> list drawn ${ms(at('searchKeystrokeMs', count))}`,
     );
   }
-  console.log(`  1000 vs 50 devices ${times(figures.ratio)}; target ≤ 1.5×, at most 50 cards mounted`);
+  const lines: [string, string, boolean][] = [
+    [
+      'first card, 1000 vs 50 devices',
+      `${times(figures.ratio)}, goal ≤ ${FIRST_CARD_RATIO_GOAL}×`,
+      atMost(figures.ratio, FIRST_CARD_RATIO_GOAL),
+    ],
+    [
+      'opening "Límites", 1000 vs 50 devices',
+      `${times(figures.openLimitsRatio)}, goal ≤ ${OPEN_LIMITS_RATIO_GOAL}×`,
+      atMost(figures.openLimitsRatio, OPEN_LIMITS_RATIO_GOAL),
+    ],
+    [
+      'limit keystroke at 1000 devices',
+      `${ms(at('limitKeystrokeMs', 1000))}, goal ≤ ${LIMIT_KEYSTROKE_GOAL_MS} ms; ${times(figures.limitKeystrokeRatio)} the 50-device figure, goal ≤ ${LIMIT_KEYSTROKE_RATIO_GOAL}×`,
+      atMost(at('limitKeystrokeMs', 1000), LIMIT_KEYSTROKE_GOAL_MS) &&
+        atMost(figures.limitKeystrokeRatio, LIMIT_KEYSTROKE_RATIO_GOAL),
+    ],
+    [
+      'longest task of a poll on "Límites" at 1000 devices',
+      `${ms(at('pollLongestTaskMs', 1000))}, goal ≤ ${POLL_TASK_GOAL_MS} ms`,
+      atMost(at('pollLongestTaskMs', 1000), POLL_TASK_GOAL_MS),
+    ],
+    [
+      'search keystroke at 1000 devices',
+      `${ms(at('searchKeystrokeMs', 1000))}, goal ≤ ${SEARCH_KEYSTROKE_GOAL_MS} ms`,
+      atMost(at('searchKeystrokeMs', 1000), SEARCH_KEYSTROKE_GOAL_MS),
+    ],
+    [
+      'limit cards mounted at 1000 devices',
+      `${at('limitCards', 1000)}, goal ≤ ${LIMIT_CARDS_GOAL}`,
+      atMost(at('limitCards', 1000), LIMIT_CARDS_GOAL),
+    ],
+  ];
+  for (const [name, figure, isMet] of lines) console.log(`  ${name}: ${figure}: ${met(isMet)}`);
+}
+
+/** The web JavaScript against the smallest router app (bench/bundle.ts), run once under Node. */
+function runBundle(): void {
+  const figures = runNodeScript('bundle.ts');
+  const bytes = (value: number | undefined) => (value ?? Number.NaN).toLocaleString('en-US');
+  console.log(
+    `bundle: web JavaScript ${bytes(figures.appBytes)} bytes vs ${bytes(figures.minimalBytes)} of a minimal Expo router app (bench/minimal-app): ${times(figures.ratio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.ratio, BUNDLE_RATIO_GOAL))}`,
+  );
 }
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
-  const known = [...BENCHMARKS.map((benchmark) => benchmark.name), BROWSER_BENCHMARK];
+  const known = [...BENCHMARKS.map((benchmark) => benchmark.name), ...Object.keys(NODE_BENCHMARKS)];
   const unknown = asked.filter((name) => !known.includes(name));
   if (unknown.length > 0) {
     console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${known.join(', ')}.`);
@@ -193,7 +278,9 @@ async function main(): Promise<void> {
     runs.set(script, results);
   }
   for (const benchmark of chosen) benchmark.print(runs.get(benchmark.script) ?? new Map());
-  if (asked.length === 0 || asked.includes(BROWSER_BENCHMARK)) runDashboard();
+  for (const [name, run] of Object.entries(NODE_BENCHMARKS)) {
+    if (asked.length === 0 || asked.includes(name)) run();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, seedAccount, waitUntil } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  countRequests,
+  monitorPassDone,
+  seedAccount,
+  waitUntil,
+  withoutServerAlarmNotices,
+} from './harness';
 
 const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';
 const DEVICES_TITLE = 'Dispositivos (15)';
@@ -28,13 +37,12 @@ async function submitSignIn(page: Page, username: string): Promise<void> {
 }
 
 async function signIn(page: Page, username = 'operador'): Promise<void> {
+  // Every alarm request counted here is the alarm tab's own.
+  await withoutServerAlarmNotices(page, username);
   await submitSignIn(page, username);
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
-  // The monitor's first pass also reads the list; let it pass before faults are set for the dashboard.
-  await waitUntil(
-    async () => (await countRequests('GET', '/api/devices')) >= 2,
-    'the monitor pass and the first load',
-  );
+  // The monitor's first pass may read the list too; let it end before faults are set for the dashboard.
+  await monitorPassDone(page);
 }
 
 async function openAlarmTab(page: Page): Promise<void> {

@@ -101,6 +101,18 @@ export function seedAccount(username: string): SeedAccount {
   return found;
 }
 
+/**
+ * Makes `username` choose "Ninguna" for the server's alarms before the page loads (unless a document is
+ * stored already): no monitoring pass then reads the active alarms for notifications, so every alarm
+ * request a test counts is the one it caused.
+ */
+export async function withoutServerAlarmNotices(page: Page, username: string): Promise<void> {
+  const key = `iot_local_alarms:${username}`;
+  await page.addInitScript({
+    content: `localStorage.getItem('${key}') ?? localStorage.setItem('${key}', '{"version":4,"serverAlarmNotices":"none"}')`,
+  });
+}
+
 /** The simulator's log of API requests. */
 export async function loggedRequests(): Promise<LoggedRequest[]> {
   return ((await control('/requests')) as { requests: LoggedRequest[] }).requests;
@@ -109,6 +121,21 @@ export async function loggedRequests(): Promise<LoggedRequest[]> {
 export async function countRequests(method: string, route: string): Promise<number> {
   return (await loggedRequests()).filter((request) => request.method === method && request.path === route)
     .length;
+}
+
+// The monitor has ended a pass on the page: it fetched the list, or found the dashboard's load covering
+// it and skipped (the monitoring record, in the page's storage, says which).
+const MONITOR_PASSED = `(() => {
+  const text = window.localStorage.getItem('iot_monitor_record');
+  const record = text ? JSON.parse(text) : null;
+  return record?.driver === 'foreground' || record?.skippedBy === 'foreground';
+})()`;
+
+export const hasMonitorPassed = (page: Page): Promise<boolean> =>
+  page.evaluate(MONITOR_PASSED) as Promise<boolean>;
+
+export async function monitorPassDone(page: Page): Promise<void> {
+  await page.waitForFunction(MONITOR_PASSED);
 }
 
 /** Polls (real time, 15 s at most: a loaded machine may be slow) until `check` holds. */

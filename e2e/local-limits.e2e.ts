@@ -79,6 +79,8 @@ async function nextPoll(page: Page, card: Locator, value: number): Promise<void>
   await setTemperature(value);
   const writes = await alarmDocumentWrites(page);
   await page.clock.runFor(POLL_MS);
+  // The list builds only the cards near the screen: back to its top, where the chamber's card is.
+  await page.getByText(/^Estos límites quedan en el teléfono/).scrollIntoViewIfNeeded();
   await card.getByText(`Valor actual: ${value} °C`).waitFor();
   await page.waitForFunction(`window.__alarmDocumentWrites > ${writes}`);
 }
@@ -238,3 +240,107 @@ appTest(
     await keep(page, 'banners-five');
   },
 );
+
+/** Whether `target` is in the page and inside the screen (not merely laid out below it). */
+async function isOnScreen(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const box = await target.boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height;
+}
+
+/** Wheels the limits list down (or up) until `target` is on the screen, as a person scrolls to it. */
+async function scrollTo(page: Page, target: Locator, direction: 1 | -1 = 1): Promise<void> {
+  await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height * 0.7);
+  for (let step = 0; step < 80 && !(await isOnScreen(target)); step += 1) {
+    await page.mouse.wheel(0, direction * 400);
+    // The list draws the cards that come near after the scroll event: give it its frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  assert.ok(await isOnScreen(target), 'scrolled to the target');
+}
+
+appTest(
+  'a draft survives its card scrolling out of view and back, and leaving and re-entering the tab',
+  async ({ page }) => {
+    await setTemperature(5);
+    await signInToLimits(page);
+    const card = channelCard(page);
+    await card.getByRole('button', { name: `Editar límites de ${CHANNEL}` }).click();
+    await card.getByLabel('Límite máximo').fill('7,5');
+    await card.getByLabel('Minutos fuera de rango antes de avisar').fill('3');
+
+    await scrollTo(page, page.getByText('Alarmas locales recientes'));
+    // Virtualised: the cards far above leave the page (their views go to other cards).
+    await page.getByText(DEVICE, { exact: true }).first().waitFor({ state: 'detached' });
+    await scrollTo(page, page.getByText(DEVICE, { exact: true }).first(), -1);
+    assert.equal(await card.getByLabel('Límite máximo').inputValue(), '7,5');
+    assert.equal(await card.getByLabel('Minutos fuera de rango antes de avisar').inputValue(), '3');
+
+    await page.getByRole('tab', { name: 'Dispositivos' }).click();
+    await page.getByText('Dispositivos (15)', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    await card.getByRole('button', { name: 'Guardar límites' }).waitFor();
+    assert.equal(await card.getByLabel('Límite máximo').inputValue(), '7,5');
+    await keep(page, 'limits-draft-kept');
+
+    await card.getByRole('button', { name: 'Guardar límites' }).click();
+    await card.getByText('Límites guardados en este teléfono.').waitFor();
+    await card
+      .getByText('Límites locales: mínimo sin mínimo, máximo 7.5 °C. Aviso después de 3 min. Activa.')
+      .waitFor();
+  },
+);
+
+appTest('saving from a card far down the list stores its rule', async ({ page }) => {
+  await signInToLimits(page);
+  const device = 'Cámara de maduración (113)';
+  const title = page.getByText(device, { exact: true }).first();
+  await scrollTo(page, title);
+  const card = page
+    .locator('div')
+    .filter({ has: title })
+    .filter({ has: page.getByRole('button', { name: /^Editar límites de / }) })
+    .last();
+  await card.getByRole('button', { name: /^Editar límites de / }).click();
+  await card.getByLabel('Límite mínimo').fill('-2');
+  await card.getByRole('button', { name: 'Guardar límites' }).click();
+  await card.getByText('Límites guardados en este teléfono.').waitFor();
+  await card.getByText(/^Límites locales: mínimo -2/).waitFor();
+  const stored = await page.evaluate(
+    () =>
+      (
+        JSON.parse(window.localStorage.getItem('iot_local_alarms:operador') ?? '{}') as {
+          rules?: { deviceId: string; min: number | null }[];
+        }
+      ).rules ?? [],
+  );
+  assert.deepEqual(
+    stored.map((rule) => [rule.deviceId, rule.min]),
+    [['113', -2]],
+  );
+});
+
+appTest('the search narrows the limit cards to the devices it finds', async ({ page }) => {
+  await signInToLimits(page);
+  await channelCard(page).waitFor();
+  const search = page.getByLabel('Buscar dispositivo');
+  await search.fill('LABORATORIO');
+  await page.getByText('2 de 15 dispositivos', { exact: true }).waitFor();
+  await page.getByText('Heladera Ñandú 3/B (HEL-Ñ 3/B)', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText(DEVICE, { exact: true }).count(), 0);
+  // The lead text and the sound card stay above the cards, the recent alarms under them.
+  await page.getByText(/^Estos límites quedan en el teléfono/).waitFor();
+  await page.getByText('Alarmas locales recientes').waitFor();
+  await keep(page, 'limits-search');
+
+  await search.fill('camara de frio 1');
+  await page.getByText('1 de 15 dispositivos', { exact: true }).waitFor();
+  await channelCard(page).waitFor();
+
+  await search.fill('nada por acá');
+  await page.getByText('Ningún dispositivo coincide con la búsqueda.').waitFor();
+  await page.getByRole('button', { name: 'Ver todos los dispositivos' }).click();
+  assert.equal(await search.inputValue(), '');
+  await channelCard(page).waitFor();
+  assert.equal(await page.getByText(/ de 15 dispositivos$/).count(), 0);
+});

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control } from './harness';
+import { appTest, BASE_URL, control, hasMonitorPassed, monitorPassDone } from './harness';
 import { notificationsShown, outputInstrumentation, players } from './pageOutputs';
 
 type Account = { username: string; password: string };
@@ -148,18 +148,9 @@ appTest(
   'a permission prompt left unanswered does not hold the monitor: its passes begin',
   async ({ page }) => {
     await signIn(page, 'prompt');
-    const monitorPasses = async () =>
-      ((await control('/requests')) as { requests: { method: string; path: string }[] }).requests.filter(
-        (request) => request.method === 'GET' && request.path === '/api/auth/me',
-      ).length;
-    // Only the monitor's passes read the current user after a sign-in.
     await page.clock.runFor(1000);
-    assert.equal(await monitorPasses(), 0);
+    assert.equal(await hasMonitorPassed(page), false);
     await page.clock.runFor(5000);
-    // The first pass goes out once the page runs the start; its request reaches the log soon after.
-    for (let tries = 0; tries < 50 && (await monitorPasses()) === 0; tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.ok((await monitorPasses()) > 0, 'the monitor made its first pass');
+    await monitorPassDone(page);
   },
 );

@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { Secret, TOTP } from 'otpauth';
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, loggedRequests, seedAccount, waitUntil } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  countRequests,
+  loggedRequests,
+  monitorPassDone,
+  seedAccount,
+} from './harness';
 
 const operator = seedAccount('operador');
 const admin = seedAccount('admin');
@@ -111,41 +119,39 @@ appTest('sign-out posts the logout and returns to the form with the user name ke
 });
 
 appTest(
-  'while signed in the monitor reaches the server every 30 s, and stops after sign-out',
+  'with the dashboard open, one device list per 30 s: the monitor skips what the poll covers, and stops after sign-out',
   async ({ page }) => {
-    // A pass ends by writing the monitoring record; a tick that comes while a pass still runs is skipped
-    // by design, so the clock moves on only once the pass before has finished (a loaded machine may
-    // take its time over one).
-    await page.addInitScript(() => {
-      const own = window as unknown as { __finishedPasses: number };
-      own.__finishedPasses = 0;
-      const realSetItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'iot_monitor_record' && value.includes('"driver":"foreground"'))
-          own.__finishedPasses += 1;
-        return realSetItem.call(this, key, value);
-      };
-    });
-    const finished = async () => (await page.evaluate('window.__finishedPasses')) as number;
     await page.clock.install();
     await signInAsOperator(page);
-    // The monitor's pass reads the current user and then the devices; only the pass reads the user.
-    const passes = () => countRequests('GET', '/api/auth/me');
-    await waitUntil(async () => (await finished()) >= 1, 'the first pass at the start to finish');
+    await monitorPassDone(page);
     await control('/requests/clear', {});
-    for (let pass = 1; pass <= 2; pass += 1) {
-      const before = await finished();
+    const skippedAt = () =>
+      page.evaluate(
+        () =>
+          (JSON.parse(window.localStorage.getItem('iot_monitor_record') ?? '{}') as { skippedAt?: string })
+            .skippedAt,
+      );
+    for (let round = 1; round <= 3; round += 1) {
+      const before = await skippedAt();
       await page.clock.runFor(30000);
-      await waitUntil(async () => (await passes()) === pass, `pass ${pass} after ${pass * 30} s`);
-      await waitUntil(async () => (await finished()) > before, `pass ${pass} to finish`);
+      // The monitor's tick comes after the poll and skips once the poll's pass is recorded.
+      await page.waitForFunction(
+        (previous) =>
+          (JSON.parse(window.localStorage.getItem('iot_monitor_record') ?? '{}') as { skippedAt?: string })
+            .skippedAt !== previous,
+        before,
+      );
+      assert.equal(await countRequests('GET', '/api/devices'), round, `device lists after ${round * 30} s`);
     }
+    // Only the monitor's full passes read the current user: none was needed.
+    assert.equal(await countRequests('GET', '/api/auth/me'), 0);
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('Bienvenido').waitFor();
     await control('/requests/clear', {});
     await page.clock.runFor(90000);
     await page.waitForTimeout(300);
-    assert.equal(await passes(), 0);
+    assert.equal(await countRequests('GET', '/api/auth/me'), 0);
     assert.equal(await countRequests('GET', '/api/devices'), 0);
   },
 );

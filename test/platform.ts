@@ -7,7 +7,9 @@ import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
+import { fileExport } from '@/platform/fileExport/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
+import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore/fake';
@@ -17,7 +19,9 @@ export const fakePlatform = {
   audioPlayback,
   backgroundTasks,
   dialogs,
+  fileExport,
   foregroundService,
+  http,
   keyValueStore,
   notifications,
   secureStore,

@@ -2,6 +2,7 @@ import { saveLocalRule } from '@/alarms';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply, stalledReply } from '../../test/fakeFetch';
+import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
 import { monitorOnce } from './index';
 
@@ -36,14 +37,7 @@ beforeEach(async () => {
   server.reset().install();
   server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
   server.on('GET', '/api/devices', () => jsonReply(200, [coldRoom(9.5)]));
-  await saveLocalRule('ana', {
-    deviceId: 'A17',
-    channelUid: 'temp',
-    enabled: true,
-    min: null,
-    max: 8,
-    dwellMinutes: 0,
-  });
+  await saveLocalRule('ana', coldRoomRule());
 });
 
 afterEach(() => {
@@ -62,7 +56,10 @@ test('a device list whose body stalls ends the pass at the time limit, and the n
 });
 
 test('a storage read that never settles in the cycle ends the pass at the step limit, and the next pass runs', async () => {
+  // The pass reads the monitoring record first; the read after it is the cycle's.
+  const recordRead = keyValueStore.script.holdNext('getItem');
   keyValueStore.script.holdNext('getItem');
+  void recordRead.reached.then(() => recordRead.release());
   expect(await passWithin(STEP_LIMIT_MS - 1)).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
   // The background task finds no pass in progress any more.

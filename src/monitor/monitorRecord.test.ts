@@ -72,8 +72,8 @@ describe('the record of each driver', () => {
     // Starting shows the service notification, whose runner makes the first pass at once.
     ['foreground', () => monitor.startAlarmMonitor()],
     ['background', () => runPass()],
-    ['dashboard', () => keeper.recordMonitorPass('dashboard', { reachedServer: true })],
-  ])('a pass of the %s driver that reached the server', async (driver, pass) => {
+    ['dashboard', () => keeper.recordMonitorPass('dashboard', { reachedServer: true, completedCycle: true })],
+  ])('a pass of the %s driver that reached the server and completed its cycle', async (driver, pass) => {
     jest.setSystemTime(T0 + 1234);
     await pass();
     await jest.advanceTimersByTimeAsync(0);
@@ -85,6 +85,10 @@ describe('the record of each driver', () => {
       lastReachedAt: '2026-03-01T10:00:01.234Z',
       failingSince: null,
       stallNotificationId: null,
+      lastCompletedAt: '2026-03-01T10:00:01.234Z',
+      lastCompletedBy: driver,
+      skippedAt: null,
+      skippedBy: null,
     });
   });
 
@@ -120,6 +124,11 @@ describe('the record of each driver', () => {
         lastReachedAt: reachedServer ? at(1) : at(0),
         failingSince: reachedServer ? null : at(1),
         stallNotificationId: null,
+        // The last completed pass stays the first one, though it no longer covers anything.
+        lastCompletedAt: at(0),
+        lastCompletedBy: 'background',
+        skippedAt: null,
+        skippedBy: null,
       });
     },
   );
@@ -212,7 +221,8 @@ describe('the stalled-monitor notification', () => {
           body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
           priority: 'max',
           vibrationPattern: [0, 400, 120, 400, 120, 700],
-          data: { source: 'monitor-stall' },
+          // A tap opens the dashboard.
+          data: { source: 'monitor-stall', tab: 'devices' },
         },
       },
     ]);
@@ -228,6 +238,22 @@ describe('the stalled-monitor notification', () => {
 
     await backgroundPassAt(60, true);
     expect(stallNotices()).toHaveLength(2);
+  });
+
+  test("the service's loop without a network raises it too, once, and the first pass that reaches the server withdraws it", async () => {
+    server.failAlways('fetchCurrentUser', new Error('No se pudo conectar con el servidor de producción.'));
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(15 * MINUTE - 1);
+    expect(stallNotices()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stallNotices()).toHaveLength(1);
+    expect(stored()?.driver).toBe('foreground');
+    await jest.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(stallNotices()).toHaveLength(1);
+
+    server.restore('fetchCurrentUser');
+    await jest.advanceTimersByTimeAsync(30 * 1000);
+    expect(notifications.shown.size).toBe(0);
   });
 
   test('a run that finds the stall without permission shows nothing and asks nothing', async () => {

@@ -1,14 +1,17 @@
 /**
  * The monitoring record: when the last monitoring pass of any driver finished, which driver ran it,
- * whether it reached the server and why it failed, plus when the server was last reached. It lives in
- * the key-value store, not in memory, because the background task may run in a process of its own.
+ * whether it reached the server and why it failed, plus when the server was last reached, when the last
+ * pass that reached the server also completed its alarm cycle (and whose it was), and the last pass
+ * that was skipped because such a pass had just run. It lives in the key-value store, not in memory,
+ * because the background task may run in a process of its own.
  *
  * Every change is a read-modify-write, so it runs on the local alarm queue, where no two changes of
  * this process interleave. A change is made only while a session is stored: sign-out deletes the token
  * before it clears the record, so a pass that ends during or after the sign-out finds no session and
- * leaves the cleared record alone. The background task also presents the stalled-monitor notification
- * from here, once per stall (its identifier is kept in the record), and the next pass that reaches the
- * server withdraws it. Every platform step inside a queued change is bounded, so the change always
+ * leaves the cleared record alone. Any pass that finds the monitor stalled presents the stalled-monitor
+ * notification from here (the service's loop too: the background task runs only with a network, and no
+ * network is the usual stall), once per stall (its identifier is kept in the record), and the next pass
+ * that reaches the server withdraws it. Every platform step inside a queued change is bounded, so the change always
  * settles and never holds the queue (and with it the alarm cycles) behind a stuck call.
  */
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
@@ -27,8 +30,10 @@ export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 
 /** No pass has reached the server for this long: the dashboard's line turns into a warning. */
 export const SERVER_OUT_OF_REACH_MS = 5 * 60 * 1000;
-/** No pass has reached the server for this long: the background task raises the stalled-monitor notice. */
+/** No pass has reached the server for this long: the stalled-monitor notice is raised. */
 export const MONITOR_STALL_MS = 15 * 60 * 1000;
+/** A pass that reached the server and completed its cycle this recently covers another driver's pass. */
+export const PASS_COVER_MS = 20 * 1000;
 
 export type MonitorDriver = 'dashboard' | MonitorLoopDriver;
 
@@ -45,7 +50,20 @@ export type MonitorRecord = {
   failingSince: string | null;
   /** The stalled-monitor notification on show, if any. */
   stallNotificationId: string | null;
+  /** When the last pass that reached the server and completed its alarm cycle finished; null for none. */
+  lastCompletedAt: string | null;
+  /** The driver of that pass; null for none. */
+  lastCompletedBy: MonitorDriver | null;
+  /** When a pass was last skipped because another driver's completed pass covered it; null for none. */
+  skippedAt: string | null;
+  /** The driver whose pass was skipped then; null for none. */
+  skippedBy: MonitorDriver | null;
+  /** When a pass last read the server's active alarms; absent when none has since the record began. */
+  alarmsReadAt?: string;
 };
+
+/** A pass that reached the server and completed its alarm cycle. */
+export type CompletedPass = { at: string; driver: MonitorDriver };
 
 const DRIVERS: readonly unknown[] = ['dashboard', 'foreground', 'background'];
 
@@ -53,6 +71,13 @@ const isTime = (value: unknown): value is string =>
   typeof value === 'string' && Number.isFinite(Date.parse(value));
 
 const timeOrNull = (value: unknown): string | null => (isTime(value) ? value : null);
+
+const isDriver = (value: unknown): value is MonitorDriver => DRIVERS.includes(value);
+
+/** A stored time with its driver: both, or neither when either is unreadable. */
+function timeAndDriver(time: unknown, driver: unknown): [string, MonitorDriver] | [null, null] {
+  return isTime(time) && isDriver(driver) ? [time, driver] : [null, null];
+}
 
 /** A stored text as a record; anything unreadable counts as no record at all. */
 export function parseMonitorRecord(text: string | undefined): MonitorRecord | undefined {
@@ -63,16 +88,23 @@ export function parseMonitorRecord(text: string | undefined): MonitorRecord | un
   } catch {
     return undefined;
   }
-  if (!isRecord(value) || !isTime(value.finishedAt) || !DRIVERS.includes(value.driver)) return undefined;
+  if (!isRecord(value) || !isTime(value.finishedAt) || !isDriver(value.driver)) return undefined;
   if (typeof value.reachedServer !== 'boolean') return undefined;
+  const [lastCompletedAt, lastCompletedBy] = timeAndDriver(value.lastCompletedAt, value.lastCompletedBy);
+  const [skippedAt, skippedBy] = timeAndDriver(value.skippedAt, value.skippedBy);
   return {
     finishedAt: value.finishedAt,
-    driver: value.driver as MonitorDriver,
+    driver: value.driver,
     reachedServer: value.reachedServer,
     failure: typeof value.failure === 'string' ? value.failure : null,
     lastReachedAt: timeOrNull(value.lastReachedAt),
     failingSince: timeOrNull(value.failingSince),
     stallNotificationId: typeof value.stallNotificationId === 'string' ? value.stallNotificationId : null,
+    lastCompletedAt,
+    lastCompletedBy,
+    skippedAt,
+    skippedBy,
+    ...(isTime(value.alarmsReadAt) ? { alarmsReadAt: value.alarmsReadAt } : {}),
   };
 }
 
@@ -91,7 +123,40 @@ export function nextMonitorRecord(
     lastReachedAt: result.reachedServer ? time : (previous?.lastReachedAt ?? null),
     failingSince: result.reachedServer ? null : (previous?.failingSince ?? time),
     stallNotificationId: previous?.stallNotificationId ?? null,
+    lastCompletedAt: result.completedCycle ? time : (previous?.lastCompletedAt ?? null),
+    lastCompletedBy: result.completedCycle ? driver : (previous?.lastCompletedBy ?? null),
+    skippedAt: previous?.skippedAt ?? null,
+    skippedBy: previous?.skippedBy ?? null,
+    // JSON leaves an undefined member out.
+    alarmsReadAt: result.alarmsReadAt ?? previous?.alarmsReadAt,
   };
+}
+
+/**
+ * The last pass that reached the server and completed its cycle, only while it is also the last pass
+ * that finished: after a failed pass nothing vouches for the server or the cycle any more.
+ */
+export function lastCompletedPass(record: MonitorRecord): CompletedPass | undefined {
+  if (record.lastCompletedAt === null || record.lastCompletedBy === null) return undefined;
+  if (record.lastCompletedAt !== record.finishedAt || record.failure !== null) return undefined;
+  return { at: record.lastCompletedAt, driver: record.lastCompletedBy };
+}
+
+/**
+ * Another driver's completed pass that finished less than `windowMs` before `now`, which makes a pass
+ * of `driver` (its server read, its session check and its cycle) needless; undefined when there is none.
+ * A pass stamped in the future (the clock was set back) covers nothing.
+ */
+export function coveringPass(
+  record: MonitorRecord | undefined,
+  driver: MonitorDriver,
+  now: number,
+  windowMs: number = PASS_COVER_MS,
+): CompletedPass | undefined {
+  const last = record === undefined ? undefined : lastCompletedPass(record);
+  if (last === undefined || last.driver === driver) return undefined;
+  const age = now - Date.parse(last.at);
+  return age >= 0 && age < windowMs ? last : undefined;
 }
 
 /** Since when the phone has not reached the server: its last success, else the first failure. */
@@ -122,7 +187,7 @@ export function stallNoticeContent(sinceText: string): LocalNotificationContent 
     body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'monitor-stall' },
+    data: { source: 'monitor-stall', tab: 'devices' },
   };
 }
 
@@ -145,8 +210,10 @@ export type MonitorRecordDeps = {
 };
 
 export type MonitorRecordKeeper = {
-  /** Records a finished pass; never fails. Background passes also apply the stall rule. */
+  /** Records a finished pass and applies the stall rule; never fails. */
   recordMonitorPass(driver: MonitorDriver, result: MonitorPassResult): Promise<void>;
+  /** Records a pass of `driver` skipped at `time` because another pass covered it; never fails. */
+  recordMonitorSkip(driver: MonitorDriver, time: string): Promise<void>;
   /** The stored record, or undefined; never fails. */
   readMonitorRecord(): Promise<MonitorRecord | undefined>;
   /** Forgets the record and withdraws its stalled-monitor notification; never fails. */
@@ -171,7 +238,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     if (result.reachedServer && shown !== null) {
       await dismiss(shown);
       record.stallNotificationId = null;
-    } else if (driver === 'background' && shown === null && isMonitorStalled(record, Date.parse(time))) {
+    } else if (shown === null && isMonitorStalled(record, Date.parse(time))) {
       const since = unreachedSince(record) ?? time;
       const content = stallNoticeContent(deps.formatTime(since));
       record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
@@ -179,8 +246,20 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     await storageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
   }
 
+  // A skip leaves the last pass as it was: the covering pass is still the last check the user sees.
+  async function updateSkip(driver: MonitorDriver, time: string): Promise<void> {
+    if (!(await stepOr(deps.hasSession(), false))) return;
+    const record = await read();
+    if (record === undefined) return;
+    await storageStep(
+      store.setItem(MONITOR_RECORD_KEY, JSON.stringify({ ...record, skippedAt: time, skippedBy: driver })),
+    );
+  }
+
   return {
     recordMonitorPass: (driver, result) => deps.enqueue(() => update(driver, result)).catch(() => undefined),
+
+    recordMonitorSkip: (driver, time) => deps.enqueue(() => updateSkip(driver, time)).catch(() => undefined),
 
     // Not queued: a read is one storage call, and the line must not wait behind a held cycle.
     readMonitorRecord: () => read().catch(() => undefined),
@@ -196,7 +275,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
   };
 }
 
-async function hasStoredSession(): Promise<boolean> {
+export async function hasStoredSession(): Promise<boolean> {
   const token = await secureStore.getItem(TOKEN_KEY);
   return token !== undefined && token !== '';
 }

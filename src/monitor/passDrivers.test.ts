@@ -1,52 +1,22 @@
-import { saveLocalRule } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
-import { API_BASE_URL, TOKEN_KEY } from '@/server';
+import { API_BASE_URL } from '@/server';
 
-import { FakeServer, jsonReply } from '../../test/fakeFetch';
+import { FakeServer } from '../../test/fakeFetch';
+import { coldRoomAccount, endColdRoomTest } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
-import {
-  monitorOnce,
-  readMonitorRecord,
-  reportDashboardPass,
-  startAlarmMonitor,
-  stopAlarmMonitor,
-} from './index';
+import { monitorOnce, readMonitorRecord, reportDashboardPass, startAlarmMonitor } from './index';
 
 // The process-wide monitor, record and sound over the real store and server access, platform faked.
-const { audioPlayback: audio, foregroundService, notifications, secureStore } = fakePlatform;
+const { audioPlayback: audio, foregroundService } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  notifications.permission = 'granted';
-  secureStore.entries.set(TOKEN_KEY, 'tok-1');
-  server.reset().install();
-  server.on('GET', '/api/auth/me', () => jsonReply(200, { username: 'ana' }));
-  server.on('GET', '/api/devices', () =>
-    jsonReply(200, [
-      {
-        device_id: 'A17',
-        channels: [{ channel_uid: 'temp', variable_type: 'temperature', numeric_value: 9.5 }],
-      },
-    ]),
-  );
-  await saveLocalRule('ana', {
-    deviceId: 'A17',
-    channelUid: 'temp',
-    enabled: true,
-    min: null,
-    max: 8,
-    dwellMinutes: 0,
-  });
+  await coldRoomAccount(server, () => 9.5);
 });
 
-afterEach(async () => {
-  await stopAlarmMonitor();
-  stopLocalAlarmSound();
-  server.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => endColdRoomTest(server));
 
 /** Lets the sound's unawaited start procedure run to its end, and the player take up its play. */
 const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);

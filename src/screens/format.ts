@@ -116,7 +116,7 @@ function isLeapYear(year: number): boolean {
 }
 
 /** Milliseconds since the epoch of an ISO 8601 text, or undefined when it is not one. */
-function readInstant(text: string): number | undefined {
+export function readInstant(text: string): number | undefined {
   const match = ISO_PATTERN.exec(text);
   if (match === null) return undefined;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = match;
@@ -376,21 +376,51 @@ export function canAcknowledgeAlarms(role: string | undefined): boolean {
 // ---------------------------------------------------------------------------------------------------
 // Readings
 
+/** A value field of a reading, as its card line and its export column name it. */
+export type ReadingField =
+  | { key: string; field: NumericReadingField; label: string; unit?: string; decimals: number }
+  | { key: 'switch'; field: 'switchOn'; label: string; unit?: undefined };
+
+type NumericReadingField = 'temperature' | 'humidity' | 'battery' | 'voltage' | 'current' | 'customValue';
+
+/** The value fields of a reading in the order its card lists them; the custom one takes its own label. */
+export const READING_FIELDS: readonly ReadingField[] = [
+  { key: 'temperature', field: 'temperature', label: 'Temperatura', unit: '°C', decimals: 1 },
+  { key: 'humidity', field: 'humidity', label: 'Humedad', unit: '%', decimals: 1 },
+  { key: 'battery', field: 'battery', label: 'Batería', unit: 'V', decimals: 2 },
+  { key: 'switch', field: 'switchOn', label: 'Encendido' },
+  { key: 'voltage', field: 'voltage', label: 'Tensión', unit: 'V', decimals: 2 },
+  { key: 'current', field: 'current', label: 'Corriente', unit: 'A', decimals: 2 },
+  { key: 'custom', field: 'customValue', label: 'Campo libre', decimals: 2 },
+];
+
+/** The label of a field: the device's custom field label names the custom value when it has one. */
+export function readingFieldLabel(field: ReadingField, customLabel: string | undefined): string {
+  return field.field === 'customValue' ? (customLabel ?? '').trim() || field.label : field.label;
+}
+
+/** The text of a switch state, on the card and in an export. */
+export function switchText(isOn: boolean): string {
+  return isOn ? 'Encendido' : 'Apagado';
+}
+
 export function describeReading(reading: Reading, customLabel: string | undefined): ReadingDescription {
   const entries: MetricEntry[] = [];
-  const add = (key: string, label: string, value: number | undefined, decimals: number, unit?: string) => {
-    if (value === undefined) return;
-    const number = fixedDecimals(value, decimals);
-    entries.push({ key, label, value: unit === undefined ? number : `${number} ${unit}` });
-  };
-  add('temperature', 'Temperatura', reading.temperature, 1, '°C');
-  add('humidity', 'Humedad', reading.humidity, 1, '%');
-  add('battery', 'Batería', reading.battery, 2, 'V');
-  if (reading.switchOn !== undefined) {
-    entries.push({ key: 'switch', label: 'Encendido', value: reading.switchOn ? 'Encendido' : 'Apagado' });
+  for (const field of READING_FIELDS) {
+    const label = readingFieldLabel(field, customLabel);
+    if (field.field === 'switchOn') {
+      if (reading.switchOn !== undefined)
+        entries.push({ key: field.key, label, value: switchText(reading.switchOn) });
+      continue;
+    }
+    const value = reading[field.field];
+    if (value === undefined) continue;
+    const number = fixedDecimals(value, field.decimals);
+    entries.push({
+      key: field.key,
+      label,
+      value: field.unit === undefined ? number : `${number} ${field.unit}`,
+    });
   }
-  add('voltage', 'Tensión', reading.voltage, 2, 'V');
-  add('current', 'Corriente', reading.current, 2, 'A');
-  add('custom', (customLabel ?? '').trim() || 'Campo libre', reading.customValue, 2);
   return entries;
 }

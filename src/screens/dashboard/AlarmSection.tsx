@@ -1,4 +1,4 @@
-import { type ListRenderItem } from '@shopify/flash-list';
+import { type ListRenderItem } from '@/screens/ui/FlashList';
 import { memo, useCallback, useMemo } from 'react';
 
 import { dialogs } from '@/platform/dialogs';
@@ -111,6 +111,14 @@ export function AlarmSection({
   initialOffset,
   onScrollOffset,
 }: AlarmSectionProps) {
+  // A device opened from elsewhere (a tapped notification) may have no card here: then its failure
+  // goes above the list like any other.
+  const failureOffCard =
+    openFailure !== undefined &&
+    alarms !== undefined &&
+    !alarms.some((alarm) => alarm.deviceId === openFailure.deviceId)
+      ? openFailure.message
+      : '';
   const flags = useMemo<AlarmRowFlags>(
     () => ({
       isDisabled: busy || openingDeviceId !== undefined,
@@ -133,7 +141,7 @@ export function AlarmSection({
       items={alarms}
       loading={loading}
       refreshing={refreshing}
-      error={error}
+      error={error !== '' ? error : failureOffCard}
       busy={busy}
       onRefresh={onRefresh}
       keyOf={alarmKey}

@@ -2,16 +2,19 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
+import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
 import { canAcknowledgeAlarms } from '@/screens/format';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
+import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 
 import { AlarmSection } from './AlarmSection';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
 import { type DashboardTab, useDashboard } from './useDashboard';
+import { useNotificationTargets } from './useNotificationTargets';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -27,10 +30,20 @@ export type DashboardProps = {
 
 /**
  * The signed-in screen: header, monitor notice with the last monitoring check, local alarm banner, and
- * the tabs or the open device.
+ * the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
+ * here, so polls, an opened device and a change of tab leave them as they were.
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
+  useNotificationTargets(state);
+  const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
+  const [limitsSearch, setLimitsSearch] = useState('');
+  const limitEditor = useLimitEditor();
+  // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
+  const changeDeviceFilter = (filter: DeviceFilter) => {
+    if (filter.withAlarm) state.requestFirstAlarms();
+    setDeviceFilter(filter);
+  };
   const canAcknowledge = canAcknowledgeAlarms(role);
   // Where each list is scrolled to, so that "Volver" from a device returns to the same place.
   const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
@@ -91,6 +104,9 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   busy={busy}
                   onRefresh={state.loadDevices}
                   onOpenDevice={state.showDevice}
+                  filter={deviceFilter}
+                  onChangeFilter={changeDeviceFilter}
+                  alarmedIds={state.alarmedDeviceIds}
                   initialOffset={returnPlaces.devices}
                   onScrollOffset={keepDevicePlace}
                 />
@@ -117,6 +133,9 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   devices={state.devices}
                   revision={state.revision}
                   onChanged={state.onLimitsChanged}
+                  editor={limitEditor}
+                  searchText={limitsSearch}
+                  onChangeSearch={setLimitsSearch}
                 />
               )}
             </View>

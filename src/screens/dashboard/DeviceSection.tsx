@@ -1,9 +1,18 @@
-import { type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { type ListRenderItem } from '@/screens/ui/FlashList';
+import { memo, useCallback, useMemo } from 'react';
 
 import { type Device } from '@/server';
+import {
+  type DeviceFilter,
+  deviceMatcher,
+  isFilterActive,
+  NO_DEVICE_FILTER,
+  shownCountText,
+} from '@/screens/deviceSearch';
 import { describeDevice } from '@/screens/format';
 import { DeviceCard } from '@/screens/ui/DeviceCard';
+import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
+import { useHostState } from '@/screens/ui/useHostState';
 
 import { ListSection, type SectionLoadProps, type SectionTexts } from './ListSection';
 
@@ -11,6 +20,11 @@ export type DeviceSectionProps = SectionLoadProps & {
   /** Absent until the first device list has been loaded. */
   devices: Device[] | undefined;
   onOpenDevice: (device: Device) => void;
+  /** The search and chips, when the host keeps them (they then outlive this tab and an opened device). */
+  filter?: DeviceFilter;
+  onChangeFilter?: (filter: DeviceFilter) => void;
+  /** Ids of the devices that have an alarm, for the chip "Con alarma". */
+  alarmedIds?: ReadonlySet<string>;
 };
 
 const TEXTS: SectionTexts = {
@@ -20,6 +34,8 @@ const TEXTS: SectionTexts = {
   emptyTitle: 'Sin dispositivos',
   emptyBody: 'No hay dispositivos para mostrar en esta sesión.',
 };
+
+const NO_ALARMED_DEVICES: ReadonlySet<string> = new Set();
 
 // The position keeps two records with one id apart.
 function deviceKey(device: Device, index: number): string {
@@ -42,17 +58,39 @@ export function DeviceSection({
   busy,
   onRefresh,
   onOpenDevice,
+  filter: hostFilter,
+  onChangeFilter: hostChangeFilter,
+  alarmedIds = NO_ALARMED_DEVICES,
   initialOffset,
   onScrollOffset,
 }: DeviceSectionProps) {
+  const [filter, onChangeFilter] = useHostState(hostFilter, hostChangeFilter, NO_DEVICE_FILTER);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => <DeviceEntry device={item} onOpenDevice={onOpenDevice} />,
     [onOpenDevice],
   );
+  const isFiltering = isFilterActive(filter);
+  const shown = useMemo(
+    () => (devices && isFiltering ? devices.filter(deviceMatcher(filter, alarmedIds)) : devices),
+    [devices, isFiltering, filter, alarmedIds],
+  );
+  const chips = [
+    {
+      label: 'Con alarma',
+      isSelected: filter.withAlarm,
+      onToggle: () => onChangeFilter({ ...filter, withAlarm: !filter.withAlarm }),
+    },
+    {
+      label: 'Sin comunicación',
+      isSelected: filter.withoutCommunication,
+      onToggle: () => onChangeFilter({ ...filter, withoutCommunication: !filter.withoutCommunication }),
+    },
+  ];
   return (
     <ListSection
       texts={TEXTS}
-      items={devices}
+      items={shown}
+      totalCount={devices?.length}
       loading={loading}
       refreshing={refreshing}
       error={error}
@@ -60,6 +98,21 @@ export function DeviceSection({
       onRefresh={onRefresh}
       keyOf={deviceKey}
       renderItem={renderItem}
+      aboveList={
+        <DeviceSearchBar
+          text={filter.text}
+          onChangeText={(text) => onChangeFilter({ ...filter, text })}
+          chips={chips}
+          countText={
+            isFiltering && devices && shown ? shownCountText(shown.length, devices.length) : undefined
+          }
+        />
+      }
+      emptyState={
+        isFiltering && devices !== undefined && devices.length > 0 ? (
+          <NoMatchState onShowAll={() => onChangeFilter(NO_DEVICE_FILTER)} />
+        ) : undefined
+      }
       initialOffset={initialOffset}
       onScrollOffset={onScrollOffset}
     />

@@ -1,9 +1,9 @@
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useMemo, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
+import { type ReactElement, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, View } from 'react-native';
 
 import { positionKeys } from '@/screens/common';
+
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
@@ -45,6 +45,12 @@ export type ListSectionProps<T> = SectionLoadProps & {
   renderItem: ListRenderItem<T>;
   /** Whatever the rows read besides their record, so that rows follow it. */
   extraData?: unknown;
+  /** The count in the title when the items on show are only part of the list. */
+  totalCount?: number;
+  /** Shown between the toolbar and a present list (the search), fixed while the list scrolls. */
+  aboveList?: ReactNode;
+  /** In place of the empty-list message, when the list is empty for a reason of the caller's. */
+  emptyState?: ReactElement;
 };
 
 export const RETRY_BODY = 'Intentá actualizar nuevamente.';
@@ -65,6 +71,9 @@ export function ListSection<T>({
   keyOf,
   renderItem,
   extraData,
+  aboveList,
+  emptyState,
+  totalCount,
   initialOffset,
   onScrollOffset,
 }: ListSectionProps<T>): ReactElement {
@@ -85,11 +94,12 @@ export function ListSection<T>({
   return (
     <View style={styles.section}>
       <SectionToolbar
-        title={hasList ? `${texts.title} (${items.length})` : texts.title}
+        title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}
         refreshing={loading || refreshing}
         onPress={() => onRefresh(hasList ? 'refresh' : 'initial')}
       />
+      {hasList ? aboveList : null}
       {hasList ? (
         <FlashList
           ref={listRef}
@@ -101,7 +111,9 @@ export function ListSection<T>({
           renderItem={renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-          ListEmptyComponent={<MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />}
+          ListEmptyComponent={
+            emptyState ?? <MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />
+          }
           ItemSeparatorComponent={Gap}
           refreshing={refreshing}
           onRefresh={() => onRefresh('refresh')}

@@ -13,12 +13,14 @@
  * action that is current then, not the one that was current when the call started.
  * Each device load that the screen applies is also a monitoring pass: it is reported to the monitor's
  * record (which may restart a stopped monitor), and `monitorCheck` rises once the record is written.
+ * The load is marked as a pass under way until then, so a monitor tick that falls during it waits and
+ * skips its own fetch of the same list.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
-import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
-import { type MonitorPassResult, passFailureMessage, reportDashboardPass } from '@/monitor';
+import { runLocalAlarmCycle, runMonitoredCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
+import { prepareLocalNotifications } from '@/alerts';
+import { beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -60,6 +62,8 @@ export type DashboardState = {
   acknowledgingId: number | undefined;
   /** The open local alarms of the last applied cycle that the user has not silenced here. */
   bannerAlarms: LocalAlarm[];
+  /** Ids of the devices with an open local alarm or an active server alarm of the loaded list. */
+  alarmedDeviceIds: ReadonlySet<string>;
   revision: number;
   /** Raised once the record of each of this screen's monitoring passes is written. */
   monitorCheck: number;
@@ -68,6 +72,8 @@ export type DashboardState = {
   /** A refresh or retry asked for by the alarm section. */
   requestAlarms: (mode: AlarmLoadMode) => Promise<void>;
   openAlarms: () => void;
+  /** Starts the first alarm load unless one was already asked for. */
+  requestFirstAlarms: () => void;
   handleAcknowledge: (id: number) => Promise<ServerAlarm>;
   openAlarmDevice: (deviceId: string) => Promise<void>;
   /** `openAlarmDevice` started without waiting, for the alarm cards. */
@@ -131,15 +137,20 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
 
   useEffect(() => {
     isShown.current = true;
+    const waiting = listOnScreen.current;
     return () => {
       isShown.current = false;
+      // A load waiting for its list to be drawn goes on to its end, which closes its pass.
+      for (const resume of waiting.splice(0)) resume();
     };
   }, []);
 
-  const reportPass = useCallback((result: MonitorPassResult & { openAlarmCount?: number }) => {
-    void reportDashboardPass(result).then(() => {
+  const reportPass = useCallback((result: Parameters<typeof reportDashboardPass>[0]) => {
+    const written = reportDashboardPass(result);
+    void written.then(() => {
       if (isShown.current) setMonitorCheck((value) => value + 1);
     });
+    return written;
   }, []);
 
   const loadDevices = useCallback(
@@ -147,6 +158,8 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
       deviceGeneration.current += 1;
       const generation = deviceGeneration.current;
       const isNewest = () => isShown.current && deviceGeneration.current === generation;
+      const pass = beginDashboardPass();
+      let recordWritten: Promise<void> | undefined;
       if (mode === 'initial') setDeviceLoading(true);
       else if (mode === 'refresh') setDeviceRefreshing(true);
       setDeviceError('');
@@ -160,15 +173,25 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         );
         await new Promise<void>((resume) => listOnScreen.current.push(resume));
         try {
-          const open = await runLocalAlarmCycle(username, list);
+          const { open, serverAlarmNotices } = await runMonitoredCycle(username, list);
           if (isNewest()) {
             setOpenLocalAlarms(open);
             setRevision((value) => value + 1);
-            reportPass({ reachedServer: true, openAlarmCount: open.length });
+            recordWritten = reportPass({
+              reachedServer: true,
+              completedCycle: true,
+              openAlarmCount: open.length,
+              serverAlarms: { username, choice: serverAlarmNotices },
+            });
           }
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
-          if (isNewest()) reportPass({ reachedServer: true, failure: passFailureMessage(error) });
+          if (isNewest())
+            recordWritten = reportPass({
+              reachedServer: true,
+              failure: passFailureMessage(error),
+              serverAlarms: { username },
+            });
         }
       } catch (error) {
         if (!isNewest()) return;
@@ -176,8 +199,10 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         else {
           const message = shownFailure(error, DEVICES_FAILED_TEXT);
           setDeviceError(message);
-          reportPass({ reachedServer: false, failure: message });
+          recordWritten = reportPass({ reachedServer: false, failure: message });
         }
+      } finally {
+        pass.end(recordWritten);
       }
       if (isNewest()) {
         setDeviceLoading(false);
@@ -218,13 +243,18 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     [loadAlarms],
   );
 
-  const openAlarms = useCallback(() => {
-    setTab('alarms');
+  // The first alarm load, for whatever needs the list first: the alarm tab or the chip "Con alarma".
+  const requestFirstAlarms = useCallback(() => {
     if (!alarmsRequested.current) {
       alarmsRequested.current = true;
       void loadAlarms('initial');
     }
   }, [loadAlarms]);
+
+  const openAlarms = useCallback(() => {
+    setTab('alarms');
+    requestFirstAlarms();
+  }, [requestFirstAlarms]);
 
   // Start-up, and again for a new user name: first load, notification set-up, a fresh poll timer.
   useEffect(() => {
@@ -292,10 +322,13 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     if (isShown.current) setOpeningDeviceId(undefined);
   }, []);
 
-  const dismissLocalAlarm = useCallback((id: string) => {
-    stopLocalAlarmSound(true);
-    setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-  }, []);
+  const dismissLocalAlarm = useCallback(
+    (id: string) => {
+      silenceLocalAlarms(username).catch(() => undefined);
+      setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    },
+    [username],
+  );
 
   const onLimitsChanged = useCallback(() => {
     setRevision((value) => value + 1);
@@ -318,6 +351,12 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
 
   const closeDevice = useCallback(() => setOpenDevice(undefined), []);
 
+  const alarmedDeviceIds = useMemo(() => {
+    const ids = new Set(openLocalAlarms.map((alarm) => alarm.deviceId));
+    for (const alarm of alarms ?? []) if (alarm.deviceId !== undefined) ids.add(alarm.deviceId);
+    return ids;
+  }, [openLocalAlarms, alarms]);
+
   return {
     tab,
     devices,
@@ -333,12 +372,14 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     openingDeviceId,
     acknowledgingId,
     bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
+    alarmedDeviceIds,
     revision,
     monitorCheck,
     selectTab: setTab,
     loadDevices,
     requestAlarms,
     openAlarms,
+    requestFirstAlarms,
     handleAcknowledge,
     openAlarmDevice,
     startOpenAlarmDevice,

@@ -15,8 +15,10 @@ import {
 } from '@/server';
 
 import { DeviceDetail, type DeviceDetailProps } from './DeviceDetail';
+import { EXPORT_FAILED_TITLE } from './ExportCsvButton';
+import { SHARE_FAILED_TEXT, WRITE_FAILED_TEXT } from '@/platform/fileExport/shareFromCache';
 
-const { dialogs, secureStore } = fakePlatform;
+const { dialogs, fileExport, secureStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 const DEVICE: Device = {
@@ -390,6 +392,113 @@ describe('readings and the chart', () => {
     await renderDetail();
     expect(screen.queryByLabelText(/^Gráfico de/)).toBeNull();
   });
+});
+
+describe('exporting the readings', () => {
+  const exportButton = (reason?: string) =>
+    screen.getByRole('button', { name: reason === undefined ? 'Exportar CSV' : `Exportar CSV: ${reason}` });
+
+  /** Only the date is faked: replies and renders still run on the real timers. */
+  const onDay = (date: Date) =>
+    jest.useFakeTimers({
+      now: date,
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+      ],
+    });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('the range on screen goes to the cache folder as CSV, oldest first, and to the share sheet', async () => {
+    onDay(new Date(2024, 2, 5, 12));
+    answer(PATHS['24h'], [reading(30, -18.04, { custom_value: 0.931 }), reading(20, -17.5)]);
+    await renderDetail({ device: { ...DEVICE, customFieldLabel: 'Nivel' } });
+    fireEvent.press(rangeButton('24 h'));
+    await until(() => screen.queryByText('Lecturas del período (2)') !== null);
+    fireEvent.press(exportButton());
+    await until(() => fileExport.shareSheets.length === 1);
+
+    const name = 'Cámara 1-24h-2024-03-05.csv';
+    expect([...fileExport.cacheFolder.keys()]).toEqual([name]);
+    expect(fileExport.shareSheets).toEqual([
+      { uri: `file:///data/user/0/com.brovanta.iot/cache/${encodeURIComponent(name)}`, mimeType: 'text/csv' },
+    ]);
+    const text = fileExport.cacheFolder.get(name) ?? '';
+    const [header, ...rows] = text
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(header).toBe('"Fecha y hora","Temperatura (°C)","Nivel"');
+    expect(rows.map((row) => row.split(','))).toEqual([
+      [expect.any(String), '-17.5', ''],
+      [expect.any(String), '-18.04', '0.931'],
+    ]);
+    expect(rows.map((row) => Date.parse(row.split(',')[0] ?? ''))).toEqual([
+      Date.UTC(2024, 2, 5, 17, 20),
+      Date.UTC(2024, 2, 5, 17, 30),
+    ]);
+    expect(exportButton()).toBeEnabled();
+  });
+
+  test('disabled, with the reason read out, while loading, after a failed load and for an empty range', async () => {
+    const first = held(PATHS.recent);
+    render(<DeviceDetail {...props()} />);
+    expect(exportButton('esperá a que carguen las lecturas')).toBeDisabled();
+    await until(() => first.replies.length === 1);
+    await act(async () => first.replies[0]?.resolve(jsonReply(500, {})));
+    expect(exportButton('no se pudieron cargar las lecturas')).toBeDisabled();
+
+    answer(PATHS['1h'], []);
+    fireEvent.press(rangeButton('1 h'));
+    await until(() => screen.queryByText('No hay lecturas en este período.') !== null);
+    expect(exportButton('no hay lecturas para exportar')).toBeDisabled();
+    fireEvent.press(exportButton('no hay lecturas para exportar'));
+    await settle();
+    expect(fileExport.script.calls).toHaveLength(0);
+  });
+
+  test('while the share sheet is open the button waits; a second press exports nothing more', async () => {
+    await renderDetail();
+    const sheet = fileExport.script.holdNext('openShareSheet');
+    fireEvent.press(exportButton());
+    await act(async () => sheet.reached);
+    expect(exportButton()).toBeDisabled();
+    fireEvent.press(exportButton());
+    await act(async () => sheet.release());
+    await until(() => fileExport.shareSheets.length === 1);
+    expect(exportButton()).toBeEnabled();
+    expect(fileExport.script.callsOf('writeCacheFile')).toHaveLength(1);
+    expect(dialogs.infos).toEqual([]);
+  });
+
+  test.each([
+    ['written', 'writeCacheFile', WRITE_FAILED_TEXT, 0],
+    ['shared', 'openShareSheet', SHARE_FAILED_TEXT, 1],
+  ] as const)(
+    'a file that cannot be %s is told in Spanish and nothing else changes',
+    async (_case, step, message, writtenFiles) => {
+      await renderDetail();
+      fileExport.script.failNext(step, new Error('ENOSPC'));
+      fireEvent.press(exportButton());
+      await until(() => dialogs.infos.length === 1);
+      expect(dialogs.infos).toEqual([{ title: EXPORT_FAILED_TITLE, message }]);
+      expect(fileExport.cacheFolder.size).toBe(writtenFiles);
+      expect(fileExport.shareSheets).toEqual([]);
+      expect(screen.getByText('Últimas lecturas (2)')).toBeOnTheScreen();
+      expect(screen.getByText('4.3 °C')).toBeOnTheScreen();
+      expect(rangeButton('Recientes')).toBeSelected();
+      expect(exportButton()).toBeEnabled();
+      expect(server.requests).toHaveLength(2);
+    },
+  );
 });
 
 describe('the device alarms', () => {

@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '@/screens/ui/FlashList';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { palette } from '@/screens/ui/palette';
 import { type Device, type Reading, type ServerAlarm } from '@/server';
 
 import { DeviceDetailHeader } from './DeviceDetailHeader';
+import { ExportCsvButton } from './ExportCsvButton';
 import { ReadingRow } from './ReadingRow';
 import { READINGS_FALLBACK, useDeviceDetail } from './useDeviceDetail';
 
@@ -97,6 +98,14 @@ export function DeviceDetail({
             onAcknowledge={(alarm, typeLabel) => void detail.acknowledge(alarm, typeLabel)}
             readings={readings}
             readingsError={readingsError}
+            readingsAction={
+              <ExportCsvButton
+                device={device}
+                range={range}
+                readings={readings}
+                isReadingsLoading={isReadingsLoading}
+              />
+            }
           />
         }
         ListEmptyComponent={

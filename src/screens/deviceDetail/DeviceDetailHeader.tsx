@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeAlarm, type DeviceDescription } from '@/screens/format';
@@ -21,6 +22,8 @@ export type DeviceDetailHeaderProps = {
   onAcknowledge: (alarm: ServerAlarm, typeLabel: string) => void;
   readings: Reading[] | undefined;
   readingsError: string;
+  /** Stands beside the readings title (the export button). */
+  readingsAction?: ReactNode;
 };
 
 /** Everything above the reading cards: identity, range selector, the device's alarms, readings title. */
@@ -36,6 +39,7 @@ export function DeviceDetailHeader({
   onAcknowledge,
   readings,
   readingsError,
+  readingsAction,
 }: DeviceDetailHeaderProps) {
   const idLine = `Identificador: ${device.deviceId}`;
   const count = readings?.length ?? 0;
@@ -94,9 +98,12 @@ export function DeviceDetailHeader({
       {readingsError !== '' && readings !== undefined ? (
         <Text style={styles.error}>{readingsError}</Text>
       ) : null}
-      <Text style={styles.section}>
-        {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
-      </Text>
+      <View style={styles.readingsTitleRow}>
+        <Text style={[styles.section, styles.readingsTitle]}>
+          {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
+        </Text>
+        {readingsAction}
+      </View>
       {readings === undefined ? null : <ReadingsChart readings={readings} rangeLabel={rangeLabel(range)} />}
     </View>
   );
@@ -160,5 +167,17 @@ const styles = StyleSheet.create({
   error: {
     color: palette.error,
     fontSize: 14,
+  },
+  readingsTitleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 8,
+  },
+  readingsTitle: {
+    flexShrink: 1,
+    marginTop: 0,
   },
 });

@@ -1,8 +1,8 @@
-import { scaleLinear, scaleTime } from 'd3-scale';
+import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
+import { Circle, Line, Path, Svg, SvgText } from './svg';
 
 import { describeReading, formatTimestamp } from '@/screens/format';
 import { palette } from '@/screens/ui/palette';
@@ -184,8 +184,9 @@ type Drawing = {
 function drawSeries(series: Series, width: number): Drawing {
   const first = series.points[0]?.time ?? 0;
   const last = series.points[series.points.length - 1]?.time ?? first;
-  const x = scaleTime()
-    .domain([new Date(first), new Date(last)])
+  // Epoch milliseconds on a linear scale: the grid lines need no calendar, and the bundle no time scale.
+  const x = scaleLinear()
+    .domain([first, last])
     .range([PLOT_INSET, Math.max(PLOT_INSET, width - PLOT_INSET)]);
   // A flat series still gets a band to sit in.
   const [low, high] = series.min === series.max ? [series.min - 1, series.max + 1] : [series.min, series.max];

@@ -45,8 +45,11 @@ function isValue(value: number | undefined): value is number {
   return value !== undefined && Number.isFinite(value);
 }
 
-/** Servers send newest first, so reversing is the usual case; a stable sort copes with any other order. */
-function oldestFirst(points: SeriesPoint[]): SeriesPoint[] {
+/**
+ * Sorts timed items oldest first, in place. Servers send newest first, so reversing is the usual case; a
+ * stable sort copes with any other order, and items of the same instant keep the order received.
+ */
+export function oldestFirst<T extends { time: number }>(points: T[]): T[] {
   let isNewestFirst = true;
   for (let i = 1; i < points.length && isNewestFirst; i++) {
     if ((points[i]?.time ?? 0) >= (points[i - 1]?.time ?? 0)) isNewestFirst = false;

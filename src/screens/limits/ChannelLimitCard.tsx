@@ -5,14 +5,8 @@ import { type LocalRule, type RangeSample } from '@/alarms';
 import { cardText } from '@/screens/ui/cardStyles';
 
 import { limitStyles as styles } from './limitStyles';
-import {
-  currentValueText,
-  draftFromRule,
-  outOfRangePreview,
-  ruleSummary,
-  type RuleDraft,
-} from './limitTexts';
-import { RuleEditor, type SaveOutcome } from './RuleEditor';
+import { currentValueText, outOfRangePreview, ruleSummary, type RuleDraft } from './limitTexts';
+import { RuleEditor } from './RuleEditor';
 
 export type ChannelLimitCardProps = {
   /** Identifies the card on the page; the open editor is named by it. */
@@ -20,11 +14,13 @@ export type ChannelLimitCardProps = {
   sample: RangeSample;
   /** The channel's stored rule, if any. */
   rule?: LocalRule;
-  isEditing: boolean;
+  /** The open editor's draft, only on the card whose editor is open. */
+  draft?: RuleDraft;
   isBusy: boolean;
-  onToggleEdit: (cardKey: string) => void;
-  onSave: (sample: RangeSample, draft: RuleDraft) => Promise<SaveOutcome | undefined>;
-  onRemove: (sample: RangeSample) => void;
+  onToggleEdit: (cardKey: string, rule: LocalRule | undefined) => void;
+  onChangeDraft: (cardKey: string, update: (draft: RuleDraft) => RuleDraft) => void;
+  onSave: (cardKey: string, sample: RangeSample, draft: RuleDraft) => void;
+  onRemove: (cardKey: string, sample: RangeSample) => void;
   onFieldFocus?: (field: TextInput | null) => void;
 };
 
@@ -33,14 +29,16 @@ function ChannelLimitCardView({
   cardKey,
   sample,
   rule,
-  isEditing,
+  draft,
   isBusy,
   onToggleEdit,
+  onChangeDraft,
   onSave,
   onRemove,
   onFieldFocus,
 }: ChannelLimitCardProps) {
   const preview = outOfRangePreview(rule, sample.value);
+  const isEditing = draft !== undefined;
   return (
     <View style={styles.card}>
       <Text style={cardText.title}>{sample.deviceLabel}</Text>
@@ -52,7 +50,7 @@ function ChannelLimitCardView({
         accessibilityRole="button"
         accessibilityLabel={`Editar límites de ${sample.channelLabel}`}
         accessibilityState={{ expanded: isEditing }}
-        onPress={() => onToggleEdit(cardKey)}
+        onPress={() => onToggleEdit(cardKey, rule)}
         style={styles.link}
       >
         {isEditing ? 'Ocultar edición' : 'Editar'}
@@ -61,11 +59,12 @@ function ChannelLimitCardView({
         <RuleEditor
           channelLabel={sample.channelLabel}
           unit={sample.unit}
-          initialDraft={draftFromRule(rule)}
+          draft={draft}
           canRemove={rule !== undefined}
           isBusy={isBusy}
-          onSave={(draft) => onSave(sample, draft)}
-          onRemove={() => onRemove(sample)}
+          onChange={(update) => onChangeDraft(cardKey, update)}
+          onSave={() => onSave(cardKey, sample, draft)}
+          onRemove={() => onRemove(cardKey, sample)}
           onFieldFocus={onFieldFocus}
         />
       ) : null}
@@ -92,15 +91,16 @@ function sameRule(a: LocalRule | undefined, b: LocalRule | undefined): boolean {
 
 /**
  * Every poll and every re-read bring new sample and rule objects for each card; comparing them by value
- * re-renders only the cards whose text changes, which keeps a page of hundreds of cards light.
+ * re-renders only the cards whose text changes, so a poll redraws only what it changed.
  */
 export const ChannelLimitCard = memo(
   ChannelLimitCardView,
   (before, after) =>
     before.cardKey === after.cardKey &&
-    before.isEditing === after.isEditing &&
+    before.draft === after.draft &&
     before.isBusy === after.isBusy &&
     before.onToggleEdit === after.onToggleEdit &&
+    before.onChangeDraft === after.onChangeDraft &&
     before.onSave === after.onSave &&
     before.onRemove === after.onRemove &&
     before.onFieldFocus === after.onFieldFocus &&

@@ -2,11 +2,17 @@
  * The body of the dashboard's limits tab: the phone's own limits per channel, the local alarm sound and
  * the recent local alarms. Two guards keep a read from bringing back stale data: only the newest read
  * applies, and a read that started before a successful save does not apply its lists (the save's
- * `onChanged` makes the host raise `revision`, and that read brings the stored state). The open editor's
- * draft lives in the editor, so neither a read nor typing re-renders the other cards.
+ * `onChanged` makes the host raise `revision`, and that read brings the stored state).
+ *
+ * The cards are a virtualised list (only those near the screen are built), with the lead text and the
+ * sound card as its header and the recent local alarms as its footer. A card that scrolls away is
+ * unmounted, so the open editor's draft is held above the cards, by the host when it hands one in (it
+ * then outlives the tab too); cards compare their values, so a poll redraws only the cards it changed
+ * and typing only the open one.
  */
+import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   deleteLocalRule,
@@ -30,18 +36,23 @@ import {
 } from '@/alerts';
 import { type Device } from '@/server/records';
 import { shownFailure } from '@/screens/common';
+import { deviceMatcher, NO_DEVICE_FILTER, shownCountText } from '@/screens/deviceSearch';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
+import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
 import { palette } from '@/screens/ui/palette';
 import { SwitchTarget } from '@/screens/ui/SwitchTarget';
+import { useHostState } from '@/screens/ui/useHostState';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
 import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
 import { type SaveOutcome } from './RuleEditor';
+import { ServerAlarmsCard } from './ServerAlarmsCard';
 import { TestAlarmControl } from './TestAlarmControl';
 import { useKeyboardReveal } from './useKeyboardReveal';
+import { type LimitEditor, useLimitEditor } from './useLimitEditor';
 
 export type LocalLimitsScreenProps = {
   /** The signed-in user; selects the local alarm document. */
@@ -52,6 +63,11 @@ export type LocalLimitsScreenProps = {
   revision: number;
   /** A rule was saved or deleted. */
   onChanged: () => void;
+  /** The open editor with its draft, when the host keeps it; otherwise the screen keeps its own. */
+  editor?: LimitEditor;
+  /** The search text, when the host keeps it; otherwise the screen keeps its own. */
+  searchText?: string;
+  onChangeSearch?: (text: string) => void;
 };
 
 const SAVED_TEXT = 'Límites guardados en este teléfono.';
@@ -63,7 +79,7 @@ const PERMISSION_TEXTS: Record<NotificationPermissionStatus, string> = {
   undetermined: 'sin responder',
 };
 
-type ChannelRow = { cardKey: string; sample: RangeSample; rule?: LocalRule };
+type ChannelRow = { cardKey: string; sample: RangeSample; rule?: LocalRule; device: Device };
 
 /** Every device's samples in device order, each with the first stored rule of its channel. */
 function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): ChannelRow[] {
@@ -74,21 +90,38 @@ function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): C
   }
   // A list that holds a device twice gives its channels twice; each copy is a card of its own.
   const seen = new Map<string, number>();
-  return devices.flatMap(listRangeSamples).map((sample) => {
-    const key = episodeKey(sample.deviceId, sample.channelUid);
-    const copies = seen.get(key) ?? 0;
-    seen.set(key, copies + 1);
-    return { cardKey: copies === 0 ? key : `${key}#${copies}`, sample, rule: ruleByKey.get(key) };
-  });
+  return devices.flatMap((device) =>
+    listRangeSamples(device).map((sample) => {
+      const key = episodeKey(sample.deviceId, sample.channelUid);
+      const copies = seen.get(key) ?? 0;
+      seen.set(key, copies + 1);
+      return { cardKey: copies === 0 ? key : `${key}#${copies}`, sample, rule: ruleByKey.get(key), device };
+    }),
+  );
 }
 
-export function LocalLimitsScreen({ username, devices, revision, onChanged }: LocalLimitsScreenProps) {
+// The position keeps apart two cards of a device that the list holds twice.
+const rowKey = (row: ChannelRow, index: number) => `${row.cardKey}-${index}`;
+
+const NO_ALARMED_DEVICES = new Set<string>();
+
+export function LocalLimitsScreen({
+  username,
+  devices,
+  revision,
+  onChanged,
+  editor: hostEditor,
+  searchText: hostSearchText,
+  onChangeSearch: hostChangeSearch,
+}: LocalLimitsScreenProps) {
+  const ownEditor = useLimitEditor();
+  const editor = hostEditor ?? ownEditor;
+  const [searchText, changeSearch] = useHostState(hostSearchText, hostChangeSearch, '');
   const [rules, setRules] = useState<LocalRule[]>([]);
   const [recent, setRecent] = useState<LocalAlarm[]>([]);
   const [isSoundOn, setIsSoundOn] = useState(true);
   const [permission, setPermission] = useState<NotificationPermissionStatus | undefined>(undefined);
   const [block, setBlock] = useState<NotificationBlock>('none');
-  const [editing, setEditing] = useState<string | undefined>(undefined);
   const [isBusy, setIsBusy] = useState(false);
 
   const isShown = useRef(true);
@@ -99,11 +132,12 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
   // Taps that land before the disabled buttons are drawn must not start a second store operation.
   const busyRef = useRef(false);
   // The card callbacks stay the same across renders; they read the current inputs from here.
-  const current = useRef({ username, onChanged });
+  const current = useRef({ username, onChanged, editor });
   useLayoutEffect(() => {
-    current.current = { username, onChanged };
+    current.current = { username, onChanged, editor };
   });
-  const { scrollRef, onScroll, keyboardInset, revealField } = useKeyboardReveal();
+  const listRef = useRef<FlashListRef<ChannelRow>>(null);
+  const { onScroll, keyboardInset, revealField } = useKeyboardReveal(listRef);
 
   useEffect(() => {
     isShown.current = true;
@@ -161,8 +195,12 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
     );
   }, []);
 
-  const toggleEdit = useCallback((cardKey: string) => {
-    setEditing((open) => (open === cardKey ? undefined : cardKey));
+  const toggleEdit = useCallback((cardKey: string, rule: LocalRule | undefined) => {
+    current.current.editor.toggle(cardKey, rule);
+  }, []);
+
+  const changeDraft = useCallback((cardKey: string, update: (draft: RuleDraft) => RuleDraft) => {
+    current.current.editor.change(cardKey, update);
   }, []);
 
   const setBusy = useCallback((busy: boolean) => {
@@ -207,17 +245,19 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
     [setBusy],
   );
 
+  /** Deletes the sample's rule; gives whether it did, so the caller closes its editor. */
   const remove = useCallback(
-    async (sample: RangeSample) => {
-      if (busyRef.current) return;
+    async (sample: RangeSample): Promise<boolean> => {
+      if (busyRef.current) return false;
       const { username: user, onChanged: changed } = current.current;
       setBusy(true);
       try {
         await deleteLocalRule(user, sample.deviceId, sample.channelUid);
-        if (isShown.current) setEditing(undefined);
         changed();
+        return true;
       } catch {
         // The editor stays open; the rule is still stored.
+        return false;
       } finally {
         setBusy(false);
       }
@@ -225,21 +265,64 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
     [setBusy],
   );
 
-  const startRemove = useCallback((sample: RangeSample) => void remove(sample), [remove]);
+  const startSave = useCallback(
+    (cardKey: string, sample: RangeSample, draft: RuleDraft) => {
+      void save(sample, draft).then((outcome) => {
+        if (outcome) current.current.editor.change(cardKey, (open) => ({ ...open, ...outcome }));
+      });
+    },
+    [save],
+  );
+
+  const startRemove = useCallback(
+    (cardKey: string, sample: RangeSample) => {
+      void remove(sample).then((isRemoved) => {
+        if (isRemoved) current.current.editor.close(cardKey);
+      });
+    },
+    [remove],
+  );
 
   const rows = useMemo(() => (devices ? channelRows(devices, rules) : undefined), [devices, rules]);
+  const isSearching = searchText.trim() !== '';
+  const search = useMemo(() => {
+    if (!devices || !rows || !isSearching) return undefined;
+    const matches = deviceMatcher({ ...NO_DEVICE_FILTER, text: searchText }, NO_ALARMED_DEVICES);
+    const shownDevices = devices.filter(matches);
+    const kept = new Set(shownDevices);
+    return {
+      rows: rows.filter((row) => kept.has(row.device)),
+      countText: shownCountText(shownDevices.length, devices.length),
+    };
+  }, [devices, rows, isSearching, searchText]);
+  const shownRows = search?.rows ?? rows;
   const permissionText = permission ? PERMISSION_TEXTS[permission] : 'sin consultar';
+  const open = editor.open;
 
-  return (
-    <ScrollView
-      ref={scrollRef}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardInset }]}
-      // "handled": with the keyboard open a tap on a control acts at once, a tap elsewhere closes it.
-      keyboardShouldPersistTaps="handled"
-    >
+  const renderItem = useCallback<ListRenderItem<ChannelRow>>(
+    ({ item }) => {
+      const draft = open?.cardKey === item.cardKey ? open.draft : undefined;
+      return (
+        <ChannelLimitCard
+          cardKey={item.cardKey}
+          sample={item.sample}
+          rule={item.rule}
+          draft={draft}
+          // Only the open editor has buttons, so only its card needs to follow the busy flag.
+          isBusy={draft !== undefined && isBusy}
+          onToggleEdit={toggleEdit}
+          onChangeDraft={changeDraft}
+          onSave={startSave}
+          onRemove={startRemove}
+          onFieldFocus={revealField}
+        />
+      );
+    },
+    [open, isBusy, toggleEdit, changeDraft, startSave, startRemove, revealField],
+  );
+
+  const header = (
+    <View style={styles.header}>
       <Text style={styles.lead}>
         {`Estos límites quedan en el teléfono para ${username}. No se envían al servidor ni cambian las alarmas de la web. El valor se muestra siempre. El sonido y el aviso esperan los minutos configurados.`}
       </Text>
@@ -269,29 +352,12 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
           isBlockedByBrowser={block === 'browser'}
         />
       </View>
+      <ServerAlarmsCard username={username} />
+    </View>
+  );
 
-      {rows === undefined ? (
-        <ActivityIndicator color={palette.accent} style={styles.loading} />
-      ) : rows.length === 0 ? (
-        <Text style={limitStyles.muted}>No hay variables numéricas para configurar.</Text>
-      ) : (
-        rows.map((row) => (
-          <ChannelLimitCard
-            key={row.cardKey}
-            cardKey={row.cardKey}
-            sample={row.sample}
-            rule={row.rule}
-            isEditing={editing === row.cardKey}
-            // Only the open editor has buttons, so only its card needs to follow the busy flag.
-            isBusy={editing === row.cardKey && isBusy}
-            onToggleEdit={toggleEdit}
-            onSave={save}
-            onRemove={startRemove}
-            onFieldFocus={revealField}
-          />
-        ))
-      )}
-
+  const footer = (
+    <View style={styles.footer}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Alarmas locales recientes
       </Text>
@@ -300,17 +366,66 @@ export function LocalLimitsScreen({ username, devices, revision, onChanged }: Lo
       ) : (
         recent.map((alarm, index) => <RecentLocalAlarmCard key={`${alarm.id}#${index}`} alarm={alarm} />)
       )}
-    </ScrollView>
+    </View>
   );
+
+  const empty =
+    rows === undefined ? (
+      <ActivityIndicator color={palette.accent} style={styles.loading} />
+    ) : rows.length === 0 ? (
+      <Text style={limitStyles.muted}>No hay variables numéricas para configurar.</Text>
+    ) : (
+      <NoMatchState onShowAll={() => changeSearch('')} />
+    );
+
+  return (
+    <View style={styles.page}>
+      {devices !== undefined ? (
+        <View style={styles.search}>
+          <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />
+        </View>
+      ) : null}
+      <FlashList
+        ref={listRef}
+        data={shownRows ?? []}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        extraData={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={empty}
+        ItemSeparatorComponent={Gap}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={{ paddingTop: 12, paddingBottom: 24 + keyboardInset }}
+        // "handled": with the keyboard open a tap on a control acts at once, a tap elsewhere closes it.
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
   page: {
     flex: 1,
   },
-  content: {
+  search: {
     paddingTop: 12,
+  },
+  header: {
     gap: 12,
+    marginBottom: 12,
+  },
+  footer: {
+    gap: 12,
+    marginTop: 12,
+  },
+  gap: {
+    height: 12,
   },
   lead: {
     color: palette.mutedText,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/screens/ui/Button';
@@ -9,20 +9,21 @@ import { SwitchTarget } from '@/screens/ui/SwitchTarget';
 import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 
-/** What a save reports back to the editor that asked for it. */
+/** What a save reports, merged into the draft of the editor that asked for it. */
 export type SaveOutcome = Pick<RuleDraft, 'message' | 'saved'>;
 
 export type RuleEditorProps = {
   channelLabel: string;
   unit?: string;
-  /** The draft this editor starts from; later changes of the stored rule do not reseed it. */
-  initialDraft: RuleDraft;
+  /** The draft on show; later changes of the stored rule do not reseed it. */
+  draft: RuleDraft;
   /** Whether a stored rule exists, which offers "Eliminar". */
   canRemove: boolean;
   /** A save or a deletion is under way somewhere on the screen. */
   isBusy: boolean;
-  /** Validates and stores the draft; undefined when the screen went away meanwhile. */
-  onSave: (draft: RuleDraft) => Promise<SaveOutcome | undefined>;
+  onChange: (update: (draft: RuleDraft) => RuleDraft) => void;
+  /** Validates and stores the draft; its outcome lands in the draft. */
+  onSave: () => void;
   onRemove: () => void;
   onFieldFocus?: (field: TextInput | null) => void;
 };
@@ -72,35 +73,22 @@ const FIELDS: readonly {
 ];
 
 /**
- * The editor of one channel's rule. The draft lives here, so typing re-renders this editor alone and not
- * the page of cards around it; closing the editor drops it.
+ * The editor of one channel's rule. The draft is its host's, so it outlives this editor: a card of a
+ * virtualised list is unmounted when it scrolls away.
  */
 export function RuleEditor({
   channelLabel,
   unit,
-  initialDraft,
+  draft,
   canRemove,
   isBusy,
+  onChange,
   onSave,
   onRemove,
   onFieldFocus,
 }: RuleEditorProps) {
-  const [draft, setDraft] = useState(initialDraft);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
   const type = (field: DraftField) => (text: string) =>
-    setDraft((current) => ({ ...current, [field]: text, message: '', saved: false }));
-
-  const save = async () => {
-    const outcome = await onSave(draft);
-    if (outcome && isShown.current) setDraft((current) => ({ ...current, ...outcome }));
-  };
+    onChange((current) => ({ ...current, [field]: text, message: '', saved: false }));
 
   const unitSuffix = unit ? ` (${unit})` : '';
   return (
@@ -109,7 +97,7 @@ export function RuleEditor({
         <Text style={styles.label}>Alarma activa</Text>
         <SwitchTarget
           value={draft.enabled}
-          onValueChange={(enabled) => setDraft((current) => ({ ...current, enabled }))}
+          onValueChange={(enabled) => onChange((current) => ({ ...current, enabled }))}
           accessibilityLabel={`Activar alarma de ${channelLabel}`}
           {...switchColors}
         />
@@ -136,7 +124,7 @@ export function RuleEditor({
         <Button
           label={isBusy ? 'Guardando…' : 'Guardar'}
           accessibilityLabel="Guardar límites"
-          onPress={() => void save()}
+          onPress={onSave}
           isDisabled={isBusy}
           style={styles.action}
         />

@@ -1,10 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import {
-  DeviceEventEmitter,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollView,
-} from 'react-native';
+import { DeviceEventEmitter, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useKeyboardReveal } from './useKeyboardReveal';
 
@@ -29,8 +24,8 @@ function showKeyboard(screenY: number, height: number) {
 
 function mountPage() {
   const scrollTo = jest.fn();
-  const view = renderHook(() => useKeyboardReveal());
-  view.result.current.scrollRef.current = { scrollTo } as unknown as ScrollView;
+  const list = { current: { scrollToOffset: scrollTo } };
+  const view = renderHook(() => useKeyboardReveal(list));
   const scrolledTo = (y: number) =>
     act(() =>
       view.result.current.onScroll({
@@ -58,7 +53,7 @@ describe('useKeyboardReveal', () => {
     showKeyboard(500, 415);
     expect(page.result.current.keyboardInset).toBe(415);
     // 600 + 48 + 24 of margin - 500 = 172 below the keyboard's top.
-    expect(page.scrollTo).toHaveBeenCalledWith({ y: 272, animated: true });
+    expect(page.scrollTo).toHaveBeenCalledWith({ offset: 272, animated: true });
   });
 
   test('a field already above the keyboard stays where it is; focus moving under it scrolls at once', () => {
@@ -68,7 +63,7 @@ describe('useKeyboardReveal', () => {
     expect(page.scrollTo).not.toHaveBeenCalled();
 
     act(() => page.result.current.revealField(fieldAt(460)));
-    expect(page.scrollTo).toHaveBeenCalledWith({ y: 32, animated: true });
+    expect(page.scrollTo).toHaveBeenCalledWith({ offset: 32, animated: true });
   });
 
   test('once the keyboard is gone the room goes and a focus does not scroll', () => {

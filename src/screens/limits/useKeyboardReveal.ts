@@ -6,7 +6,7 @@
  * keyboard events and scrolls focused fields by itself.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { Keyboard, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Room kept between the focused field and the keyboard. */
 const REVEAL_MARGIN = 24;
@@ -15,8 +15,12 @@ type Measurable = {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 };
 
+/** The scrolling list that holds the fields. */
+export type ScrollTarget = {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+};
+
 export type KeyboardReveal = {
-  scrollRef: React.RefObject<ScrollView | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Extra room at the end of the page while the keyboard is open. */
   keyboardInset: number;
@@ -24,8 +28,7 @@ export type KeyboardReveal = {
   revealField: (field: Measurable | null) => void;
 };
 
-export function useKeyboardReveal(): KeyboardReveal {
-  const scrollRef = useRef<ScrollView | null>(null);
+export function useKeyboardReveal(scrollRef: React.RefObject<ScrollTarget | null>): KeyboardReveal {
   const scrollY = useRef(0);
   const keyboardTop = useRef<number | undefined>(undefined);
   const focused = useRef<Measurable | null>(null);
@@ -37,9 +40,10 @@ export function useKeyboardReveal(): KeyboardReveal {
     if (!field || top === undefined) return;
     field.measureInWindow((_x, y, _width, height) => {
       const overlap = y + height + REVEAL_MARGIN - top;
-      if (overlap > 0) scrollRef.current?.scrollTo({ y: scrollY.current + overlap, animated: true });
+      if (overlap > 0)
+        scrollRef.current?.scrollToOffset({ offset: scrollY.current + overlap, animated: true });
     });
-  }, []);
+  }, [scrollRef]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
@@ -70,5 +74,5 @@ export function useKeyboardReveal(): KeyboardReveal {
     [reveal],
   );
 
-  return { scrollRef, onScroll, keyboardInset, revealField };
+  return { onScroll, keyboardInset, revealField };
 }

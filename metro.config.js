@@ -1,0 +1,34 @@
+// Metro as Expo sets it up, with two bundle trims. Each stands in for modules that nothing the app runs
+// ever calls, but that arrive whole because their packages are single files or index modules.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-web's index re-exports every component, and CommonJS code that requires "react-native"
+// (the router's build does, everywhere) takes that index, lists included. The app draws every list
+// with FlashList; in the web build the four list modules become one plain, unvirtualised list.
+const WEB_LIST_MODULES =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/](FlatList|SectionList|VirtualizedList|VirtualizedSectionList)[\\/]index\.js$/;
+const PLAIN_LIST = path.join(__dirname, 'metro', 'plainList.js');
+
+// d3-scale is one file that imports its time scales' and tick formats' packages, and d3-interpolate
+// imports the colour one; the chart's linear scale over epoch milliseconds and numeric line never call
+// them. They become a module whose every export fails with a message when called.
+const UNUSED_D3_PACKAGES = /[\\/]node_modules[\\/](d3-time|d3-time-format|d3-format|d3-color)[\\/]/;
+const ABSENT_MODULE = path.join(__dirname, 'metro', 'absentModule.js');
+
+const resolveDefault = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (platform === 'web' && WEB_LIST_MODULES.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: PLAIN_LIST };
+  }
+  if (UNUSED_D3_PACKAGES.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  return resolved;
+};
+
+module.exports = config;

@@ -1,0 +1,46 @@
+/**
+ * The open limit editor and its unsaved draft, kept by whoever holds this hook rather than by the card:
+ * a card that scrolls out of the virtualised list is unmounted (or recycled for another channel), and
+ * the limits tab itself is unmounted while another tab is shown. The dashboard holds it, so a draft
+ * survives both; there is at most one open editor.
+ */
+import { useCallback, useMemo, useState } from 'react';
+
+import { type LocalRule } from '@/alarms';
+
+import { draftFromRule, type RuleDraft } from './limitTexts';
+
+/** The card of the open editor, named by the episode key of its device id and channel uid. */
+export type OpenLimitEditor = { cardKey: string; draft: RuleDraft };
+
+export type LimitEditor = {
+  open: OpenLimitEditor | undefined;
+  /** Opens the card's editor seeded from its stored rule (closing any other), or closes it when open. */
+  toggle: (cardKey: string, rule: LocalRule | undefined) => void;
+  /** Changes the draft of the card's editor, when that editor is still the open one. */
+  change: (cardKey: string, update: (draft: RuleDraft) => RuleDraft) => void;
+  /** Closes the card's editor, when it is the open one. */
+  close: (cardKey: string) => void;
+};
+
+export function useLimitEditor(): LimitEditor {
+  const [open, setOpen] = useState<OpenLimitEditor | undefined>(undefined);
+
+  const toggle = useCallback((cardKey: string, rule: LocalRule | undefined) => {
+    setOpen((current) =>
+      current?.cardKey === cardKey ? undefined : { cardKey, draft: draftFromRule(rule) },
+    );
+  }, []);
+
+  const change = useCallback((cardKey: string, update: (draft: RuleDraft) => RuleDraft) => {
+    setOpen((current) =>
+      current?.cardKey === cardKey ? { cardKey, draft: update(current.draft) } : current,
+    );
+  }, []);
+
+  const close = useCallback((cardKey: string) => {
+    setOpen((current) => (current?.cardKey === cardKey ? undefined : current));
+  }, []);
+
+  return useMemo(() => ({ open, toggle, change, close }), [open, toggle, change, close]);
+}

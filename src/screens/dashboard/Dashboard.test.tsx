@@ -578,6 +578,56 @@ describe('the alarm tab', () => {
     expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
   });
 
+  test('an alarm refresh overtaken by the poll drops its result; the newest load alone clears the flags', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const refresh = held();
+    const poll = held();
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]), refresh.route, poll.route);
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    await shown('Central de alarmas (1)');
+    await advance(POLL_INTERVAL_MS - 1000);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar Central de alarmas (1)' }));
+    await advance(1000);
+    expect(alarmRequests()).toBe(3);
+    await poll.release(jsonReply(200, [ALARM_HIGH, ALARM_FAR]));
+    expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Actualizar Central de alarmas (2)' })).toBeEnabled();
+    await refresh.release(jsonReply(503, { detail: 'Servidor en mantenimiento.' }));
+    await settle();
+    expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
+    expect(screen.queryByText('Servidor en mantenimiento.')).toBeNull();
+  });
+
+  test('an alarm load or a device opening that ends after the screen went away writes and calls nothing', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const alarmsReply = held();
+    serveAlarms(alarmsReply.route);
+    const view = renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    view.unmount();
+    await alarmsReply.release(jsonReply(401, { detail: 'Token vencido.' }));
+    await settle();
+    expect(view.onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  test('opening the device of an alarm answered 401 ends the session and shows no failure on the card', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, [ALARM_FAR]));
+    server.on('GET', '/api/devices/D9', () => jsonReply(401, { detail: 'Token vencido.' }));
+    const view = renderDashboard();
+    await shown('Dispositivos (1)');
+    await openAlarmTab();
+    fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' }));
+    await settle();
+    expect(view.onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Token vencido.')).toBeNull();
+    expect(screen.queryByText('La sesión expiró. Volvé a iniciar sesión.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ver dispositivo Equipo lejano (D9)' })).toBeEnabled();
+  });
+
   test('an alarm of another device fetches it, holding every link meanwhile; a failure shows in the tab', async () => {
     serveDevices(devicesReply(CAMERA));
     serveAlarms(() => jsonReply(200, [ALARM_HIGH, ALARM_FAR]));

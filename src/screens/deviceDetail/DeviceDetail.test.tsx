@@ -289,6 +289,44 @@ describe('reloads and failures', () => {
     await act(async () => readings.replies[1]?.resolve(jsonReply(200, [reading(1, 2)])));
   });
 
+  test('a failed alarm load shows its text under the title and keeps the alarms; an expired session shows none', async () => {
+    answer(ALARMS, [rawAlarm({ id: 1 })]);
+    const onSessionExpired = jest.fn();
+    await renderDetail({ onSessionExpired });
+    server.on('GET', ALARMS, () => jsonReply(503, { detail: 'Servidor en mantenimiento' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
+    await until(() => screen.queryByText('Servidor en mantenimiento') !== null);
+    expect(screen.getByText('Central de alarmas (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Temperatura sobre el máximo')).toBeOnTheScreen();
+    const texts = textsWithin(screen.root);
+    expect(texts.indexOf('Central de alarmas (1)')).toBeLessThan(texts.indexOf('Servidor en mantenimiento'));
+
+    server.on('GET', ALARMS, () => jsonReply(401, { detail: 'Token vencido.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar historial' }));
+    await until(() => onSessionExpired.mock.calls.length === 1);
+    await settle();
+    expect(screen.queryByText('Token vencido.')).toBeNull();
+    expect(screen.queryByText('Servidor en mantenimiento')).toBeNull();
+  });
+
+  test('of two alarm loads only the newer one shows, whatever order the replies come in', async () => {
+    await renderDetail();
+    const alarms = held(ALARMS);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull().props.onRefresh());
+    await act(async () => pull().props.onRefresh());
+    await until(() => alarms.replies.length === 2);
+    await act(async () =>
+      alarms.replies[1]?.resolve(jsonReply(200, [rawAlarm({ id: 2, message: 'La nueva' })])),
+    );
+    await act(async () =>
+      alarms.replies[0]?.resolve(jsonReply(200, [rawAlarm({ id: 1, message: 'La vieja' })])),
+    );
+    await settle();
+    expect(screen.getByText('La nueva')).toBeOnTheScreen();
+    expect(screen.queryByText('La vieja')).toBeNull();
+  });
+
   test('reloading the alarms while some are shown keeps them, without the loading text', async () => {
     answer(ALARMS, [rawAlarm({ id: 1 })]);
     await renderDetail();

@@ -12,6 +12,7 @@ import {
   monitorPassDone,
   seedAccount,
   waitUntil,
+  withoutServerAlarmNotices,
 } from './harness';
 
 const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';
@@ -36,6 +37,8 @@ async function submitSignIn(page: Page, username: string): Promise<void> {
 }
 
 async function signIn(page: Page, username = 'operador'): Promise<void> {
+  // Every alarm request counted here is the alarm tab's own.
+  await withoutServerAlarmNotices(page, username);
   await submitSignIn(page, username);
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
   // The monitor's first pass may read the list too; let it end before faults are set for the dashboard.

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, seedAccount } from './harness';
+import { appTest, BASE_URL, control, countRequests, seedAccount, withoutServerAlarmNotices } from './harness';
 
 const TITLE = 'Dispositivos (15)';
 const CARD = /\. Ver historial$/;
@@ -67,6 +67,8 @@ appTest(
 );
 
 appTest('the chips narrow the devices, the empty result says so and offers to clear', async ({ page }) => {
+  // The one alarm request counted below is the chip's.
+  await withoutServerAlarmNotices(page, 'operador');
   await signIn(page);
   const withoutCommunication = page.getByRole('checkbox', { name: 'Sin comunicación' });
   await withoutCommunication.click();

@@ -101,6 +101,18 @@ export function seedAccount(username: string): SeedAccount {
   return found;
 }
 
+/**
+ * Makes `username` choose "Ninguna" for the server's alarms before the page loads (unless a document is
+ * stored already): no monitoring pass then reads the active alarms for notifications, so every alarm
+ * request a test counts is the one it caused.
+ */
+export async function withoutServerAlarmNotices(page: Page, username: string): Promise<void> {
+  const key = `iot_local_alarms:${username}`;
+  await page.addInitScript({
+    content: `localStorage.getItem('${key}') ?? localStorage.setItem('${key}', '{"version":4,"serverAlarmNotices":"none"}')`,
+  });
+}
+
 /** The simulator's log of API requests. */
 export async function loggedRequests(): Promise<LoggedRequest[]> {
   return ((await control('/requests')) as { requests: LoggedRequest[] }).requests;

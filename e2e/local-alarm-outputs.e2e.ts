@@ -2,16 +2,19 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { type Page } from 'playwright-core';
+
 import { appTest, BASE_URL } from './harness';
-import { notificationsShown, outputInstrumentation, players } from './pageOutputs';
+import { clickNotification, notificationsShown, outputInstrumentation, players } from './pageOutputs';
 
 type Account = { username: string; password: string };
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
   accounts: Account[];
 };
-const operator = seed.accounts.find((account) => account.username === 'operador');
-if (!operator) throw new Error('The seed has no operator account');
+const found = seed.accounts.find((account) => account.username === 'operador');
+if (!found) throw new Error('The seed has no operator account');
+const operator: Account = found;
 
 // A local maximum far below the seeded chamber temperature (about 2 to 5.5 °C), waiting time 0.
 const LIMITS_DOCUMENT = JSON.stringify({
@@ -22,13 +25,18 @@ const LIMITS_DOCUMENT = JSON.stringify({
   recent: [],
 });
 
-appTest('a local alarm presents its notification and plays the looping alarm sound', async ({ page }) => {
+/** Signs the operator in with the limit above stored, on a page that records its outputs. */
+async function signInWithTheLimit(page: Page): Promise<void> {
   await page.addInitScript({ content: outputInstrumentation({ operador: LIMITS_DOCUMENT }) });
   await page.goto(BASE_URL);
   await page.getByLabel('Usuario').fill(operator.username);
   await page.getByLabel('Contraseña').fill(operator.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+}
+
+appTest('a local alarm presents its notification and plays the looping alarm sound', async ({ page }) => {
+  await signInWithTheLimit(page);
 
   await page.waitForFunction('window.__notifications.length > 0');
   const shown = await notificationsShown(page);
@@ -50,4 +58,15 @@ appTest('a local alarm presents its notification and plays the looping alarm sou
 
   // The monitor notice reports the granted notifications; the browser has no battery limit.
   await page.getByText('El monitoreo en segundo plano está activo.', { exact: false }).waitFor();
+});
+
+appTest('a click on the alarm notification opens its device on the dashboard', async ({ page }) => {
+  await signInWithTheLimit(page);
+  await page.waitForFunction('window.__notifications.length > 0');
+
+  await page.getByRole('tab', { name: 'Límites locales' }).click();
+  assert.equal(await page.getByText('Identificador: 101', { exact: true }).count(), 0);
+  await clickNotification(page, 0);
+  await page.getByText('Identificador: 101', { exact: true }).waitFor();
+  assert.equal((await notificationsShown(page))[0]?.closed, true, 'the clicked notification is closed');
 });

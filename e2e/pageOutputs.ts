@@ -23,6 +23,7 @@ export function outputInstrumentation(documents: Record<string, string> = {}): s
       return realSetItem.call(this, key, value);
     };
     window.__notifications = [];
+    window.__notificationObjects = [];
     window.__players = [];
     window.Notification = class extends EventTarget {
       static permission = 'granted';
@@ -31,6 +32,7 @@ export function outputInstrumentation(documents: Record<string, string> = {}): s
         super();
         this.record = { title, body: options.body ?? '', silent: options.silent ?? false, closed: false };
         window.__notifications.push(this.record);
+        window.__notificationObjects.push(this);
       }
       close() { this.record.closed = true; }
     };
@@ -53,6 +55,11 @@ export function outputInstrumentation(documents: Record<string, string> = {}): s
 
 export async function notificationsShown(page: Page): Promise<ShownNotification[]> {
   return (await page.evaluate('window.__notifications')) as ShownNotification[];
+}
+
+/** The user clicks the `index`th notification the page made, as the browser reports it to the page. */
+export async function clickNotification(page: Page, index: number): Promise<void> {
+  await page.evaluate(`window.__notificationObjects[${index}].dispatchEvent(new Event('click'))`);
 }
 
 export async function players(page: Page): Promise<Player[]> {

@@ -34,6 +34,8 @@ export async function coldRoomAccount(server: FakeServer, temperature: () => num
       },
     ]),
   );
+  // The server has no alarms of its own unless a test serves some.
+  server.on('GET', '/api/alarms/active', () => jsonReply(200, []));
   await saveLocalRule('ana', coldRoomRule());
 }
 

@@ -9,6 +9,7 @@ import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
 import { fileExport } from '@/platform/fileExport/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
+import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore/fake';
@@ -20,6 +21,7 @@ export const fakePlatform = {
   dialogs,
   fileExport,
   foregroundService,
+  http,
   keyValueStore,
   notifications,
   secureStore,

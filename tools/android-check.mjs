@@ -22,7 +22,8 @@ const EXPECTED_PERMISSIONS = {
   'android.permission.POST_NOTIFICATIONS':
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
-  'android.permission.WAKE_LOCK': 'keeps the CPU awake while the service or the background task runs a pass',
+  'android.permission.WAKE_LOCK':
+    'keeps the CPU awake while the service or the background task runs a pass; lights the screen for an alarm',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
@@ -120,6 +121,10 @@ describe('Android build', () => {
     assert.deepEqual([...magic], [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f], 'Hermes bytecode magic');
     const bundle = readFileSync(path.join(bundleDir, bundles[0]));
     assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
+    // The app's own Android paths of the alarm: the insistent post, taps, the restart flag and its notice.
+    for (const name of ['isInsistent', 'takeLaunchTap', 'iot_monitor_wanted', 'monitor-stopped']) {
+      assert.ok(bundle.includes(name), `${name} is in the bundle`);
+    }
   });
 
   for (const [name, args, output] of [
@@ -233,6 +238,22 @@ describe('Android build', () => {
         /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
       );
       assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
+    });
+
+    test("a tapped notification brings back the running app, through the libraries' tap activities", () => {
+      const main = /<activity android:name="\.MainActivity"([^>]*)>/.exec(manifest);
+      assert.ok(main, 'the main activity is declared');
+      // One task: a tap hands its intent to the app already running instead of starting a second copy.
+      assert.match(main[1] ?? '', /android:launchMode="singleTask"/);
+      assert.match(main[1] ?? '', /android:exported="true"/);
+      const kit = libraryManifests().find(({ xml }) =>
+        xml.includes('app.notifee.core.NotificationReceiverActivity'),
+      );
+      assert.ok(kit, "notify-kit's tap activity (Android 12+) comes with its library");
+      assert.match(
+        kit.xml,
+        /<activity\s+android:name="app\.notifee\.core\.NotificationReceiverActivity"[^>]*android:exported="true"/,
+      );
     });
 
     test("the key-value database holds several users' local alarm documents at their largest", () => {

@@ -20,5 +20,8 @@ export const notifications: LocalNotifications = {
     notificationCounts.dismissed += 1;
     return answer(undefined);
   },
+  replace: () => answer(undefined),
+  onTap: () => () => undefined,
+  takeLaunchTap: () => answer(undefined),
   setForegroundPolicy() {},
 };

@@ -7,6 +7,7 @@ import {
   emptyState,
   parseState,
   serializeState,
+  serverAlarmNoticesOf,
   utf8Length,
 } from './document';
 
@@ -184,9 +185,41 @@ describe('reading a stored document', () => {
   });
 });
 
+describe('the server alarm choice beside the sound switch', () => {
+  test('a document written before the choice existed reads as "critical" and is written back unchanged', () => {
+    const before = doc({ soundEnabled: false, rules: [RULE], episodes: { 'A|c': EPISODE }, recent: [ALARM] });
+    const state = parseState(before);
+    expect(serverAlarmNoticesOf(state)).toBe('critical');
+    expect(serializeState(state)).toBe(before);
+  });
+
+  test.each([
+    ['criticalAndWarning', 'criticalAndWarning'],
+    ['all', 'all'],
+    ['none', 'none'],
+    ['critical', 'critical'],
+    ['Todas', 'critical'],
+    [3, 'critical'],
+    [null, 'critical'],
+  ])('stored %j reads as %s', (stored, choice) => {
+    expect(serverAlarmNoticesOf(parseState(doc({ serverAlarmNotices: stored })))).toBe(choice);
+  });
+
+  test('a choice is written right after the sound switch; the default is left out', () => {
+    expect(serializeState({ ...emptyState(), serverAlarmNotices: 'none' })).toBe(
+      '{"version":4,"soundEnabled":true,"serverAlarmNotices":"none","rules":[],"episodes":{},"recent":[]}',
+    );
+    expect(serializeState({ ...emptyState(), serverAlarmNotices: 'critical' })).toBe(
+      serializeState(emptyState()),
+    );
+  });
+});
+
 /** Whether `state` has exactly the shape of a version-4 document and reads back as itself. */
 function expectValidDocument(state: LocalAlarmState): void {
-  expect(Object.keys(state)).toEqual(['version', 'soundEnabled', 'rules', 'episodes', 'recent']);
+  const members = ['version', 'soundEnabled', 'serverAlarmNotices', 'rules', 'episodes', 'recent'];
+  expect(Object.keys(state)).toEqual(members.filter((member) => member in state));
+  expect(['criticalAndWarning', 'all', 'none', undefined]).toContain(state.serverAlarmNotices);
   expect(state.version).toBe(4);
   expect(typeof state.soundEnabled).toBe('boolean');
   for (const rule of state.rules) {
@@ -222,6 +255,7 @@ describe('any stored text reads as a valid version-4 document', () => {
   const validDocument = fc.record({
     version: fc.constantFrom(1, 2, 3, 4),
     soundEnabled: fc.boolean(),
+    serverAlarmNotices: fc.constantFrom('critical', 'criticalAndWarning', 'all', 'none'),
     rules: fc.array(fc.constant(RULE)),
     episodes: fc.dictionary(fc.string(), fc.constant(EPISODE)),
     recent: fc.array(fc.constant(ALARM)),

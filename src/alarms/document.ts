@@ -38,9 +38,32 @@ export type LocalAlarm = {
   resolvedAt: string | null;
 };
 
+/** Which of the server's alarms the phone notifies, by the severity tones the alarm cards use. */
+export type ServerAlarmNotices = 'critical' | 'criticalAndWarning' | 'all' | 'none';
+
+export const SERVER_ALARM_NOTICES: readonly ServerAlarmNotices[] = [
+  'critical',
+  'criticalAndWarning',
+  'all',
+  'none',
+];
+
+/** What a document that never had the setting reads as. */
+export const DEFAULT_SERVER_ALARM_NOTICES: ServerAlarmNotices = 'critical';
+
+/** The user's choice of server alarm notifications: the default where the document has none. */
+export function serverAlarmNoticesOf(state: Pick<LocalAlarmState, 'serverAlarmNotices'>): ServerAlarmNotices {
+  return state.serverAlarmNotices ?? DEFAULT_SERVER_ALARM_NOTICES;
+}
+
 export type LocalAlarmState = {
   version: 4;
   soundEnabled: boolean;
+  /**
+   * Absent means the default. Only another choice is stored, so the document of a user who never chose
+   * (one written before the setting existed included) reads and is written as it was.
+   */
+  serverAlarmNotices?: ServerAlarmNotices;
   rules: LocalRule[];
   /**
    * By episode key. Stored keys are own properties whatever they are ("__proto__" included); the app
@@ -162,20 +185,27 @@ export function parseState(text: string | undefined): LocalAlarmState {
   }
   // Recent alarms are kept whole, members beyond the known ones included.
   const recent = Array.isArray(stored.recent) ? stored.recent.filter(isLocalAlarm) : [];
+  const notices = SERVER_ALARM_NOTICES.find(
+    (choice) => choice !== DEFAULT_SERVER_ALARM_NOTICES && choice === stored.serverAlarmNotices,
+  );
   return {
     version: 4,
     soundEnabled: stored.soundEnabled !== false,
+    ...(notices === undefined ? {} : { serverAlarmNotices: notices }),
     rules,
     episodes: version === 4 ? readEpisodes(stored.episodes) : {},
     recent,
   };
 }
 
-/** The whole document as one JSON text, members in document order. */
+/** The whole document as one JSON text, members in document order; the default choice is left out. */
 export function serializeState(state: LocalAlarmState): string {
   return JSON.stringify({
     version: 4,
     soundEnabled: state.soundEnabled,
+    // JSON leaves an undefined member out.
+    serverAlarmNotices:
+      state.serverAlarmNotices === DEFAULT_SERVER_ALARM_NOTICES ? undefined : state.serverAlarmNotices,
     rules: state.rules,
     episodes: state.episodes,
     recent: state.recent,

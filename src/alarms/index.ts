@@ -15,7 +15,11 @@ export {
 } from './evaluate';
 export { episodeKey, localAlarmStorageKey } from './keys';
 export {
+  DEFAULT_SERVER_ALARM_NOTICES,
   MAX_RECENT_ALARMS,
+  SERVER_ALARM_NOTICES,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
   type Episode,
   type LocalAlarm,
   type LocalAlarmState,
@@ -23,9 +27,13 @@ export {
 } from './document';
 export {
   type CycleOptions,
+  type CycleResult,
   deleteLocalRule,
   readLocalAlarms,
   runLocalAlarmCycle,
+  runMonitoredCycle,
   saveLocalRule,
   setLocalAlarmSound,
+  setServerAlarmNotices,
+  silenceLocalAlarms,
 } from './store';

@@ -3,10 +3,15 @@ import { encodeComponent } from '@/server/encode';
 
 export const LOCAL_ALARMS_KEY_PREFIX = 'iot_local_alarms:';
 
-export function localAlarmStorageKey(username: string): string {
+/** A per-user storage key: the prefix and the trimmed, lower-cased user name. */
+export function userStorageKey(prefix: string, username: string): string {
   const user = username.trim().toLowerCase();
   if (user === '') throw new Error('La configuración local requiere un usuario.');
-  return `${LOCAL_ALARMS_KEY_PREFIX}${user}`;
+  return `${prefix}${user}`;
+}
+
+export function localAlarmStorageKey(username: string): string {
+  return userStorageKey(LOCAL_ALARMS_KEY_PREFIX, username);
 }
 
 /** Both parts percent-encoded, so the "|" between them never occurs inside either. */

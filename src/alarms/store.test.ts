@@ -14,9 +14,13 @@ import {
   deleteLocalRule,
   readLocalAlarms,
   runLocalAlarmCycle,
+  runMonitoredCycle,
   saveLocalRule,
   setLocalAlarmSound,
+  setServerAlarmNotices,
+  silenceLocalAlarms,
 } from './store';
+const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
 
 const { keyValueStore, notifications, audioPlayback } = fakePlatform;
 const USER = ' Ana ';
@@ -556,6 +560,100 @@ describe('sound switch', () => {
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
     expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+  });
+});
+
+describe('server alarm choice', () => {
+  test('is stored beside the sound switch without touching rules, episodes, alarms, sound or latch', async () => {
+    seed({
+      soundEnabled: false,
+      rules: [rule()],
+      episodes: { 'A17|temp': EPISODE_HIGH },
+      recent: [storedAlarm({})],
+    });
+    const before = stored();
+    armLocalAlarmSound();
+    await jest.advanceTimersByTimeAsync(0);
+    audioPlayback.script.calls.length = 0;
+
+    await setServerAlarmNotices(USER, 'all');
+    expect(stored()).toEqual({ ...before, serverAlarmNotices: 'all' });
+    await expect(runMonitoredCycle(USER, [device(9.5)])).resolves.toMatchObject({
+      serverAlarmNotices: 'all',
+    });
+    await setServerAlarmNotices(USER, 'critical');
+    expect(stored()).not.toHaveProperty('serverAlarmNotices');
+    await jest.advanceTimersByTimeAsync(0);
+    // The only sound call is the cycle's own stop for a switched-off sound.
+    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(notifications.script.calls).toHaveLength(0);
+  });
+
+  test('a monitored cycle gives the open alarms and the default choice of a document without one', async () => {
+    await saveLocalRule(USER, rule());
+    const result = await runMonitoredCycle(USER, [device(9.5)]);
+    expect(result.open).toEqual([expect.objectContaining({ direction: 'high', value: 9.5 })]);
+    expect(result.serverAlarmNotices).toBe('critical');
+  });
+});
+
+describe('the ringing alarm notification', () => {
+  const twoAlarms = [{ ...device(9.5), humidity: 60 }];
+
+  async function openTwo() {
+    await saveLocalRule(USER, rule());
+    await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
+    await cycle(0, twoAlarms);
+    expect([...notifications.ringing].sort()).toEqual(['notification-1', 'notification-2']);
+  }
+
+  test.each<[string, () => Promise<unknown>, 'quiet' | 'gone']>([
+    ['"Silenciar"', () => silenceLocalAlarms(USER), 'quiet'],
+    ['the sound switch turned off', () => setLocalAlarmSound(USER, false), 'quiet'],
+    ['the values back in range', () => cycle(30, [{ ...device(7), humidity: 40 }]), 'gone'],
+  ])('%s ends the repeat of every open alarm', async (_path, silence, after) => {
+    await openTwo();
+    await silence();
+    expect(notifications.ringing.size).toBe(0);
+    if (after === 'quiet') {
+      // Still in the shade, posted again in place without sound; the alarms stay open.
+      expect([...notifications.shown.values()].map((shown) => shown.channelId)).toEqual([
+        SILENT_CHANNEL,
+        SILENT_CHANNEL,
+      ]);
+      expect(notifications.presented).toHaveLength(2);
+      expect(stored().recent.every((alarm) => alarm.resolvedAt === null)).toBe(true);
+    } else {
+      expect(notifications.shown.size).toBe(0);
+    }
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['deleted', () => deleteLocalRule(USER, 'A17', 'temp')],
+    ['changed', () => saveLocalRule(USER, rule({ max: 9 }))],
+  ])('a rule %s withdraws its ringing alarm and leaves the other ringing', async (_change, change) => {
+    await openTwo();
+    await change();
+    expect([...notifications.ringing]).toEqual(['notification-2']);
+  });
+
+  test('"Silenciar" latches the sound at once, before its queued turn', async () => {
+    await openTwo();
+    await jest.advanceTimersByTimeAsync(0);
+    const silencing = silenceLocalAlarms(USER);
+    expect(lastSound()).toBe('pause');
+    await silencing;
+    await startLocalAlarmSound();
+    expect(lastSound()).toBe('pause');
+  });
+
+  test('an alarm that opens after "Silenciar" rings again', async () => {
+    await saveLocalRule(USER, rule());
+    await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
+    await cycle(0, [device(9.5)]);
+    await silenceLocalAlarms(USER);
+    await cycle(30, twoAlarms);
+    expect([...notifications.ringing]).toEqual(['notification-2']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   armLocalAlarmSound,
   dismissLocalAlarmNotification,
   presentLocalAlarmNotification,
+  quietLocalAlarmNotification,
   stopLocalAlarmSound,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -25,6 +26,8 @@ import {
   documentTextWithin,
   grownDocumentBytes,
   parseState,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey } from './keys';
@@ -84,6 +87,15 @@ function resolveOpen(state: LocalAlarmState, deviceId: string, channelUid: strin
 /** Withdraws an episode's notification; a dismissal that never settles is ignored, as any failure is. */
 async function dismissOf(episode: Episode | undefined): Promise<void> {
   if (episode?.notificationId) await stepOr(dismissLocalAlarmNotification(episode.notificationId), undefined);
+}
+
+/** Ends the repeating sound of every open alarm's notification; one that never settles is given up. */
+async function quietOpenNotifications(state: LocalAlarmState): Promise<void> {
+  for (const alarm of state.recent) {
+    if (!isOpenAlarm(alarm)) continue;
+    const notificationId = state.episodes[episodeKey(alarm.deviceId, alarm.channelUid)]?.notificationId;
+    if (notificationId) await stepOr(quietLocalAlarmNotification(notificationId, alarm), undefined);
+  }
 }
 
 /** Forgets a channel's episode so that the next cycle judges it afresh, closing its alarm now. */
@@ -207,11 +219,14 @@ function evaluateSample(
   return undefined;
 }
 
+/** What a cycle gives: the open local alarms, newest first, and the user's server alarm choice. */
+export type CycleResult = { open: LocalAlarm[]; serverAlarmNotices: ServerAlarmNotices };
+
 async function evaluateStored(
   username: string,
   devices: readonly Device[],
   options: CycleOptions,
-): Promise<LocalAlarm[]> {
+): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
@@ -227,7 +242,7 @@ async function evaluateStored(
   const open = state.recent.filter(isOpenAlarm);
   if (!state.soundEnabled || open.length === 0) stopLocalAlarmSound(false);
   await writeState(username, state);
-  return open;
+  return { open, serverAlarmNotices: serverAlarmNoticesOf(state) };
 }
 
 function checkRule(rule: LocalRule): void {
@@ -298,9 +313,26 @@ export function setLocalAlarmSound(username: string, enabled: boolean): Promise<
     const state = await readState(username);
     state.soundEnabled = enabled;
     await writeState(username, state);
-    if (!enabled) stopLocalAlarmSound(true);
-    else if (state.recent.some(isOpenAlarm)) armLocalAlarmSound();
+    if (!enabled) {
+      stopLocalAlarmSound(true);
+      await quietOpenNotifications(state);
+    } else if (state.recent.some(isOpenAlarm)) armLocalAlarmSound();
   });
+}
+
+/** Stores which server alarms the phone notifies; the local alarms, sound and latch are not touched. */
+export function setServerAlarmNotices(username: string, choice: ServerAlarmNotices): Promise<void> {
+  return enqueue(async () => {
+    const state = await readState(username);
+    state.serverAlarmNotices = choice;
+    await writeState(username, state);
+  });
+}
+
+/** Silences the user's open alarms: the sound latched silent and their notifications quiet. */
+export function silenceLocalAlarms(username: string): Promise<void> {
+  stopLocalAlarmSound(true);
+  return enqueue(async () => quietOpenNotifications(await readState(username)));
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
@@ -309,5 +341,17 @@ export function runLocalAlarmCycle(
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<LocalAlarm[]> {
+  return enqueue(() => evaluateStored(username, devices, options)).then((result) => result.open);
+}
+
+/**
+ * A cycle for a monitoring pass, which also needs the user's server alarm choice: the document is read
+ * once for both.
+ */
+export function runMonitoredCycle(
+  username: string,
+  devices: readonly Device[],
+  options: CycleOptions = { canAskPermission: true },
+): Promise<CycleResult> {
   return enqueue(() => evaluateStored(username, devices, options));
 }

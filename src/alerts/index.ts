@@ -4,6 +4,7 @@ import { alarmSound } from './alarmSound';
 import { createAppNotices } from './appNotices';
 import { localNotifications } from './localNotifications';
 import { createNotificationPermissionAccess } from './notificationPermission';
+import { createNotificationTaps } from './notificationTaps';
 
 export { type AlarmSound, alarmSound, createAlarmSound } from './alarmSound';
 export {
@@ -22,6 +23,14 @@ export {
 } from './notificationContent';
 export { type AppNotices, createAppNotices } from './appNotices';
 export {
+  createNotificationTaps,
+  type DashboardTabTarget,
+  notificationTarget,
+  notificationTargetData,
+  type NotificationTaps,
+  type NotificationTarget,
+} from './notificationTaps';
+export {
   createNotificationPermissionAccess,
   type NotificationBlock,
   type NotificationPermissionAccess,
@@ -32,6 +41,7 @@ export const {
   requestLocalNotificationPermission,
   presentLocalAlarmNotification,
   dismissLocalAlarmNotification,
+  quietLocalAlarmNotification,
 } = localNotifications;
 export const {
   armLocalAlarmSound,
@@ -50,3 +60,7 @@ export const notificationPermissionAccess = createNotificationPermissionAccess(
   localNotifications,
 );
 export const { readNotificationBlock, allowLocalNotifications } = notificationPermissionAccess;
+
+/** Taps on the app's notifications, listened to from the moment the app's code loads. */
+export const notificationTaps = createNotificationTaps(notifications);
+export const { takeNotificationTargets } = notificationTaps;

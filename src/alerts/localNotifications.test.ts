@@ -8,6 +8,7 @@ const platform = fakePlatform.notifications;
 
 const door: LocalAlarmNotice = {
   id: 'B3|nivel:2025-03-01T10:05:00.000Z',
+  deviceId: 'B3',
   deviceLabel: 'Puerta (B3)',
   channelLabel: 'Nivel',
   value: 0.25,
@@ -144,5 +145,42 @@ describe('local notifications', () => {
 
     platform.script.failNext('dismiss', new Error('no existe'));
     await expect(alerts.dismissLocalAlarmNotification('gone')).resolves.toBeUndefined();
+  });
+
+  test('with the sound the alarm rings until seen; the silent switch posts one that never rings', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'granted';
+    const ringing = await alerts.presentLocalAlarmNotification(door, true);
+    const quiet = await alerts.presentLocalAlarmNotification(door, false);
+    expect([...platform.ringing]).toEqual([ringing]);
+    expect(platform.shown.get(quiet ?? '')).not.toHaveProperty('isInsistent');
+    platform.openShade();
+    expect(platform.ringing.size).toBe(0);
+    expect(platform.shown.size).toBe(2);
+  });
+
+  test('quieting re-posts a shown alarm in place on the silent channel and stops its ringing', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'granted';
+    const id = (await alerts.presentLocalAlarmNotification(door, true)) ?? '';
+    await alerts.quietLocalAlarmNotification(id, door);
+    expect(platform.ringing.size).toBe(0);
+    expect(platform.shown.get(id)).toMatchObject({
+      channelId: 'qa-local-alarms-v3-silent',
+      body: 'Puerta (B3). Nivel: 0.25, bajo el mínimo 1.',
+      data: { source: 'local-alarm', id: door.id, deviceId: 'B3' },
+    });
+    expect(platform.presented).toHaveLength(1);
+  });
+
+  test('quieting an alarm the user already swiped away brings nothing back, and never fails', async () => {
+    const alerts = createLocalNotifications(platform);
+    platform.permission = 'granted';
+    const id = (await alerts.presentLocalAlarmNotification(door, true)) ?? '';
+    await platform.dismiss(id);
+    await alerts.quietLocalAlarmNotification(id, door);
+    expect(platform.shown.size).toBe(0);
+    platform.script.failNext('replace', new Error('sin servicio'));
+    await expect(alerts.quietLocalAlarmNotification(id, door)).resolves.toBeUndefined();
   });
 });

@@ -29,6 +29,11 @@ export type LocalAlarmNotifications = {
   ): Promise<string | undefined>;
   /** Removes a presented notification; never fails. */
   dismissLocalAlarmNotification(notificationId: string): Promise<void>;
+  /**
+   * Ends the repeating sound of an alarm's notification: it is posted again in place, without sound,
+   * while it is still shown. Never fails.
+   */
+  quietLocalAlarmNotification(notificationId: string, alarm: LocalAlarmNotice): Promise<void>;
 };
 
 /**
@@ -79,6 +84,15 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
         await platform.dismiss(notificationId);
       } catch {
         // Already gone, or the shade is out of reach: either way there is nothing left to do.
+      }
+    },
+
+    async quietLocalAlarmNotification(notificationId, alarm) {
+      try {
+        await ensureChannels();
+        await platform.replace(notificationId, localAlarmNotificationContent(alarm, false));
+      } catch {
+        // Still ringing: opening the shade or the alarm's end stops it.
       }
     },
   };

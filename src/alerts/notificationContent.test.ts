@@ -9,6 +9,7 @@ import {
 
 const chamber: LocalAlarmNotice = {
   id: 'A17|temp:2025-03-01T10:05:00.000Z',
+  deviceId: 'A17',
   deviceLabel: 'Cámara 2 (A17)',
   channelLabel: 'Temperatura',
   value: 9.5,
@@ -22,17 +23,18 @@ describe('local alarm notification content', () => {
     [true, 'qa-local-alarms-v3', 'alarm'],
     [false, 'qa-local-alarms-v3-silent', undefined],
   ])(
-    'sound switch %s: channel %s, sound %s, still maximum priority and the vibration',
+    'sound switch %s: channel %s, sound %s (insistent with it), still maximum priority and the vibration',
     (sound, channel, resource) => {
       const content = localAlarmNotificationContent(chamber, sound);
       expect(content).toEqual({
         channelId: channel,
         title: 'Alarma de Brovanta-Iot',
         body: 'Cámara 2 (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
-        ...(resource ? { sound: resource } : {}),
+        ...(resource ? { sound: resource, isInsistent: true } : {}),
         priority: 'max',
         vibrationPattern: [0, 400, 120, 400, 120, 700],
-        data: { source: 'local-alarm', id: chamber.id },
+        // The device id is what a tap on the notification opens.
+        data: { source: 'local-alarm', id: chamber.id, deviceId: 'A17' },
       });
       expect('sound' in content).toBe(sound);
     },

@@ -3,6 +3,8 @@ import { type LocalNotificationContent, type NotificationChannelSpec } from '@/p
 /** The fields of a local alarm record that its notification shows. */
 export type LocalAlarmNotice = {
   id: string;
+  /** A tap on the notification opens this device. */
+  deviceId: string;
   deviceLabel: string;
   channelLabel: string;
   value: number;
@@ -74,9 +76,10 @@ export function localAlarmNotificationContent(
     channelId: soundEnabled ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: 'Alarma de Brovanta-Iot',
     body: localAlarmNotificationBody(alarm),
-    ...(soundEnabled ? { sound: ALARM_SOUND_RESOURCE } : {}),
+    // With its sound, it rings until the user looks at it: the player alone stops with the app's code.
+    ...(soundEnabled ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true } : {}),
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'local-alarm', id: alarm.id },
+    data: { source: 'local-alarm', id: alarm.id, deviceId: alarm.deviceId },
   };
 }

@@ -30,6 +30,7 @@ const passes = () => server.callsOf('fetchCurrentUser').length;
 beforeEach(() => {
   jest.useFakeTimers();
   backgroundTasks.definitions.clear();
+  foregroundService.timeoutListeners.clear();
   server = new FakeScript<ServerOp>();
   user = { username: 'ana', fullName: 'Ana Pérez', role: 'operator' };
   sound = createAlarmSound(audioPlayback);

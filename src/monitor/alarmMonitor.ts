@@ -16,8 +16,12 @@
  *
  * Self-restart: `restartAlarmMonitorIfStopped` starts the monitor again only between a start and the
  * next stop (so never after sign-out or expiry), only when no start is under way, and only when the
- * loop is not alive: the running flag is clear (the service was refused), or the loop has not ticked
- * for three intervals (the service was killed under it).
+ * loop is not alive: the running flag is clear (the service was refused or timed out), or the loop has
+ * not ticked for three intervals (the service was killed under it). In a process that has seen neither
+ * a start nor a stop (started anew by Android, for the background task or a tap) the stored "wanted"
+ * flag stands in for the start: each background task run and a service time-out start the monitor
+ * again when it is wanted, and where Android refuses that start from the background, the stopped
+ * notice is posted (once) so the user can bring the app forward, where a start is allowed.
  */
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 import { type BackgroundTasks } from '@/platform/backgroundTasks';
@@ -27,6 +31,7 @@ import {
   type ServiceNotificationSpec,
 } from '@/platform/foregroundService';
 
+import { type MonitorWanted } from './monitorWanted';
 import { orDefault } from './orDefault';
 
 export const MONITOR_INTERVAL_MS = 30000;
@@ -51,12 +56,20 @@ export const MONITOR_NOTIFICATION: ServiceNotificationSpec = {
   pressActionId: 'default',
 };
 
-export type AlarmMonitorDeps = {
+export type AlarmMonitorDeps<Cycle = unknown> = {
   foregroundService: ForegroundService;
   backgroundTasks: BackgroundTasks;
   fetchCurrentUser(): Promise<CurrentUser>;
   fetchDevices(): Promise<Device[]>;
-  runLocalAlarmCycle(username: string, devices: Device[]): Promise<unknown>;
+  runLocalAlarmCycle(username: string, devices: Device[]): Promise<Cycle>;
+  /**
+   * After the cycle, the server's alarms, by the choice that the cycle read (undefined when the cycle
+   * failed); never fails. What it gives joins the pass's record, and its failure changes nothing else.
+   */
+  checkServerAlarms?(
+    username: string,
+    cycle: Cycle | undefined,
+  ): Promise<Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'>>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
   /** Keeps the record of a finished pass; never fails. A pass that met session expiry is not recorded. */
@@ -67,6 +80,15 @@ export type AlarmMonitorDeps = {
   findCoveringPass?(driver: MonitorLoopDriver): Promise<unknown>;
   /** Keeps the record of a pass skipped at `time`; never fails. */
   recordSkip?(driver: MonitorLoopDriver, time: string): Promise<void>;
+  /** The stored "monitoring wanted" flag and its stopped notice; none of its calls fails. */
+  wanted?: Pick<
+    MonitorWanted,
+    | 'markMonitorWanted'
+    | 'isMonitorWanted'
+    | 'clearMonitorWanted'
+    | 'noteMonitorStopped'
+    | 'withdrawStoppedNotice'
+  >;
 };
 
 /** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
@@ -74,9 +96,15 @@ export type MonitorLoopDriver = 'foreground' | 'background';
 
 /**
  * How a finished monitoring pass went: whether it reached the server, whether it also completed the
- * alarm cycle over the list it read, and its failure's message.
+ * alarm cycle over the list it read, its failure's message, and when it read the server's active alarms
+ * (absent when it did not).
  */
-export type MonitorPassResult = { reachedServer: boolean; completedCycle?: boolean; failure?: string };
+export type MonitorPassResult = {
+  reachedServer: boolean;
+  completedCycle?: boolean;
+  failure?: string;
+  alarmsReadAt?: string;
+};
 
 /** The failure text kept for a pass whose error carries no message. */
 export const PASS_FAILURE_TEXT = 'No se pudo completar la revisión de alarmas.';
@@ -88,7 +116,8 @@ export function passFailureMessage(error: unknown): string {
 export type AlarmMonitor = {
   /** Makes the runner and task registrations, once per process before any start; never fails. */
   register(): void;
-  startAlarmMonitor(): Promise<void>;
+  /** With the signed-in user's name (a start after sign-in), it also marks monitoring wanted for them. */
+  startAlarmMonitor(username?: string): Promise<void>;
   stopAlarmMonitor(): Promise<void>;
   monitorOnce(): Promise<void>;
   /** Starts the monitor again when it should run but does not; never fails. */
@@ -97,7 +126,10 @@ export type AlarmMonitor = {
 
 type PassOutcome = 'done' | 'busy' | 'failed';
 
-export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
+/** Where a restart comes from: the background ones tell the user when Android refuses it. */
+type RestartCause = 'foreground' | 'background';
+
+export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmMonitor {
   const { foregroundService: service, backgroundTasks: tasks } = deps;
   let generation = 0;
   let isRunning = false;
@@ -126,11 +158,14 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
       return false;
     }
   }
+  // The user the last pass of this process found signed in, for the wanted flag's check.
+  let passUser: string | undefined;
 
   async function runPass(driver: MonitorLoopDriver): Promise<PassOutcome> {
     if (isPassing) return 'busy';
     isPassing = true;
     let reachedServer = false;
+    let alarmCheck: Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'> = {};
     try {
       if (await isCovered(driver)) {
         await deps.recordSkip?.(driver, new Date().toISOString()).catch(() => undefined);
@@ -139,13 +174,20 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
       const user = await deps.fetchCurrentUser();
       const username = user.username;
       let completedCycle = false;
+      passUser = username ?? '';
       if (username !== undefined && username.trim() !== '') {
         const devices = await deps.fetchDevices();
         reachedServer = true;
-        await deps.runLocalAlarmCycle(username, devices);
-        completedCycle = true;
+        let cycle: Cycle | undefined;
+        try {
+          cycle = await deps.runLocalAlarmCycle(username, devices);
+          completedCycle = true;
+        } finally {
+          // The server's alarms are read even when the local cycle failed (a full storage, say).
+          alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
+        }
       }
-      await record(driver, { reachedServer: true, completedCycle });
+      await record(driver, { reachedServer: true, completedCycle, ...alarmCheck });
       return 'done';
     } catch (error) {
       if (error instanceof SessionExpiredError) {
@@ -154,10 +196,16 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
         } catch {
           // The monitor must stop even when the sound cannot be reached.
         }
+        passUser = undefined;
         void stopAlarmMonitor();
         void deps.clearRecord?.().catch(() => undefined);
       } else {
-        await record(driver, { reachedServer, failure: passFailureMessage(error) });
+        const { alarmsReadAt } = alarmCheck;
+        await record(driver, {
+          reachedServer,
+          failure: passFailureMessage(error),
+          ...(alarmsReadAt !== undefined ? { alarmsReadAt } : {}),
+        });
       }
       return 'failed';
     } finally {
@@ -177,13 +225,35 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
     return shownAt !== undefined && now - shownAt <= MONITOR_INTERVAL_MS;
   }
 
-  async function restartAlarmMonitorIfStopped(): Promise<void> {
-    if (lastCommand !== 'start' || startsUnderWay > 0 || isLoopAlive(Date.now())) return;
+  async function shouldRestart(): Promise<boolean> {
+    if (lastCommand === 'stop' || startsUnderWay > 0 || isLoopAlive(Date.now())) return false;
+    if (lastCommand === 'start') return true;
+    return (await deps.wanted?.isMonitorWanted(passUser)) ?? false;
+  }
+
+  async function restart(cause: RestartCause): Promise<void> {
+    if (!(await shouldRestart())) return;
     try {
       await startAlarmMonitor();
     } catch {
-      // The next activation or poll tries again.
+      // The next activation, poll or task run tries again.
     }
+    // Refused: from the background Android starts no foreground service (Android 12+).
+    if (cause === 'background' && !isRunning && lastCommand === 'start') {
+      await deps.wanted?.noteMonitorStopped();
+    }
+  }
+
+  const restartAlarmMonitorIfStopped = (): Promise<void> => restart('foreground');
+
+  /** Android ended the service for its time: the loop is gone although nothing stopped it here. */
+  async function serviceTimedOut(): Promise<void> {
+    if (!isRunning) return;
+    isRunning = false;
+    cancelTimer();
+    runnerWork?.finish();
+    runnerWork = undefined;
+    await restart('background');
   }
 
   function cancelTimer(): void {
@@ -194,6 +264,7 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
 
   function runner(): Promise<void> {
     if (!isRunning) return Promise.resolve();
+    void deps.wanted?.withdrawStoppedNotice();
     cancelTimer();
     loopBeatAt = Date.now();
     void monitorOnce();
@@ -219,10 +290,12 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
     });
   }
 
-  async function startAlarmMonitor(): Promise<void> {
+  async function startAlarmMonitor(username?: string): Promise<void> {
     lastCommand = 'start';
     startsUnderWay += 1;
     try {
+      // Not waited for: the flag is queued behind the alarm cycles, and the start must not be.
+      if (username !== undefined) void deps.wanted?.markMonitorWanted(username);
       await startSteps();
     } finally {
       startsUnderWay -= 1;
@@ -263,6 +336,8 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
     await orDefault(() => tasks.unregister(MONITOR_TASK_NAME), undefined);
     await orDefault(() => service.stopService(), undefined);
     await orDefault(() => service.cancelNotification(MONITOR_NOTIFICATION.id), undefined);
+    // Queued after the flag's mark, so it always wins; the stop does not wait behind the cycles.
+    void deps.wanted?.clearMonitorWanted();
   }
 
   return {
@@ -270,14 +345,17 @@ export function createAlarmMonitor(deps: AlarmMonitorDeps): AlarmMonitor {
       // Each registration on its own: without them the dashboard still watches while it is shown.
       try {
         service.registerRunner(runner);
+        service.onTimeout(serviceTimedOut);
       } catch {
         // No foreground service on this phone: the background task may still run passes.
       }
       try {
         if (!tasks.isTaskDefined(MONITOR_TASK_NAME)) {
-          tasks.defineTask(MONITOR_TASK_NAME, async () =>
-            (await runPass('background')) === 'failed' ? 'failed' : 'success',
-          );
+          tasks.defineTask(MONITOR_TASK_NAME, async () => {
+            const outcome = await runPass('background');
+            await restart('background');
+            return outcome === 'failed' ? 'failed' : 'success';
+          });
         }
       } catch {
         // No task scheduler: the foreground service still runs its loop.

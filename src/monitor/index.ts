@@ -1,12 +1,27 @@
-import { runLocalAlarmCycle } from '@/alarms';
-import { resumeLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
+import {
+  type CycleResult,
+  readLocalAlarms,
+  runMonitoredCycle,
+  type ServerAlarmNotices,
+  serverAlarmNoticesOf,
+} from '@/alarms';
+import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import {
+  dismissLocalAlarmNotification,
+  presentAppNotice,
+  resumeLocalAlarmSound,
+  stopLocalAlarmSound,
+} from '@/alerts';
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
-import { fetchCurrentUser, fetchDevices } from '@/server';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
 import { coveringPass, monitorRecord, PASS_COVER_MS } from './monitorRecord';
+import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
+import { createServerAlarmWatch } from './serverAlarmWatch';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
@@ -19,6 +34,13 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export { createServerAlarmWatch, type ServerAlarmCheck, type ServerAlarmWatch } from './serverAlarmWatch';
+export {
+  createMonitorWanted,
+  MONITOR_WANTED_KEY,
+  type MonitorWanted,
+  STOPPED_NOTICE_CONTENT,
+} from './monitorWanted';
 export {
   type CompletedPass,
   coveringPass,
@@ -37,11 +59,27 @@ export {
  * service with the app behind): it reads the notification permission and never asks for it. A sound
  * paused from outside is resumed while an alarm stays open.
  */
-async function monitoredCycle(username: string, devices: Parameters<typeof runLocalAlarmCycle>[1]) {
-  const open = await runLocalAlarmCycle(username, devices, { canAskPermission: false });
-  if (open.length > 0) resumeLocalAlarmSound();
-  return open;
+async function monitoredCycle(
+  username: string,
+  devices: Parameters<typeof runMonitoredCycle>[1],
+): Promise<CycleResult> {
+  const result = await runMonitoredCycle(username, devices, { canAskPermission: false });
+  if (result.open.length > 0) resumeLocalAlarmSound();
+  return result;
 }
+
+/** The process-wide watch of the server's alarms, shared by the monitor's passes and the dashboard's. */
+export const serverAlarmWatch = createServerAlarmWatch({
+  keyValueStore,
+  enqueue,
+  storageStep: (call) =>
+    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.')),
+  fetchActiveAlarms,
+  readChoice: async (username) => serverAlarmNoticesOf(await readLocalAlarms(username)),
+  lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
+  presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
+  dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
+});
 
 // The dashboard's passes under way in this process, each until its record is written.
 const dashboardPasses = new Set<Promise<void>>();
@@ -95,11 +133,14 @@ const alarmMonitor = createAlarmMonitor({
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,
+  checkServerAlarms: (username, cycle) =>
+    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices),
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
   findCoveringPass,
   recordSkip: monitorRecord.recordMonitorSkip,
+  wanted: monitorWanted,
 });
 
 alarmMonitor.register();
@@ -115,10 +156,25 @@ export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
  * Resolves once the record is written; never fails.
  */
 export async function reportDashboardPass(
-  result: MonitorPassResult & { openAlarmCount?: number },
+  result: MonitorPassResult & {
+    openAlarmCount?: number;
+    /**
+     * A load that reached the server: the signed-in user and their server alarm choice (absent when
+     * the load's cycle failed; the stored one is read then).
+     */
+    serverAlarms?: { username: string; choice?: ServerAlarmNotices };
+  },
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
   void restartAlarmMonitorIfStopped();
-  const { openAlarmCount: _count, ...pass } = result;
-  await monitorRecord.recordMonitorPass('dashboard', pass);
+  const { openAlarmCount: _count, serverAlarms, ...pass } = result;
+  const check = serverAlarms
+    ? await serverAlarmWatch.checkServerAlarms(serverAlarms.username, serverAlarms.choice)
+    : {};
+  const failure = pass.failure ?? check.failure;
+  await monitorRecord.recordMonitorPass('dashboard', {
+    ...pass,
+    ...(failure !== undefined ? { failure } : {}),
+    ...(check.alarmsReadAt !== undefined ? { alarmsReadAt: check.alarmsReadAt } : {}),
+  });
 }

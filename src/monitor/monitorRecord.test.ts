@@ -221,7 +221,8 @@ describe('the stalled-monitor notification', () => {
           body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
           priority: 'max',
           vibrationPattern: [0, 400, 120, 400, 120, 700],
-          data: { source: 'monitor-stall' },
+          // A tap opens the dashboard.
+          data: { source: 'monitor-stall', tab: 'devices' },
         },
       },
     ]);
@@ -237,6 +238,22 @@ describe('the stalled-monitor notification', () => {
 
     await backgroundPassAt(60, true);
     expect(stallNotices()).toHaveLength(2);
+  });
+
+  test("the service's loop without a network raises it too, once, and the first pass that reaches the server withdraws it", async () => {
+    server.failAlways('fetchCurrentUser', new Error('No se pudo conectar con el servidor de producción.'));
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(15 * MINUTE - 1);
+    expect(stallNotices()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stallNotices()).toHaveLength(1);
+    expect(stored()?.driver).toBe('foreground');
+    await jest.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(stallNotices()).toHaveLength(1);
+
+    server.restore('fetchCurrentUser');
+    await jest.advanceTimersByTimeAsync(30 * 1000);
+    expect(notifications.shown.size).toBe(0);
   });
 
   test('a run that finds the stall without permission shows nothing and asks nothing', async () => {

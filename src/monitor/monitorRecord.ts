@@ -8,9 +8,10 @@
  * Every change is a read-modify-write, so it runs on the local alarm queue, where no two changes of
  * this process interleave. A change is made only while a session is stored: sign-out deletes the token
  * before it clears the record, so a pass that ends during or after the sign-out finds no session and
- * leaves the cleared record alone. The background task also presents the stalled-monitor notification
- * from here, once per stall (its identifier is kept in the record), and the next pass that reaches the
- * server withdraws it. Every platform step inside a queued change is bounded, so the change always
+ * leaves the cleared record alone. Any pass that finds the monitor stalled presents the stalled-monitor
+ * notification from here (the service's loop too: the background task runs only with a network, and no
+ * network is the usual stall), once per stall (its identifier is kept in the record), and the next pass
+ * that reaches the server withdraws it. Every platform step inside a queued change is bounded, so the change always
  * settles and never holds the queue (and with it the alarm cycles) behind a stuck call.
  */
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
@@ -29,7 +30,7 @@ export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 
 /** No pass has reached the server for this long: the dashboard's line turns into a warning. */
 export const SERVER_OUT_OF_REACH_MS = 5 * 60 * 1000;
-/** No pass has reached the server for this long: the background task raises the stalled-monitor notice. */
+/** No pass has reached the server for this long: the stalled-monitor notice is raised. */
 export const MONITOR_STALL_MS = 15 * 60 * 1000;
 /** A pass that reached the server and completed its cycle this recently covers another driver's pass. */
 export const PASS_COVER_MS = 20 * 1000;
@@ -57,6 +58,8 @@ export type MonitorRecord = {
   skippedAt: string | null;
   /** The driver whose pass was skipped then; null for none. */
   skippedBy: MonitorDriver | null;
+  /** When a pass last read the server's active alarms; absent when none has since the record began. */
+  alarmsReadAt?: string;
 };
 
 /** A pass that reached the server and completed its alarm cycle. */
@@ -101,6 +104,7 @@ export function parseMonitorRecord(text: string | undefined): MonitorRecord | un
     lastCompletedBy,
     skippedAt,
     skippedBy,
+    ...(isTime(value.alarmsReadAt) ? { alarmsReadAt: value.alarmsReadAt } : {}),
   };
 }
 
@@ -123,6 +127,8 @@ export function nextMonitorRecord(
     lastCompletedBy: result.completedCycle ? driver : (previous?.lastCompletedBy ?? null),
     skippedAt: previous?.skippedAt ?? null,
     skippedBy: previous?.skippedBy ?? null,
+    // JSON leaves an undefined member out.
+    alarmsReadAt: result.alarmsReadAt ?? previous?.alarmsReadAt,
   };
 }
 
@@ -181,7 +187,7 @@ export function stallNoticeContent(sinceText: string): LocalNotificationContent 
     body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'monitor-stall' },
+    data: { source: 'monitor-stall', tab: 'devices' },
   };
 }
 
@@ -204,7 +210,7 @@ export type MonitorRecordDeps = {
 };
 
 export type MonitorRecordKeeper = {
-  /** Records a finished pass; never fails. Background passes also apply the stall rule. */
+  /** Records a finished pass and applies the stall rule; never fails. */
   recordMonitorPass(driver: MonitorDriver, result: MonitorPassResult): Promise<void>;
   /** Records a pass of `driver` skipped at `time` because another pass covered it; never fails. */
   recordMonitorSkip(driver: MonitorDriver, time: string): Promise<void>;
@@ -232,7 +238,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     if (result.reachedServer && shown !== null) {
       await dismiss(shown);
       record.stallNotificationId = null;
-    } else if (driver === 'background' && shown === null && isMonitorStalled(record, Date.parse(time))) {
+    } else if (shown === null && isMonitorStalled(record, Date.parse(time))) {
       const since = unreachedSince(record) ?? time;
       const content = stallNoticeContent(deps.formatTime(since));
       record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
@@ -269,7 +275,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
   };
 }
 
-async function hasStoredSession(): Promise<boolean> {
+export async function hasStoredSession(): Promise<boolean> {
   const token = await secureStore.getItem(TOKEN_KEY);
   return token !== undefined && token !== '';
 }

@@ -130,6 +130,32 @@ describe('authorizedRequest', () => {
   });
 
   test.each([
+    ['before the headers', { hangs: true } as const],
+    ['after the headers, in the middle of the body', { status: 200, stallsBody: true } as const],
+  ])(
+    'a server that stalls %s while JavaScript timers are paused ends by the client deadline, with the same text',
+    async (_label, reply) => {
+      const { http } = fakePlatform;
+      jest.useFakeTimers();
+      server.reply(reply);
+      const failure = authorizedGet('/api/devices');
+      let settled = false;
+      failure.catch(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      // The request carries the limit to the client; no JavaScript timer fires from here on.
+      expect(http.script.callsOf('send')[0]?.[0]).toMatchObject({ timeoutMs: 20000 });
+      http.passNativeTime(19999);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      http.passNativeTime(1);
+      await expect(failure).rejects.toThrow(
+        new Error('La consulta tardó demasiado. Revisá la conexión con el servidor de producción.'),
+      );
+      expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
+    },
+  );
+
+  test.each([
     ['success', json(200, [])],
     ['a failure', { fails: new TypeError('Network request failed') }],
   ])('the time limit is cancelled once the client answers with %s', async (_label, reply) => {

@@ -2,8 +2,11 @@
  * The one path of every authorised server call. The token is read afresh for each request and goes only
  * into the Authorization header of a request to the configured origin; it is never put in a message.
  * Each request has its own abort handle and timer, so concurrent calls share no state; the timer bounds
- * the whole exchange, body included.
+ * the whole exchange, body included. On Android the HTTP client holds the same limit as a deadline of
+ * its own, which still ends a stalled request when JavaScript timers are paused (a service with the
+ * screen off); either ending gives the one time-out text.
  */
+import { http, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { secureStore } from '@/platform/secureStore';
 import { startDeadline } from '@/platform/timeLimit';
 
@@ -20,6 +23,9 @@ const UNREACHABLE = 'No se pudo conectar con el servidor de producción.';
 function isTimeOut(error: unknown): boolean {
   return error instanceof Error && error.message === TIMED_OUT;
 }
+
+/** Whether the HTTP client's own deadline ended the request. */
+const isClientTimeout = (error: unknown): boolean => error instanceof Error && error.name === 'TimeoutError';
 
 /** Whether a failure of `fetch` is the abort that the time limit triggers. */
 export function isAbortError(error: unknown): boolean {
@@ -38,6 +44,9 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** What a request sends: its method, headers and body. */
+export type ExchangeInit = Pick<HttpRequest, 'method' | 'headers' | 'body'>;
+
 /** A reply as the time limit let it through: the status and, when it was read, the parsed JSON body. */
 export type ServerReply = { status: number; body: unknown };
 
@@ -50,7 +59,7 @@ export type ServerReply = { status: number; body: unknown };
  */
 export async function exchange(
   url: string,
-  init: RequestInit,
+  init: ExchangeInit,
   readsBody: (status: number) => boolean,
 ): Promise<ServerReply> {
   const controller = new AbortController();
@@ -59,18 +68,22 @@ export async function exchange(
     return new Error(TIMED_OUT);
   });
   try {
-    let response: Response;
+    let response: HttpResponse;
     try {
-      response = await deadline.within(fetch(url, { ...init, signal: controller.signal }));
+      response = await deadline.within(
+        http.send({ url, ...init, signal: controller.signal, timeoutMs: REQUEST_TIMEOUT_MS }),
+      );
     } catch (error) {
-      throw deadline.hasExpired() || isAbortError(error) ? new Error(TIMED_OUT) : error;
+      throw deadline.hasExpired() || isAbortError(error) || isClientTimeout(error)
+        ? new Error(TIMED_OUT)
+        : error;
     }
     if (!readsBody(response.status)) return { status: response.status, body: undefined };
     let text: string;
     try {
       text = await deadline.within(response.text());
-    } catch {
-      if (deadline.hasExpired()) throw new Error(TIMED_OUT);
+    } catch (error) {
+      if (deadline.hasExpired() || isClientTimeout(error)) throw new Error(TIMED_OUT);
       // A body that breaks off while being read is as good as no body.
       return { status: response.status, body: undefined };
     }

@@ -144,6 +144,44 @@ describe('scenario changes', () => {
   });
 });
 
+describe('raised alarms', () => {
+  test('an alarm raised on a device is active with a new id, the device names, now and no acknowledgement, until resolved', async () => {
+    await control(sim, '/clock', { now: '2025-01-01T00:00:00Z' });
+    const before = await alarms();
+    const first = (await control(sim, '/alarms/raise', { device_id: 'CAM-02', severity: 'warning' })).body as Obj;
+    const second = (await control(sim, '/alarms/raise', { device_id: 101, message: 'Corte de energía' })).body as Obj;
+    expect(first.id).toBeGreaterThan(Math.max(...before.map((alarm) => Number(alarm.id) || 0)));
+    expect(second.id).toBe(Number(first.id) + 1);
+    const raised = (await alarms()).slice(before.length);
+    expect(raised).toEqual([
+      expect.objectContaining({
+        id: first.id,
+        // The device's own members, in the loose form the seed keeps them.
+        device_id: '  CAM-02  ',
+        name: '  Cámara de frío 2  ',
+        severity: 'warning',
+        started_at: '2025-01-01T00:00:00.000Z',
+        acknowledged_at: null,
+      }),
+      expect.objectContaining({ id: second.id, device_id: 101, severity: 'critical', message: 'Corte de energía' }),
+    ]);
+    expect((await control(sim, '/alarms/resolve', { id: first.id })).status).toBe(200);
+    expect((await control(sim, '/alarms/resolve', { id: first.id })).status).toBe(404);
+    // A resolved id is not given again.
+    const third = (await control(sim, '/alarms/raise', { device_id: 101 })).body as Obj;
+    expect(third.id).toBe(Number(second.id) + 1);
+  });
+
+  test.each([
+    ['/alarms/raise', { device_id: 'no-existe' }, 404],
+    ['/alarms/raise', {}, 400],
+    ['/alarms/raise', { device_id: 101, severity: 3 }, 400],
+    ['/alarms/resolve', {}, 400],
+  ])('%s with %j answers %d', async (route, body, status) => {
+    expect((await control(sim, route, body)).status).toBe(status);
+  });
+});
+
 describe('tokens', () => {
   test('expiring one token leaves the others alive', async () => {
     const other = await signIn(sim, 'viewer');

@@ -54,6 +54,22 @@ const POST_ROUTES: Record<string, Handler> = {
     return found || notFound('Canal no encontrado.');
   },
   '/alarms/add': (state, body) => ({ ok: true, key: state.scenario.addAlarm(objectField(body, 'alarm')) }),
+  '/alarms/raise': (state, body) => {
+    const raised = state.scenario.raiseAlarm(
+      deviceId(body),
+      {
+        severity: optionalText(body, 'severity') ?? 'critical',
+        alarmType: optionalText(body, 'alarm_type') ?? 'power_failure',
+        message: optionalText(body, 'message') ?? 'Alarma del servidor',
+      },
+      state.clock.now(),
+    );
+    return raised ? { ok: true, ...raised } : notFound('Dispositivo no encontrado.');
+  },
+  '/alarms/resolve': (state, body) => {
+    if (typeof body.id !== 'number') throw new HttpError(400, 'Falta "id".');
+    return state.scenario.removeAlarm({ id: body.id }) > 0 || notFound('Alarma no encontrada.');
+  },
   '/alarms/remove': (state, body) => {
     const id = typeof body.id === 'number' ? body.id : undefined;
     const key = typeof body.key === 'string' ? body.key : undefined;
@@ -134,6 +150,13 @@ function deviceId(body: Body): string {
 function objectField(body: Body, key: string): JsonObject {
   const value = body[key] ?? {};
   if (!isObject(value)) throw new HttpError(400, `"${key}" debe ser un objeto.`);
+  return value;
+}
+
+function optionalText(body: Body, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `"${key}" debe ser un texto.`);
   return value;
 }
 

@@ -95,6 +95,8 @@ export class Scenario {
   private devices: DeviceEntry[] = [];
   private alarms: AlarmEntry[] = [];
   private nextAlarmKey = 1;
+  // Raised ids keep rising, so an id cleared from the list is never given to another alarm.
+  private highestRaisedId = 0;
 
   constructor(devices: readonly SeedDevice[], alarms: readonly JsonObject[]) {
     this.devices = devices.map((seed) => ({
@@ -197,6 +199,33 @@ export class Scenario {
     const key = `a${this.nextAlarmKey++}`;
     this.alarms.push({ key, raw: deepCopy(alarm) });
     return key;
+  }
+
+  /**
+   * Raises a new active alarm on a device: the next free id, the device's name and location, started
+   * now and not acknowledged. Gives its id and control key, or undefined when there is no such device.
+   */
+  raiseAlarm(
+    id: string,
+    fields: { severity: string; alarmType: string; message: string },
+    now: number,
+  ): { id: number; key: string } | undefined {
+    const entry = this.find(id);
+    if (!entry || !isObject(entry.raw)) return undefined;
+    const newId = Math.max(this.highestRaisedId, ...this.alarms.map((a) => wholeId(a.raw.id) ?? 0)) + 1;
+    this.highestRaisedId = newId;
+    const raw: JsonObject = { id: newId, device_id: entry.raw.device_id ?? id };
+    if (entry.raw.name !== undefined) raw.name = entry.raw.name;
+    if (entry.raw.location !== undefined) raw.location = entry.raw.location;
+    Object.assign(raw, {
+      alarm_type: fields.alarmType,
+      severity: fields.severity,
+      message: fields.message,
+      started_at: isoText(now),
+      acknowledged_at: null,
+      acknowledged_by: null,
+    });
+    return { id: newId, key: this.addAlarm(raw) };
   }
 
   removeAlarm(match: { id?: number; key?: string }): number {

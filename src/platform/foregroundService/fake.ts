@@ -23,6 +23,10 @@ export type ForegroundServiceOp =
  * notification starts the service (once), and the runner is called after the display call has
  * returned, as a task of its own. When the runner's promise settles the service leaves the foreground
  * and its notification goes; `stopService` ends it too.
+ *
+ * `refusesStart` is Android 12+ refusing a start from the background: the display fails and nothing
+ * runs. `timeOut()` is Android ending the service for its time: the service and its notification go,
+ * the runner's promise is left as it was, and the time-out listeners are told.
  */
 export class FakeForegroundService implements ForegroundService {
   readonly script = new FakeScript<ForegroundServiceOp>();
@@ -35,6 +39,9 @@ export class FakeForegroundService implements ForegroundService {
   /** The runner's start, due once the display call has returned; a stop before it cancels it. */
   private pendingRunner: ReturnType<typeof setTimeout> | undefined;
   runnerCalls = 0;
+  refusesStart = false;
+  /** Made once per process by the monitor; a test that registers its own monitor clears them first. */
+  readonly timeoutListeners = new Set<() => void | Promise<void>>();
   batteryOptimizationEnabled = false;
   powerManagerScreen = false;
   openedScreens: ('battery' | 'powerManager')[] = [];
@@ -53,6 +60,9 @@ export class FakeForegroundService implements ForegroundService {
 
   displayServiceNotification(notification: ServiceNotificationSpec): Promise<void> {
     return this.script.run('displayServiceNotification', [notification], () => {
+      if (this.refusesStart && !this.isRunning) {
+        throw new Error('startForegroundService() not allowed due to mAllowStartForeground false');
+      }
       this.notifications.set(notification.id, notification);
       if (!this.isRunning) {
         this.isRunning = true;
@@ -88,6 +98,22 @@ export class FakeForegroundService implements ForegroundService {
     this.serviceNotificationId = undefined;
   }
 
+  onTimeout(listener: () => void | Promise<void>): () => void {
+    const entry = (): void | Promise<void> => listener();
+    this.timeoutListeners.add(entry);
+    return () => {
+      this.timeoutListeners.delete(entry);
+    };
+  }
+
+  /** Android ends the running service for running out of its time; settles when the listeners' work has. */
+  async timeOut(): Promise<void> {
+    if (!this.isRunning) return;
+    if (this.serviceNotificationId !== undefined) this.notifications.delete(this.serviceNotificationId);
+    this.endService();
+    await Promise.allSettled([...this.timeoutListeners].map((listener) => listener()));
+  }
+
   stopService(): Promise<void> {
     return this.script.run('stopService', [], () => this.endService());
   }
@@ -118,13 +144,17 @@ export class FakeForegroundService implements ForegroundService {
     });
   }
 
-  /** Forgets everything but the registered runner, which is made once when the monitor module loads. */
+  /**
+   * Forgets everything but the registered runner and time-out listeners, which are made once when the
+   * monitor module loads.
+   */
   reset(): void {
     this.script.reset();
     this.channels.clear();
     this.notifications.clear();
     this.endService();
     this.runnerCalls = 0;
+    this.refusesStart = false;
     this.batteryOptimizationEnabled = false;
     this.powerManagerScreen = false;
     this.openedScreens = [];

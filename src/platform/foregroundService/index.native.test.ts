@@ -12,10 +12,15 @@ jest.mock('react-native-notify-kit', () => ({
     createChannel: jest.fn(async () => 'qa-alarm-monitor'),
     displayNotification: jest.fn(async () => 'qa-alarm-monitor'),
     getPowerManagerInfo: jest.fn(),
+    onForegroundEvent: jest.fn(),
+    onBackgroundEvent: jest.fn(),
   },
 }));
 
 const library = jest.mocked(notifee);
+// Set once, when the adapter's module loads.
+const inFront = library.onForegroundEvent.mock.calls[0]?.[0];
+const behind = library.onBackgroundEvent.mock.calls[0]?.[0];
 
 describe('Android foreground service adapter', () => {
   test('the monitor channel is low importance and its notification is an ongoing special-use service', async () => {
@@ -50,5 +55,31 @@ describe('Android foreground service adapter', () => {
   ])('power manager %j: maker screen %s', async (info, hasSettingsScreen) => {
     library.getPowerManagerInfo.mockResolvedValueOnce(info);
     await expect(foregroundService.getPowerManagerInfo()).resolves.toEqual({ hasSettingsScreen });
+  });
+
+  test("the library's foreground-service time-out (event 9, past its enum) reaches the listener, in front or behind", async () => {
+    const timeouts: string[] = [];
+    let finishWork = (): void => {};
+    const stop = foregroundService.onTimeout(() => {
+      timeouts.push('timeout');
+      return new Promise<void>((resolve) => {
+        finishWork = resolve;
+      });
+    });
+    inFront?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    // Behind, the headless task lasts until the listener's work is done.
+    let isTaskDone = false;
+    const task = behind?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
+    void task?.then(() => (isTaskDone = true));
+    await Promise.resolve();
+    expect(isTaskDone).toBe(false);
+    finishWork();
+    await task;
+    inFront?.({ type: 8, detail: {} } as never);
+    inFront?.({ type: 1, detail: {} } as never);
+    expect(timeouts).toEqual(['timeout', 'timeout']);
+    stop();
+    inFront?.({ type: 9, detail: {} } as never);
+    expect(timeouts).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from 'react-native-notify-kit';
 
+import { FOREGROUND_SERVICE_TIMEOUT_EVENT, onNotifyKitEvent } from '../notifyKitEvents';
 import { type ForegroundService, type ServiceChannelSpec } from './types';
 
 export type * from './types';
@@ -40,6 +41,12 @@ export const foregroundService: ForegroundService = {
       },
     });
   },
+
+  onTimeout: (listener) =>
+    onNotifyKitEvent((event) => {
+      if ((event.type as number) === FOREGROUND_SERVICE_TIMEOUT_EVENT) return listener();
+      return undefined;
+    }),
 
   stopService: () => notifee.stopForegroundService(),
 

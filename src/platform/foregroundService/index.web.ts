@@ -23,6 +23,9 @@ export const foregroundService: ForegroundService = {
     runner?.().catch(() => undefined);
   },
 
+  // Nothing ends the page's loop but the page.
+  onTimeout: () => () => undefined,
+
   async stopService() {
     isRunning = false;
   },

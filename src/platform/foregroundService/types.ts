@@ -32,8 +32,17 @@ export type PowerManagerInfo = {
 export type ForegroundService = {
   registerRunner(runner: ForegroundServiceRunner): void;
   createChannel(channel: ServiceChannelSpec): Promise<void>;
-  /** Shows the notification as a foreground service's; showing it starts the service and the runner. */
+  /**
+   * Shows the notification as a foreground service's; showing it starts the service and the runner.
+   * Fails where Android refuses to start a foreground service (from the background, Android 12+).
+   */
   displayServiceNotification(notification: ServiceNotificationSpec): Promise<void>;
+  /**
+   * Calls the listener when Android has ended the running service for running out of its time (the
+   * runner is not told otherwise); gives the function that stops it. A promise the listener gives is
+   * waited for before Android may freeze the app.
+   */
+  onTimeout(listener: () => void | Promise<void>): () => void;
   stopService(): Promise<void>;
   cancelNotification(notificationId: string): Promise<void>;
   isBatteryOptimizationEnabled(): Promise<boolean>;

@@ -3,6 +3,7 @@ import {
   type LocalNotificationContent,
   type LocalNotifications,
   type NotificationChannelSpec,
+  type NotificationTap,
   type NotificationPermissionStatus,
 } from './types';
 
@@ -17,6 +18,7 @@ export type NotificationsOp =
   | 'openSettings'
   | 'present'
   | 'dismiss'
+  | 'replace'
   | 'setForegroundPolicy';
 
 /**
@@ -26,6 +28,16 @@ export type NotificationsOp =
  * exists only its name changes; its importance, sound, audio attributes and vibration stay as first
  * created. Presenting on a channel that does not exist lands on the library's fallback channel
  * (`FALLBACK_CHANNEL_ID`, default importance and sound): shown, but not as an alarm.
+ *
+ * An insistent notification on a channel with a sound keeps ringing (`ringing`) until the user opens
+ * the shade (`openShade()`), it is withdrawn, or it is replaced by one that does not ring, as Android's
+ * insistent flag does; on Android 8+ the channel, not the content, decides whether there is a sound.
+ * An insistent notification on a missing channel is never shown (its library has no fallback channel),
+ * though its identifier is given.
+ *
+ * `tap(id)` is the user tapping a shown notification: it leaves the shade (both libraries cancel a
+ * tapped notification) and reaches the tap listeners; with none listening, the platform keeps it as the
+ * tap that starts the app, which `takeLaunchTap` gives once. A test sets `launchTap` for a cold start.
  */
 export class FakeNotifications implements LocalNotifications {
   readonly script = new FakeScript<NotificationsOp>();
@@ -34,6 +46,8 @@ export class FakeNotifications implements LocalNotifications {
   readonly shown = new Map<string, LocalNotificationContent>();
   /** Every notification ever presented, in order. */
   readonly presented: { id: string; content: LocalNotificationContent }[] = [];
+  /** Notifications whose sound repeats now. */
+  readonly ringing = new Set<string>();
   permission: NotificationPermissionStatus = 'undetermined';
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
@@ -42,6 +56,9 @@ export class FakeNotifications implements LocalNotifications {
   /** Whether the app's notification settings can be opened (a browser has no such screen). */
   hasSettingsScreen = true;
   settingsOpened = 0;
+  /** The tap that started the app, until it is taken. */
+  launchTap: NotificationTap | undefined;
+  private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -77,12 +94,13 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
-      const landed = this.channels.has(content.channelId)
-        ? content
-        : { ...content, channelId: FALLBACK_CHANNEL_ID };
       const id = `notification-${this.nextId++}`;
+      // The insistent alarm goes through notify-kit, which has no fallback channel: Android drops it.
+      if (content.isInsistent && !this.channels.has(content.channelId)) return id;
+      const landed = this.landing(content);
       this.shown.set(id, landed);
       this.presented.push({ id, content: landed });
+      if (this.rings(landed)) this.ringing.add(id);
       return id;
     });
   }
@@ -90,7 +108,57 @@ export class FakeNotifications implements LocalNotifications {
   dismiss(notificationId: string): Promise<void> {
     return this.script.run('dismiss', [notificationId], () => {
       this.shown.delete(notificationId);
+      this.ringing.delete(notificationId);
     });
+  }
+
+  replace(notificationId: string, content: LocalNotificationContent): Promise<void> {
+    return this.script.run('replace', [notificationId, content], () => {
+      if (!this.shown.has(notificationId)) return;
+      const landed = this.landing(content);
+      this.shown.set(notificationId, landed);
+      // Posted again without a new alert: a ringing one goes quiet unless the new one rings too.
+      if (!this.rings(landed)) this.ringing.delete(notificationId);
+    });
+  }
+
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    // A wrapper per subscription, so the same function subscribed twice is two listeners.
+    const entry = (tap: NotificationTap): void => listener(tap);
+    this.tapListeners.add(entry);
+    return () => {
+      this.tapListeners.delete(entry);
+    };
+  }
+
+  takeLaunchTap(): Promise<NotificationTap | undefined> {
+    const tap = this.launchTap;
+    this.launchTap = undefined;
+    return Promise.resolve(tap);
+  }
+
+  /** The user taps a notification in the shade. */
+  tap(notificationId: string): void {
+    const content = this.shown.get(notificationId);
+    if (!content) throw new Error(`No notification ${notificationId} is shown`);
+    this.shown.delete(notificationId);
+    this.ringing.delete(notificationId);
+    const tap = { data: { ...content.data } };
+    if (this.tapListeners.size === 0) this.launchTap = tap;
+    for (const listener of [...this.tapListeners]) listener(tap);
+  }
+
+  /** The user pulls down the shade: every insistent sound stops, the notifications stay. */
+  openShade(): void {
+    this.ringing.clear();
+  }
+
+  private landing(content: LocalNotificationContent): LocalNotificationContent {
+    return this.channels.has(content.channelId) ? content : { ...content, channelId: FALLBACK_CHANNEL_ID };
+  }
+
+  private rings(content: LocalNotificationContent): boolean {
+    return content.isInsistent === true && this.channels.get(content.channelId)?.sound !== undefined;
   }
 
   setForegroundPolicy(): void {
@@ -107,12 +175,14 @@ export class FakeNotifications implements LocalNotifications {
     this.script.reset();
     this.shown.clear();
     this.presented.length = 0;
+    this.ringing.clear();
     this.permission = 'undetermined';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;
     this.canAsk = true;
     this.hasSettingsScreen = true;
     this.settingsOpened = 0;
+    this.launchTap = undefined;
     this.nextId = 1;
   }
 }

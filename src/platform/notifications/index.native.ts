@@ -1,8 +1,21 @@
 import * as Notifications from 'expo-notifications';
-import notifee from 'react-native-notify-kit';
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AndroidVisibility,
+  EventType,
+  type Notification as KitNotification,
+} from 'react-native-notify-kit';
 
+import { onNotifyKitEvent } from '../notifyKitEvents';
 import { toPermissionStatus } from './permissionStatus';
-import { type ChannelImportance, type LocalNotifications, type NotificationChannelSpec } from './types';
+import {
+  type ChannelImportance,
+  type LocalNotificationContent,
+  type LocalNotifications,
+  type NotificationChannelSpec,
+  type NotificationTap,
+} from './types';
 
 export type * from './types';
 
@@ -45,6 +58,78 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
   };
 }
 
+function expoRequest(
+  content: LocalNotificationContent,
+  identifier?: string,
+): Notifications.NotificationRequestInput {
+  return {
+    ...(identifier !== undefined ? { identifier } : {}),
+    content: {
+      title: content.title,
+      body: content.body,
+      data: content.data,
+      sound: content.sound ?? false,
+      priority: content.priority,
+      vibrate: [...content.vibrationPattern],
+    },
+    // A channel-only trigger presents at once, on that channel.
+    trigger: { channelId: content.channelId },
+  };
+}
+
+/**
+ * An insistent alarm for the notify-kit library, which alone sets Android's insistent flag
+ * (`loopSound`). It goes on the alarm channel made above (alarm audio usage); the library's own
+ * channels would use the notification usage. Sound, importance and vibration here count only below
+ * Android 8, where there are no channels.
+ */
+function kitNotification(content: LocalNotificationContent, id?: string, isUpdate = false): KitNotification {
+  return {
+    ...(id !== undefined ? { id } : {}),
+    title: content.title,
+    body: content.body,
+    data: content.data,
+    android: {
+      channelId: content.channelId,
+      ...(content.sound !== undefined ? { sound: content.sound } : {}),
+      loopSound: content.isInsistent === true,
+      category: AndroidCategory.ALARM,
+      visibility: AndroidVisibility.PUBLIC,
+      lightUpScreen: !isUpdate,
+      onlyAlertOnce: isUpdate,
+      importance: AndroidImportance.HIGH,
+      // The library takes only positive times; the opening wait of 0 ms becomes 1 ms.
+      vibrationPattern: content.vibrationPattern.map((ms) => Math.max(1, ms)),
+      pressAction: { id: 'default' },
+    },
+  };
+}
+
+async function isShownByExpo(notificationId: string): Promise<boolean> {
+  const shown = await Notifications.getPresentedNotificationsAsync();
+  return shown.some((notification) => notification.request.identifier === notificationId);
+}
+
+async function isShownByKit(notificationId: string): Promise<boolean> {
+  const shown = await notifee.getDisplayedNotifications();
+  return shown.some((notification) => notification.id === notificationId);
+}
+
+/** The text members of a notification's data; the libraries may hand back numbers or objects too. */
+function tapOf(data: unknown): NotificationTap {
+  const texts: Record<string, string> = {};
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
+  }
+  return { data: texts };
+}
+
+/** A tap on the body of an expo-notifications notification (not one of its action buttons). */
+function expoTap(response: Notifications.NotificationResponse | null): NotificationTap | undefined {
+  if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return undefined;
+  return tapOf(response.notification.request.content.data);
+}
+
 export const notifications: LocalNotifications = {
   async setChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
@@ -67,22 +152,57 @@ export const notifications: LocalNotifications = {
   openSettings: () => notifee.openNotificationSettings(),
 
   present(content) {
-    return Notifications.scheduleNotificationAsync({
-      content: {
-        title: content.title,
-        body: content.body,
-        data: content.data,
-        sound: content.sound ?? false,
-        priority: content.priority,
-        vibrate: [...content.vibrationPattern],
-      },
-      // A channel-only trigger presents at once, on that channel.
-      trigger: { channelId: content.channelId },
-    });
+    return content.isInsistent
+      ? notifee.displayNotification(kitNotification(content))
+      : Notifications.scheduleNotificationAsync(expoRequest(content));
   },
 
+  // Either library may have posted it; each ignores an identifier that is not its own.
   async dismiss(notificationId) {
-    await Notifications.dismissNotificationAsync(notificationId);
+    const results = await Promise.allSettled([
+      Notifications.dismissNotificationAsync(notificationId),
+      notifee.cancelDisplayedNotification(notificationId),
+    ]);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (results.every((result) => result.status === 'rejected')) throw failure?.reason;
+  },
+
+  // Posted again by the library that owns the identifier, so it takes the place of the shown one.
+  async replace(notificationId, content) {
+    if (await isShownByKit(notificationId)) {
+      await notifee.displayNotification(kitNotification(content, notificationId, true));
+    } else if (await isShownByExpo(notificationId)) {
+      await Notifications.scheduleNotificationAsync(expoRequest(content, notificationId));
+    }
+  },
+
+  onTap(listener) {
+    const expo = Notifications.addNotificationResponseReceivedListener((response) => {
+      // Kept by the library as its last response too: cleared, so a later start does not see it again.
+      Notifications.clearLastNotificationResponse();
+      const tap = expoTap(response);
+      if (tap) listener(tap);
+    });
+    const stopKit = onNotifyKitEvent((event) => {
+      if (event.type === EventType.PRESS) listener(tapOf(event.detail.notification?.data));
+    });
+    return () => {
+      expo.remove();
+      stopKit();
+    };
+  },
+
+  // A tap that started the app came before any listener: each library keeps it for one read.
+  async takeLaunchTap() {
+    const kit = await notifee.getInitialNotification().catch(() => null);
+    let expo: NotificationTap | undefined;
+    try {
+      expo = expoTap(Notifications.getLastNotificationResponse());
+      Notifications.clearLastNotificationResponse();
+    } catch {
+      // Without the library's last response only notify-kit's tap can have started the app.
+    }
+    return kit ? tapOf(kit.notification.data) : expo;
   },
 
   setForegroundPolicy() {

@@ -1,5 +1,5 @@
 import { toPermissionStatus } from './permissionStatus';
-import { type LocalNotificationContent, type LocalNotifications } from './types';
+import { type LocalNotificationContent, type LocalNotifications, type NotificationTap } from './types';
 
 export type * from './types';
 
@@ -8,7 +8,19 @@ function notificationApi(): typeof Notification | undefined {
 }
 
 const shown = new Map<string, Notification>();
+const tapListeners = new Set<(tap: NotificationTap) => void>();
 let nextId = 1;
+
+/** A click brings the page forward, closes the notification and hands its data to the app. */
+function handleClick(notification: Notification, data: Record<string, string>): void {
+  try {
+    window.focus();
+  } catch {
+    // A page that may not take the focus still opens what the notification names.
+  }
+  notification.close();
+  for (const listener of [...tapListeners]) listener({ data: { ...data } });
+}
 
 export const notifications: LocalNotifications = {
   async setChannel() {},
@@ -50,6 +62,7 @@ export const notifications: LocalNotifications = {
     notification.addEventListener('close', () => {
       shown.delete(id);
     });
+    notification.addEventListener('click', () => handleClick(notification, content.data));
     return id;
   },
 
@@ -57,6 +70,20 @@ export const notifications: LocalNotifications = {
     shown.get(notificationId)?.close();
     shown.delete(notificationId);
   },
+
+  // A shown browser notification cannot change; its sound has played once already.
+  async replace() {},
+
+  onTap(listener) {
+    const entry = (tap: NotificationTap): void => listener(tap);
+    tapListeners.add(entry);
+    return () => {
+      tapListeners.delete(entry);
+    };
+  },
+
+  // A page is never started by a notification of its own: its clicks reach the page that made it.
+  takeLaunchTap: async () => undefined,
 
   // The browser shows notifications the same way whether or not the page has the focus.
   setForegroundPolicy() {},

@@ -28,8 +28,19 @@ export type LocalNotificationContent = {
   sound?: string;
   priority: 'max' | 'high' | 'default';
   vibrationPattern: readonly number[];
+  /**
+   * Android: the sound repeats until the user opens the shade or the notification is replaced or
+   * withdrawn, and the notification is posted as an alarm (category alarm, shown in full on the lock
+   * screen, lighting the screen). Only a notification with a sound on a sound channel rings; the browser
+   * plays its sound once.
+   */
+  isInsistent?: boolean;
+  /** Read back when the user taps the notification (`NotificationTap`). */
   data: Record<string, string>;
 };
+
+/** A tap on one of the app's notifications: the text members of the data it was posted with. */
+export type NotificationTap = { data: Record<string, string> };
 
 export type LocalNotifications = {
   /** Creates or updates a notification channel (Android; a no-op where channels do not exist). */
@@ -46,6 +57,18 @@ export type LocalNotifications = {
   /** Presents a notification at once; gives the platform's identifier. */
   present(content: LocalNotificationContent): Promise<string>;
   dismiss(notificationId: string): Promise<void>;
+  /**
+   * Posts `content` in place of a notification still in the shade, under its identifier (a silent
+   * content ends an insistent sound without a new alert); does nothing once it has gone.
+   */
+  replace(notificationId: string, content: LocalNotificationContent): Promise<void>;
+  /**
+   * Calls the listener for each tap on one of the app's notifications, from either notification
+   * library, while the app's code runs (in front or behind); gives the function that stops it.
+   */
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+  /** The tap that started the app (a cold start), given once; undefined when there was none. */
+  takeLaunchTap(): Promise<NotificationTap | undefined>;
   /** How notifications behave while the app is in the foreground: banner, list, sound, no badge. */
   setForegroundPolicy(): void;
 };

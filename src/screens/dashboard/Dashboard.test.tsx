@@ -3,7 +3,7 @@ import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { saveLocalRule } from '@/alarms';
+import { saveLocalRule, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
@@ -14,6 +14,7 @@ import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
+import { tapNotification } from '../../../test/tapNotification';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { POLL_INTERVAL_MS } from './useDashboard';
 
@@ -162,6 +163,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   server.reset().install();
   fakePlatform.secureStore.entries.set(TOKEN_KEY, 'tok');
+  // The polls read no server alarms for notifications, so every alarm request is the alarm tab's own,
+  // except where a test chooses otherwise.
+  keyValueStore.entries.set('iot_local_alarms:ana', '{"version":4,"serverAlarmNotices":"none"}');
   for (const key of Object.keys(mockProbe) as (keyof typeof mockProbe)[]) delete mockProbe[key];
 });
 
@@ -327,6 +331,46 @@ describe('the alarm tab', () => {
     expect(screen.getByText('Central de alarmas (2)')).toBeOnTheScreen();
   });
 
+  test('the polls read the active alarms for notifications, but the tab still loads its list on its first press', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(
+      () => jsonReply(200, [ALARM_FAR]),
+      () => jsonReply(200, [ALARM_FAR, ALARM_HIGH]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(2);
+    // The first read after sign-in marks what is active as seen; the critical alarm raised later rings.
+    expect(fakePlatform.notifications.presented.map((shownOne) => shownOne.content.title)).toEqual([
+      'Crítica · Cámara 1 (D1)',
+    ]);
+    expect(screen.queryByText(/Central de alarmas \(/)).toBeNull();
+    await openAlarmTab();
+    expect(await shown('Central de alarmas (2)')).toBeOnTheScreen();
+    expect(alarmRequests()).toBe(3);
+  });
+
+  test('a poll whose local cycle fails still reads the alarms and notifies a new critical one', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(
+      () => jsonReply(200, []),
+      () => jsonReply(200, [ALARM_HIGH]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    // The poll's first write is its cycle's document.
+    keyValueStore.script.failNext('setItem', new Error('almacenamiento lleno'));
+    await advance(POLL_INTERVAL_MS);
+    expect(fakePlatform.notifications.presented.map(({ content }) => content.title)).toEqual([
+      'Crítica · Cámara 1 (D1)',
+    ]);
+  });
+
   test('an acknowledgement: confirmation, success dialog, and every button disabled until the reload is in', async () => {
     serveDevices(devicesReply(CAMERA));
     const reload = held();
@@ -479,6 +523,89 @@ describe('the alarm tab', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  async function tapped(data: Record<string, string>): Promise<void> {
+    await act(() => tapNotification(data));
+    await settle();
+  }
+
+  test('an alarm tapped while the dashboard is shown opens its device; a monitor notice the dashboard', async () => {
+    serveDevices(devicesReply(CAMERA, DOOR));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    await tapped({ source: 'local-alarm', id: 'D2|x:t', deviceId: 'D2' });
+    expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
+
+    await tapped({ source: 'monitor-stall', tab: 'devices' });
+    expect(screen.queryByText('Detalle de D2')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+
+    await tapped({ tab: 'alarms' });
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('a tap before the dashboard is up waits for the first list and opens the device from it', async () => {
+    const reply = held();
+    serveDevices(reply.route);
+    await tapped({ source: 'local-alarm', id: 'D1|c-temp:t', deviceId: 'D1' });
+    renderDashboard();
+    await settle();
+    expect(screen.queryByText('Detalle de D1')).toBeNull();
+    await reply.release(jsonReply(200, { value: [CAMERA] }));
+    expect(await shown('Detalle de D1')).toBeOnTheScreen();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/devices/'))).toHaveLength(0);
+  });
+
+  test('a device gone from the list is asked for; gone from the server, the alarm tab says so', async () => {
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    server.on('GET', '/api/devices/D7', () => jsonReply(404, { detail: 'Dispositivo no encontrado.' }));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await tapped({ source: 'local-alarm', id: 'D7|x:t', deviceId: 'D7' });
+    expect(await shown('Dispositivo no encontrado.')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+  });
+
+  test('a server alarm notified by a poll opens its device when tapped; one naming no device, the alarm tab', async () => {
+    await setServerAlarmNotices('ana', 'all');
+    const { notifications } = fakePlatform;
+    notifications.permission = 'granted';
+    const POWER = { id: 51, severity: 'critical', alarm_type: 'power_failure', message: 'Corte de energía' };
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(
+      () => jsonReply(200, []),
+      () => jsonReply(200, [{ ...ALARM_FAR, id: 50, device_id: 'D2' }, POWER]),
+    );
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    const [toDevice, toTab] = notifications.presented;
+    expect([toDevice?.content.title, toTab?.content.title]).toEqual([
+      'Advertencia · Equipo lejano (D2)',
+      'Crítica · Dispositivo sin identificar',
+    ]);
+    act(() => notifications.tap(toDevice?.id ?? ''));
+    expect(await shown('Detalle de D2')).toBeOnTheScreen();
+    act(() => notifications.tap(toTab?.id ?? ''));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Central de alarmas' })).toBeSelected();
+    expect(screen.queryByText('Detalle de D2')).toBeNull();
+  });
+
+  test('a tap whose data names nothing the app knows changes nothing', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByRole('button', { name: /Cámara 1/ }));
+    await tapped({ source: 'test-alarm' });
+    await tapped({ tab: 'settings' });
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+  });
+});
+
 describe('local alarms and the limits tab', () => {
   const HIGH_RULE = {
     deviceId: 'D1',
@@ -505,9 +632,14 @@ describe('local alarms and the limits tab', () => {
     await act(() => startLocalAlarmSound());
     await advance(PLAY_START_DELAY_MS);
     expect(audioPlayback.isPlaying).toBe(true);
+    expect(fakePlatform.notifications.ringing.size).toBe(1);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
     expect(audioPlayback.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
+    // The alarm's notification stops repeating its sound too, and stays in the shade.
+    await settle();
+    expect(fakePlatform.notifications.ringing.size).toBe(0);
+    expect(fakePlatform.notifications.shown.size).toBe(1);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
     await advance(PLAY_START_DELAY_MS);

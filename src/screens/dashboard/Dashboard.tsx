@@ -14,6 +14,7 @@ import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
 import { useDashboard } from './useDashboard';
+import { useNotificationTargets } from './useNotificationTargets';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -34,6 +35,7 @@ export type DashboardProps = {
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
+  useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor();

@@ -18,14 +18,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { runLocalAlarmCycle, type LocalAlarm } from '@/alarms';
-import { prepareLocalNotifications, stopLocalAlarmSound } from '@/alerts';
-import {
-  beginDashboardPass,
-  type MonitorPassResult,
-  passFailureMessage,
-  reportDashboardPass,
-} from '@/monitor';
+import { runLocalAlarmCycle, runMonitoredCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
+import { prepareLocalNotifications } from '@/alerts';
+import { beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -157,7 +152,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     };
   }, []);
 
-  const reportPass = useCallback((result: MonitorPassResult & { openAlarmCount?: number }) => {
+  const reportPass = useCallback((result: Parameters<typeof reportDashboardPass>[0]) => {
     const written = reportDashboardPass(result);
     void written.then(() => {
       if (isShown.current) setMonitorCheck((value) => value + 1);
@@ -185,7 +180,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
         );
         await new Promise<void>((resume) => listOnScreen.current.push(resume));
         try {
-          const open = await runLocalAlarmCycle(username, list);
+          const { open, serverAlarmNotices } = await runMonitoredCycle(username, list);
           if (isNewest()) {
             setOpenLocalAlarms(open);
             setRevision((value) => value + 1);
@@ -193,12 +188,17 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
               reachedServer: true,
               completedCycle: true,
               openAlarmCount: open.length,
+              serverAlarms: { username, choice: serverAlarmNotices },
             });
           }
         } catch (error) {
           // A failed cycle changes nothing here; the next load runs another.
           if (isNewest())
-            recordWritten = reportPass({ reachedServer: true, failure: passFailureMessage(error) });
+            recordWritten = reportPass({
+              reachedServer: true,
+              failure: passFailureMessage(error),
+              serverAlarms: { username },
+            });
         }
       } catch (error) {
         if (!isNewest()) return;
@@ -324,10 +324,13 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     if (isShown.current) setOpeningDeviceId(undefined);
   }, []);
 
-  const dismissLocalAlarm = useCallback((id: string) => {
-    stopLocalAlarmSound(true);
-    setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-  }, []);
+  const dismissLocalAlarm = useCallback(
+    (id: string) => {
+      silenceLocalAlarms(username).catch(() => undefined);
+      setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    },
+    [username],
+  );
 
   const onLimitsChanged = useCallback(() => {
     setRevision((value) => value + 1);

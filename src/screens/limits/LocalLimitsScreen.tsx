@@ -49,6 +49,7 @@ import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
 import { type SaveOutcome } from './RuleEditor';
+import { ServerAlarmsCard } from './ServerAlarmsCard';
 import { TestAlarmControl } from './TestAlarmControl';
 import { useKeyboardReveal } from './useKeyboardReveal';
 import { type LimitEditor, useLimitEditor } from './useLimitEditor';
@@ -376,7 +377,7 @@ export function LocalLimitsScreen({
           isBlockedByBrowser={block === 'browser'}
         />
       </View>
-      {/* Further setting cards of the user's alarms belong here, under the sound card. */}
+      <ServerAlarmsCard username={username} />
     </View>
   );
 

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { fakePlatform } from '../../../test/platform';
 import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
-import { stopAlarmMonitor } from '@/monitor';
+import { MONITOR_WANTED_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { Dashboard } from '@/screens/dashboard/Dashboard';
 import { deferred, FakeServer, jsonReply, textReply, type FakeRoute } from '../../../test/fakeFetch';
+import { tapNotification } from '../../../test/tapNotification';
 import { HomeScreen } from './HomeScreen';
 
 const { secureStore } = fakePlatform;
@@ -538,6 +539,27 @@ describe('the alarm sound', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  test.each([
+    [
+      'a restored session',
+      async () => {
+        storeToken();
+        render(<HomeScreen />);
+      },
+    ],
+    ['a sign-in', () => signIn()],
+  ])('that opened the app shows its device once %s is on the dashboard', async (_label, enter) => {
+    server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
+    server.on('GET', '/api/devices', () => jsonReply(200, [{ device_id: 'D1', name: 'Cámara 1' }]));
+    server.on('GET', '/api/devices/D1/readings', () => jsonReply(200, []));
+    // The tap comes before any screen is up to take it, as on a cold start.
+    await tapNotification({ source: 'local-alarm', id: 'D1|temp:t', deviceId: 'D1' });
+    await enter();
+    await waitFor(() => expect(screen.getByText('Identificador: D1')).toBeOnTheScreen());
+  });
+});
+
 describe('the monitor', () => {
   const { backgroundTasks, foregroundService, keyValueStore, notifications } = fakePlatform;
   const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
@@ -550,19 +572,27 @@ describe('the monitor', () => {
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(1);
     expect([...backgroundTasks.registered.keys()]).toEqual(['qa-local-alarm-monitor']);
+    // Monitoring is wanted for this user, for a process that starts anew.
+    await waitFor(() => expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(true));
     end();
     await screen.findByText('Bienvenido');
     expect(foregroundService.isRunning).toBe(false);
     expect(foregroundService.notifications.size).toBe(0);
     expect(backgroundTasks.registered.size).toBe(0);
+    await waitFor(() => expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(false));
   });
 
-  test('starts for a restored session too', async () => {
+  test('starts for a restored session too, wanted for the restored user', async () => {
     storeToken();
     server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
     render(<HomeScreen />);
     await screen.findByRole('button', { name: 'Cerrar sesión' });
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
+    await waitFor(() =>
+      expect(JSON.parse(keyValueStore.entries.get(MONITOR_WANTED_KEY) ?? 'null')).toMatchObject({
+        user: OPERATOR.username.toLowerCase(),
+      }),
+    );
   });
 
   test.each([

@@ -1,8 +1,8 @@
 /**
  * The sign-in exchange with the monitoring server: credentials, second factor and sign-out. These three
  * requests do not go through the authorised-request path (no "Accept" header, no bearer rules), but they
- * share its time limit: Android's HTTP client has none, and a server that never answers would otherwise
- * keep the form busy until the app is killed. Their replies are read more literally than other
+ * share its time limit (a timer, and on Android the HTTP client's own deadline): a server that never
+ * answers would otherwise keep the form busy until the app is killed. Their replies are read more literally than other
  * endpoints: an error "detail" is shown untrimmed.
  */
 import { secureStore } from '@/platform/secureStore';

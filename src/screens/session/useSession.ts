@@ -177,7 +177,8 @@ export function useSession(): Session {
       if ((await permissionStepWithin(PERMISSION_PROMPT_WAIT_MS)) === 'failed') return;
       if (!isStillWanted()) return;
       try {
-        await startAlarmMonitor();
+        // Marks monitoring wanted for this user: a restarted phone or a killed app starts it again.
+        await startAlarmMonitor(user.username ?? '');
       } catch {
         // The dashboard works without the monitor; nothing is shown.
       }

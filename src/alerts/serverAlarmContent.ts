@@ -1,0 +1,75 @@
+/** How a server alarm is told on the phone: which ones a choice includes, and their notification. */
+import { type ServerAlarmNotices } from '@/alarms/document';
+import { type LocalNotificationContent } from '@/platform/notifications';
+import { describeAlarm } from '@/screens/format';
+import { encodeComponent } from '@/server/encode';
+import { type ServerAlarm } from '@/server/records';
+
+import { notificationTargetData } from './notificationTaps';
+import {
+  ALARM_SOUND_RESOURCE,
+  ALARM_VIBRATION_PATTERN,
+  LOCAL_ALARM_CHANNEL_ID,
+  SILENT_LOCAL_ALARM_CHANNEL_ID,
+} from './notificationContent';
+
+export type SeverityTone = ReturnType<typeof describeAlarm>['severityTone'];
+
+const TONES_OF: Readonly<Record<ServerAlarmNotices, readonly SeverityTone[]>> = {
+  critical: ['critical'],
+  criticalAndWarning: ['critical', 'warning'],
+  all: ['critical', 'warning', 'other'],
+  none: [],
+};
+
+export function choiceIncludes(choice: ServerAlarmNotices, tone: SeverityTone): boolean {
+  return TONES_OF[choice].includes(tone);
+}
+
+/**
+ * What identifies a server alarm across replies: its id, or, for an alarm the server sent without one,
+ * its device and type (its message or start time may change from one reply to the next, and a key that
+ * changes would notify the alarm on every read). Each part is encoded, so none runs into the next.
+ */
+export function serverAlarmKey(alarm: ServerAlarm): string {
+  if (alarm.id !== undefined) return `${ID_KEY_PREFIX}${alarm.id}`;
+  const named = [alarm.deviceId, alarm.deviceName, alarm.alarmType];
+  const parts = named.some((part) => part !== undefined) ? named : [alarm.message];
+  return `alarm:${parts.map((part) => encodeComponent(part ?? '')).join('|')}`;
+}
+
+const ID_KEY_PREFIX = 'id:';
+
+/** Whether a key names an alarm by its server id, which is never given to another alarm. */
+export const isIdKey = (key: string): boolean => key.startsWith(ID_KEY_PREFIX);
+
+export const SERVER_ALARM_SOURCE = 'server-alarm';
+
+/**
+ * A server alarm's notification: titled by its severity and device as the alarm cards write them, its
+ * message (or its type where it has none) as the body. Critical ones ring on the alarm channel until
+ * the user looks at them; the others arrive on the silent one.
+ */
+export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotificationContent {
+  const description = describeAlarm(alarm);
+  const isCritical = description.severityTone === 'critical';
+  return {
+    channelId: isCritical ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
+    title: `${description.severityLabel} · ${description.device}`,
+    body: alarm.message ?? description.typeLabel,
+    // Like a local alarm's, it rings until the user looks at it (Android).
+    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true } : {}),
+    priority: isCritical ? 'max' : 'high',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    data: {
+      source: SERVER_ALARM_SOURCE,
+      key: serverAlarmKey(alarm),
+      // A tap opens the alarm's device, or the alarm tab when it names none.
+      ...notificationTargetData(
+        alarm.deviceId !== undefined
+          ? { kind: 'device', deviceId: alarm.deviceId }
+          : { kind: 'tab', tab: 'alarms' },
+      ),
+    },
+  };
+}

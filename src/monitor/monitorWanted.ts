@@ -1,0 +1,134 @@
+/**
+ * Whether monitoring is wanted: set for the signed-in user when the monitor starts after sign-in, and
+ * cleared at sign-out and session expiry. It lives in the key-value store, because what must start the
+ * monitor again (a background task run, the app started anew) runs in a process that remembers nothing.
+ * With it goes the "stopped" notice that a background run posts when Android refuses the restart: its
+ * identifier is kept, so it is posted once, and withdrawn when the monitor runs again or the flag goes.
+ *
+ * Changes are read-modify-writes on the local alarm queue, like the monitoring record's; a platform step
+ * inside one is bounded, so the queue never waits behind a stuck call.
+ */
+import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
+import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { type LocalNotificationContent } from '@/platform/notifications';
+import { isRecord } from '@/server/coerce';
+
+import { hasStoredSession, type MonitorRecordDeps } from './monitorRecord';
+
+export const MONITOR_WANTED_KEY = 'iot_monitor_wanted';
+
+/** The stopped-monitor notice: on the silent channel; a tap opens the dashboard, which starts it. */
+export const STOPPED_NOTICE_CONTENT: LocalNotificationContent = {
+  channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
+  title: 'Monitoreo de alarmas',
+  body: 'Monitoreo detenido. Tocá para reanudarlo.',
+  priority: 'max',
+  vibrationPattern: ALARM_VIBRATION_PATTERN,
+  data: { source: 'monitor-stopped', tab: 'devices' },
+};
+
+type WantedRecord = {
+  /** The user the monitor was started for, as the storage keys name users (trimmed, lower case). */
+  user: string;
+  stoppedNoticeId: string | null;
+};
+
+function parseWanted(text: string | undefined): WantedRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || typeof value.user !== 'string') return undefined;
+    return {
+      user: value.user,
+      stoppedNoticeId: typeof value.stoppedNoticeId === 'string' ? value.stoppedNoticeId : null,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A user as the storage keys name users; a restored session may name nobody (""). */
+const userOf = (username: string): string => username.trim().toLowerCase();
+
+export type MonitorWanted = {
+  /** Marks monitoring wanted for this user; never fails. */
+  markMonitorWanted(username: string): Promise<void>;
+  /**
+   * Whether monitoring is wanted and a session is stored; for `username` when it is known (a pass
+   * that reached the server), else for whoever it was set for. Never fails: unreadable is not wanted.
+   */
+  isMonitorWanted(username?: string): Promise<boolean>;
+  /** Forgets the flag and withdraws the stopped notice; never fails. */
+  clearMonitorWanted(): Promise<void>;
+  /** Posts the stopped notice unless it is up already, while monitoring is wanted; never fails. */
+  noteMonitorStopped(): Promise<void>;
+  /** Withdraws the stopped notice, if it is up; never fails. */
+  withdrawStoppedNotice(): Promise<void>;
+};
+
+export type MonitorWantedDeps = Pick<
+  MonitorRecordDeps,
+  'keyValueStore' | 'hasSession' | 'enqueue' | 'presentNotice' | 'dismissNotice'
+>;
+
+export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
+  const { keyValueStore: store } = deps;
+  const storageStep = <T>(call: Promise<T>) =>
+    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
+  const read = async () => parseWanted(await storageStep(store.getItem(MONITOR_WANTED_KEY)));
+  const write = (record: WantedRecord) =>
+    storageStep(store.setItem(MONITOR_WANTED_KEY, JSON.stringify(record)));
+  const change = (work: () => Promise<void>) => deps.enqueue(work).catch(() => undefined);
+
+  return {
+    markMonitorWanted: (username) =>
+      change(async () => {
+        const stoppedNoticeId = (await read().catch(() => undefined))?.stoppedNoticeId ?? null;
+        await write({ user: userOf(username), stoppedNoticeId });
+      }),
+
+    async isMonitorWanted(username) {
+      try {
+        const record = await read();
+        if (!record || !(await stepOr(deps.hasSession(), false))) return false;
+        return username === undefined || record.user === userOf(username);
+      } catch {
+        return false;
+      }
+    },
+
+    clearMonitorWanted: () =>
+      change(async () => {
+        const shown = (await read().catch(() => undefined))?.stoppedNoticeId;
+        if (shown) await stepOr(deps.dismissNotice(shown), undefined);
+        await storageStep(store.removeItem(MONITOR_WANTED_KEY));
+      }),
+
+    noteMonitorStopped: () =>
+      change(async () => {
+        const record = await read();
+        if (!record || record.stoppedNoticeId !== null) return;
+        const id = await stepOr(deps.presentNotice(STOPPED_NOTICE_CONTENT), undefined);
+        if (id !== undefined) await write({ ...record, stoppedNoticeId: id });
+      }),
+
+    withdrawStoppedNotice: () =>
+      change(async () => {
+        const record = await read();
+        if (!record?.stoppedNoticeId) return;
+        await stepOr(deps.dismissNotice(record.stoppedNoticeId), undefined);
+        await write({ ...record, stoppedNoticeId: null });
+      }),
+  };
+}
+
+/** The process-wide flag. */
+export const monitorWanted = createMonitorWanted({
+  keyValueStore,
+  hasSession: () => hasStoredSession().catch(() => false),
+  enqueue,
+  presentNotice: presentAppNotice,
+  dismissNotice: dismissLocalAlarmNotification,
+});

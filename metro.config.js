@@ -1,4 +1,4 @@
-// Metro as Expo sets it up, with two bundle trims. Each stands in for modules that nothing the app runs
+// Metro as Expo sets it up, with three bundle trims. Each stands in for modules that nothing the app runs
 // ever calls, but that arrive whole because their packages are single files or index modules.
 const path = require('node:path');
 
@@ -19,6 +19,11 @@ const PLAIN_LIST = path.join(__dirname, 'metro', 'plainList.js');
 const UNUSED_D3_PACKAGES = /[\\/]node_modules[\\/](d3-time|d3-time-format|d3-format|d3-color)[\\/]/;
 const ABSENT_MODULE = path.join(__dirname, 'metro', 'absentModule.js');
 
+// react-native-svg parses transforms written as text with two generated parsers; the chart's elements
+// take no transform, so in the web build those parsers are left out the same way.
+const WEB_SVG_TRANSFORM_PARSERS =
+  /[\\/]react-native-svg[\\/]lib[\\/]module[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
+
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -26,6 +31,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type !== 'sourceFile') return resolved;
   if (platform === 'web' && WEB_LIST_MODULES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: PLAIN_LIST };
+  }
+  if (platform === 'web' && WEB_SVG_TRANSFORM_PARSERS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ABSENT_MODULE };
   }
   if (UNUSED_D3_PACKAGES.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
   return resolved;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, PHONE_VIEWPORT } from './harness';
+import { appTest, BASE_URL, control, countRequests, PHONE_VIEWPORT, waitUntil } from './harness';
 import {
   alarmDocumentWrites,
   notificationsShown,
@@ -321,10 +321,21 @@ appTest('saving from a card far down the list stores its rule', async ({ page })
 });
 
 appTest('the search narrows the limit cards to the devices it finds', async ({ page }) => {
+  await page.clock.install();
   await signInToLimits(page);
   await channelCard(page).waitFor();
   const search = page.getByLabel('Buscar dispositivo');
+  await search.fill('113');
+  await page.getByText('1 de 15 dispositivos', { exact: true }).waitFor();
+  await page.getByText('Cámara de maduración (113)', { exact: true }).first().waitFor();
+
   await search.fill('LABORATORIO');
+  await page.getByText('2 de 15 dispositivos', { exact: true }).waitFor();
+  // A poll brings a new list; the search stays and still narrows it.
+  const lists = await countRequests('GET', '/api/devices');
+  await page.clock.runFor(POLL_MS);
+  await waitUntil(async () => (await countRequests('GET', '/api/devices')) > lists, 'the poll');
+  assert.equal(await search.inputValue(), 'LABORATORIO');
   await page.getByText('2 de 15 dispositivos', { exact: true }).waitFor();
   await page.getByText('Heladera Ñandú 3/B (HEL-Ñ 3/B)', { exact: true }).first().waitFor();
   assert.equal(await page.getByText(DEVICE, { exact: true }).count(), 0);

@@ -35,5 +35,6 @@ export {
   saveLocalRule,
   setLocalAlarmSound,
   setServerAlarmNotices,
+  quietLocalAlarmNotifications,
   silenceLocalAlarms,
 } from './store';

@@ -18,6 +18,7 @@ import {
   saveLocalRule,
   setLocalAlarmSound,
   setServerAlarmNotices,
+  quietLocalAlarmNotifications,
   silenceLocalAlarms,
 } from './store';
 const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
@@ -610,6 +611,7 @@ describe('the ringing alarm notification', () => {
   test.each<[string, () => Promise<unknown>, 'quiet' | 'gone']>([
     ['"Silenciar"', () => silenceLocalAlarms(USER), 'quiet'],
     ['the sound switch turned off', () => setLocalAlarmSound(USER, false), 'quiet'],
+    ['the user signing out', () => quietLocalAlarmNotifications(USER), 'quiet'],
     ['the values back in range', () => cycle(30, [{ ...device(7), humidity: 40 }]), 'gone'],
   ])('%s ends the repeat of every open alarm', async (_path, silence, after) => {
     await openTwo();

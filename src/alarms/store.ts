@@ -329,10 +329,15 @@ export function setServerAlarmNotices(username: string, choice: ServerAlarmNotic
   });
 }
 
+/** Ends the repeat of the user's open alarms' notifications; the alarms, the sound and its latch stay. */
+export function quietLocalAlarmNotifications(username: string): Promise<void> {
+  return enqueue(async () => quietOpenNotifications(await readState(username)));
+}
+
 /** Silences the user's open alarms: the sound latched silent and their notifications quiet. */
 export function silenceLocalAlarms(username: string): Promise<void> {
   stopLocalAlarmSound(true);
-  return enqueue(async () => quietOpenNotifications(await readState(username)));
+  return quietLocalAlarmNotifications(username);
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */

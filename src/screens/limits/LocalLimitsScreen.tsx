@@ -79,29 +79,54 @@ const PERMISSION_TEXTS: Record<NotificationPermissionStatus, string> = {
   undetermined: 'sin responder',
 };
 
-type ChannelRow = { cardKey: string; sample: RangeSample; rule?: LocalRule; device: Device };
+type ChannelRow = {
+  sample: RangeSample;
+  rule?: LocalRule;
+  device: Device;
+  /** How many cards of the same channel come before this one (a device listed twice). */
+  copy: number;
+  /** The card's key, made when the list first asks for it. */
+  key?: string;
+};
 
-/** Every device's samples in device order, each with the first stored rule of its channel. */
+/**
+ * Every device's samples in device order, each with the first stored rule of its channel. Built on
+ * every poll for thousands of channels, so it looks rules up by device id then channel uid and makes
+ * no text per card; the card keys are made only for the cards the list draws.
+ */
 function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): ChannelRow[] {
-  const ruleByKey = new Map<string, LocalRule>();
+  const rulesByDevice = new Map<string, Map<string, LocalRule>>();
   for (const rule of rules) {
-    const key = episodeKey(rule.deviceId, rule.channelUid);
-    if (!ruleByKey.has(key)) ruleByKey.set(key, rule);
+    let ofDevice = rulesByDevice.get(rule.deviceId);
+    if (ofDevice === undefined) rulesByDevice.set(rule.deviceId, (ofDevice = new Map()));
+    if (!ofDevice.has(rule.channelUid)) ofDevice.set(rule.channelUid, rule);
   }
   // A list that holds a device twice gives its channels twice; each copy is a card of its own.
-  const seen = new Map<string, number>();
-  return devices.flatMap((device) =>
-    listRangeSamples(device).map((sample) => {
-      const key = episodeKey(sample.deviceId, sample.channelUid);
-      const copies = seen.get(key) ?? 0;
-      seen.set(key, copies + 1);
-      return { cardKey: copies === 0 ? key : `${key}#${copies}`, sample, rule: ruleByKey.get(key), device };
-    }),
-  );
+  const seenDevices = new Map<string, Map<string, number>>();
+  return devices.flatMap((device) => {
+    let seen = seenDevices.get(device.deviceId);
+    if (seen === undefined) seenDevices.set(device.deviceId, (seen = new Map()));
+    const ofDevice = rulesByDevice.get(device.deviceId);
+    const cards = seen;
+    return listRangeSamples(device).map((sample) => {
+      const copy = cards.get(sample.channelUid) ?? 0;
+      cards.set(sample.channelUid, copy + 1);
+      return { sample, rule: ofDevice?.get(sample.channelUid), device, copy };
+    });
+  });
+}
+
+/** The card's key: the episode key of its device id and channel uid, with its copy number. */
+function cardKeyOf(row: ChannelRow): string {
+  if (row.key === undefined) {
+    const key = episodeKey(row.sample.deviceId, row.sample.channelUid);
+    row.key = row.copy === 0 ? key : `${key}#${row.copy}`;
+  }
+  return row.key;
 }
 
 // The position keeps apart two cards of a device that the list holds twice.
-const rowKey = (row: ChannelRow, index: number) => `${row.cardKey}-${index}`;
+const rowKey = (row: ChannelRow, index: number) => `${cardKeyOf(row)}-${index}`;
 
 const NO_ALARMED_DEVICES = new Set<string>();
 
@@ -301,10 +326,11 @@ export function LocalLimitsScreen({
 
   const renderItem = useCallback<ListRenderItem<ChannelRow>>(
     ({ item }) => {
-      const draft = open?.cardKey === item.cardKey ? open.draft : undefined;
+      const cardKey = cardKeyOf(item);
+      const draft = open?.cardKey === cardKey ? open.draft : undefined;
       return (
         <ChannelLimitCard
-          cardKey={item.cardKey}
+          cardKey={cardKey}
           sample={item.sample}
           rule={item.rule}
           draft={draft}

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { coldRoomAccount, endColdRoomTest } from '../../../test/coldRoom';
 import { fakePlatform } from '../../../test/platform';
 import { MONITOR_RECORD_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
@@ -399,5 +400,24 @@ describe('the monitor of a signed-in user', () => {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(displays()).toBe(1);
     expect(appState.listeners.size).toBe(0);
+  });
+});
+
+describe("the leaving user's ringing alarm", () => {
+  afterEach(() => endColdRoomTest(server));
+
+  test.each([
+    ['sign-out ends its repeat, leaving it in the shade', 'handleLogout', false],
+    ['a session expiry lets it ring on: the cold room is still warm', 'handleSessionExpired', true],
+  ] as const)('%s', async (_name, end, isStillRinging) => {
+    await coldRoomAccount(server, () => 9.5);
+    server.on('POST', '/api/auth/logout', () => jsonReply(204, null));
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(result.current.view).toBe('signedIn'));
+    await waitFor(() => expect(notifications.ringing.size).toBe(1));
+
+    await act(() => result.current[end]());
+    await waitFor(() => expect(notifications.ringing.size).toBe(isStillRinging ? 1 : 0));
+    expect(notifications.shown.size).toBe(1);
   });
 });

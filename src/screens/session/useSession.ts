@@ -13,6 +13,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { quietLocalAlarmNotifications } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
 import {
   clearMonitorRecord,
@@ -75,6 +76,15 @@ function stopSoundQuietly(): void {
   } catch {
     // Stopping the sound never keeps a session from ending.
   }
+}
+
+/**
+ * Ends the repeat of the leaving user's ringing alarm notifications, in its queued turn: nobody is signed
+ * in to look at them any more. The alarms stay open in the shade, and the sign-out does not wait for it.
+ */
+function quietNotificationsOf(username: string | undefined): void {
+  if (username === undefined || username === '') return;
+  quietLocalAlarmNotifications(username).catch(() => undefined);
 }
 
 async function stopMonitorQuietly(): Promise<void> {
@@ -273,6 +283,7 @@ export function useSession(): Session {
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();
+    quietNotificationsOf(currentUser.current?.username ?? username);
     await stopMonitorQuietly();
     try {
       const token = await secureStore.getItem(TOKEN_KEY);
@@ -288,7 +299,7 @@ export function useSession(): Session {
     clearSession();
     setErrorText('');
     changeBusy(false);
-  }, [changeBusy, clearSession]);
+  }, [changeBusy, clearSession, username]);
 
   const handleSessionExpired = useCallback(async () => {
     expiries.current += 1;

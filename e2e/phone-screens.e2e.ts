@@ -90,6 +90,12 @@ appTest(
     }
     await assertTapTarget(page.getByRole('button', { name: 'Cerrar sesión' }));
     await assertTapTarget(page.getByRole('button', { name: `Actualizar ${DEVICES_TITLE}` }));
+    for (const name of ['Con alarma', 'Sin comunicación']) {
+      await assertTapTarget(page.getByRole('checkbox', { name, checked: false }));
+    }
+    await page.getByLabel('Buscar dispositivo').fill('cámara');
+    await assertTapTarget(page.getByRole('button', { name: 'Borrar búsqueda' }));
+    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await assertTapTarget(banner.getByRole('button', { name: 'Silenciar alarma local' }));
     await outlineTargets(page);
     await keep(page, 'tap-targets-devices');
@@ -135,6 +141,16 @@ appTest(
     );
     await sound.click();
     assert.equal(await sound.isChecked(), true);
+
+    // The server alarm choices: each row a target, the chosen one announced as checked.
+    const critical = page.getByRole('radio', { name: 'Solo críticas' });
+    await assertTapTarget(critical);
+    assert.equal(await critical.getAttribute('aria-checked'), 'true');
+    for (const name of ['Críticas y advertencias', 'Todas', 'Ninguna']) {
+      const choice = page.getByRole('radio', { name });
+      await assertTapTarget(choice);
+      assert.equal(await choice.getAttribute('aria-checked'), 'false');
+    }
 
     await edit.click();
     await assertTapTarget(switchTarget(page, 'Activar alarma de Temperatura interior'));

@@ -11,6 +11,7 @@ import {
 } from '@/alarms';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { limitStyles } from './limitStyles';
 
@@ -100,6 +101,7 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
               accessibilityRole="radio"
               accessibilityLabel={SERVER_ALARM_CHOICE_LABELS[option]}
               accessibilityState={{ checked: isChosen }}
+              aria-checked={isChosen}
               onPress={() => choose(option)}
               style={styles.choice}
             >
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    minHeight: 44,
+    minHeight: MIN_TAP_SIZE,
   },
   mark: {
     width: 22,

@@ -186,6 +186,15 @@ describe('the test alarm', () => {
     expect(audio.players[0]?.playCount).toBe(1);
   });
 
+  test('a test whose notification and sound both fail says it failed, not that it played', async () => {
+    notifications.script.failAlways('present');
+    audio.script.failAlways('createAlarmPlayer');
+    const run = alarmTest.runTestAlarm('ana');
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
+    await expect(run).resolves.toBe('failed');
+    expect(audio.isPlaying).toBe(false);
+  });
+
   test('a document that cannot be read counts as a failure: nothing sounds', async () => {
     keyValueStore.script.failNext('getItem');
     await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('failed');

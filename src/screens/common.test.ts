@@ -36,13 +36,20 @@ describe('withAcknowledgement', () => {
     });
   });
 
-  test('a reply without an acknowledging user leaves none behind', () => {
-    expect(withAcknowledgement(alarm, { id: 7, acknowledgedAt: '2026-03-01T10:00:00Z' })).toEqual({
-      id: 7,
-      deviceId: 'D1',
-      message: 'Alta',
-      acknowledgedAt: '2026-03-01T10:00:00Z',
-    });
+  // Absent fields are left out, not kept as undefined members.
+  test.each<[string, ServerAlarm, ServerAlarm]>([
+    [
+      'an acknowledging user',
+      { id: 7, acknowledgedAt: '2026-03-01T10:00:00Z' },
+      { id: 7, deviceId: 'D1', message: 'Alta', acknowledgedAt: '2026-03-01T10:00:00Z' },
+    ],
+    [
+      'a time',
+      { id: 7, acknowledgedBy: 'ana' },
+      { id: 7, deviceId: 'D1', message: 'Alta', acknowledgedBy: 'ana' },
+    ],
+  ])('a reply without %s leaves none behind', (_missing, reply, merged) => {
+    expect(withAcknowledgement(alarm, reply)).toStrictEqual(merged);
   });
 });
 

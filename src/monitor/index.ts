@@ -5,7 +5,7 @@ import {
   type ServerAlarmNotices,
   serverAlarmNoticesOf,
 } from '@/alarms';
-import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import { enqueue, stepOr } from '@/alarms/queue';
 import {
   dismissLocalAlarmNotification,
   presentAppNotice,
@@ -15,10 +15,11 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { withTimeLimit } from '@/platform/timeLimit';
 import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
-import { coveringPass, monitorRecord, PASS_COVER_MS } from './monitorRecord';
+import { coveringPass, monitorRecord, monitorStorageStep, PASS_COVER_MS } from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch } from './serverAlarmWatch';
@@ -72,8 +73,7 @@ async function monitoredCycle(
 export const serverAlarmWatch = createServerAlarmWatch({
   keyValueStore,
   enqueue,
-  storageStep: (call) =>
-    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.')),
+  storageStep: monitorStorageStep,
   fetchActiveAlarms,
   readChoice: async (username) => serverAlarmNoticesOf(await readLocalAlarms(username)),
   lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
@@ -109,15 +109,8 @@ export function beginDashboardPass(): { end(recordWritten?: Promise<void>): void
 /** Waits, at most `ms`, for the dashboard's passes under way to be recorded. */
 async function dashboardPassesRecorded(ms: number): Promise<void> {
   if (dashboardPasses.size === 0) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([Promise.all(dashboardPasses), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // Past the bound the tick decides without them.
+  await withTimeLimit(Promise.all(dashboardPasses), ms, () => undefined).catch(() => undefined);
 }
 
 /** Another driver's pass, finished moments ago, that covers a pass of `driver`. */

@@ -220,14 +220,17 @@ export type MonitorRecordKeeper = {
   clearMonitorRecord(): Promise<void>;
 };
 
+/** A storage call of a queued monitor task, bounded so that the queue never waits behind a stuck one. */
+export function monitorStorageStep<T>(call: Promise<T>): Promise<T> {
+  return withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
+}
+
 export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecordKeeper {
   const { keyValueStore: store } = deps;
-  const storageStep = <T>(call: Promise<T>) =>
-    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
   const dismiss = (id: string) => stepOr(deps.dismissNotice(id), undefined);
 
   async function read(): Promise<MonitorRecord | undefined> {
-    return parseMonitorRecord(await storageStep(store.getItem(MONITOR_RECORD_KEY)));
+    return parseMonitorRecord(await monitorStorageStep(store.getItem(MONITOR_RECORD_KEY)));
   }
 
   async function update(driver: MonitorDriver, result: MonitorPassResult): Promise<void> {
@@ -243,7 +246,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
       const content = stallNoticeContent(deps.formatTime(since));
       record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
     }
-    await storageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
+    await monitorStorageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
   }
 
   // A skip leaves the last pass as it was: the covering pass is still the last check the user sees.
@@ -251,7 +254,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     if (!(await stepOr(deps.hasSession(), false))) return;
     const record = await read();
     if (record === undefined) return;
-    await storageStep(
+    await monitorStorageStep(
       store.setItem(MONITOR_RECORD_KEY, JSON.stringify({ ...record, skippedAt: time, skippedBy: driver })),
     );
   }
@@ -269,7 +272,7 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
         .enqueue(async () => {
           const shown = (await read().catch(() => undefined))?.stallNotificationId;
           if (shown) await dismiss(shown);
-          await storageStep(store.removeItem(MONITOR_RECORD_KEY));
+          await monitorStorageStep(store.removeItem(MONITOR_RECORD_KEY));
         })
         .catch(() => undefined),
   };

@@ -8,14 +8,15 @@
  * Changes are read-modify-writes on the local alarm queue, like the monitoring record's; a platform step
  * inside one is bounded, so the queue never waits behind a stuck call.
  */
-import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
+import { storageUserName } from '@/alarms/keys';
+import { enqueue, stepOr } from '@/alarms/queue';
 import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
 import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { isRecord } from '@/server/coerce';
 
-import { hasStoredSession, type MonitorRecordDeps } from './monitorRecord';
+import { hasStoredSession, monitorStorageStep, type MonitorRecordDeps } from './monitorRecord';
 
 export const MONITOR_WANTED_KEY = 'iot_monitor_wanted';
 
@@ -49,9 +50,6 @@ function parseWanted(text: string | undefined): WantedRecord | undefined {
   }
 }
 
-/** A user as the storage keys name users; a restored session may name nobody (""). */
-const userOf = (username: string): string => username.trim().toLowerCase();
-
 export type MonitorWanted = {
   /** Marks monitoring wanted for this user; never fails. */
   markMonitorWanted(username: string): Promise<void>;
@@ -75,25 +73,23 @@ export type MonitorWantedDeps = Pick<
 
 export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
   const { keyValueStore: store } = deps;
-  const storageStep = <T>(call: Promise<T>) =>
-    withinStepLimit(call, () => new Error('El almacenamiento del teléfono no respondió.'));
-  const read = async () => parseWanted(await storageStep(store.getItem(MONITOR_WANTED_KEY)));
+  const read = async () => parseWanted(await monitorStorageStep(store.getItem(MONITOR_WANTED_KEY)));
   const write = (record: WantedRecord) =>
-    storageStep(store.setItem(MONITOR_WANTED_KEY, JSON.stringify(record)));
+    monitorStorageStep(store.setItem(MONITOR_WANTED_KEY, JSON.stringify(record)));
   const change = (work: () => Promise<void>) => deps.enqueue(work).catch(() => undefined);
 
   return {
     markMonitorWanted: (username) =>
       change(async () => {
         const stoppedNoticeId = (await read().catch(() => undefined))?.stoppedNoticeId ?? null;
-        await write({ user: userOf(username), stoppedNoticeId });
+        await write({ user: storageUserName(username), stoppedNoticeId });
       }),
 
     async isMonitorWanted(username) {
       try {
         const record = await read();
         if (!record || !(await stepOr(deps.hasSession(), false))) return false;
-        return username === undefined || record.user === userOf(username);
+        return username === undefined || record.user === storageUserName(username);
       } catch {
         return false;
       }
@@ -103,7 +99,7 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
       change(async () => {
         const shown = (await read().catch(() => undefined))?.stoppedNoticeId;
         if (shown) await stepOr(deps.dismissNotice(shown), undefined);
-        await storageStep(store.removeItem(MONITOR_WANTED_KEY));
+        await monitorStorageStep(store.removeItem(MONITOR_WANTED_KEY));
       }),
 
     noteMonitorStopped: () =>

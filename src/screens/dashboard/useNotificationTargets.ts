@@ -1,5 +1,5 @@
 /**
- * Opens what a tapped notification names, on this dashboard. A tap that comes before the first device
+ * Opens the address of what a tapped notification names, on this dashboard. A tap that comes before the first device
  * load has settled (a cold start) waits for it, so a device in the list opens at once from the list.
  * A device the list does not hold is fetched as the alarm cards do, from the alarm tab, where the
  * server's "not found" text shows when it is gone.
@@ -15,7 +15,7 @@ export function useNotificationTargets(state: DashboardState): void {
 
   useEffect(() => takeNotificationTargets(setTarget), []);
 
-  const { devices, deviceLoading, showDevice, openAlarms, openAlarmDevice, closeDevice, selectTab } = state;
+  const { devices, deviceLoading, showDevice, openAlarms, openAlarmDevice, selectTab } = state;
   useEffect(() => {
     if (target === undefined || deviceLoading) return;
     // A target is acted on once; it waits in state only until the first load has settled.
@@ -27,13 +27,11 @@ export function useNotificationTargets(state: DashboardState): void {
         showDevice(known);
         return;
       }
-      closeDevice();
       openAlarms();
       void openAlarmDevice(target.deviceId);
       return;
     }
-    closeDevice();
     if (target.tab === 'alarms') openAlarms();
     else selectTab(target.tab);
-  }, [target, deviceLoading, devices, showDevice, openAlarms, openAlarmDevice, closeDevice, selectTab]);
+  }, [target, deviceLoading, devices, showDevice, openAlarms, openAlarmDevice, selectTab]);
 }

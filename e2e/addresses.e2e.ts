@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { openDevice } from './deviceDetailPage';
-import { appTest, BASE_URL, seedAccount } from './harness';
+import { appTest, BASE_URL, countRequests, seedAccount } from './harness';
 
 // Every screen has its address: the browser's Back and Forward walk them, a reload or a link opens
 // them, and the sign-in form stands at any of them while nobody is signed in.
@@ -58,6 +58,7 @@ appTest('the tabs and a device have their addresses; Back and Forward walk them'
 
   await openDevice(page, 'Registrador portátil', '109');
   assert.equal(pathOf(page), '/dispositivos/109');
+  const restores = await countRequests('GET', '/api/auth/me');
   await page.goBack();
   await waitForPath(page, '/');
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
@@ -66,6 +67,8 @@ appTest('the tabs and a device have their addresses; Back and Forward walk them'
   await card.waitFor();
   const box = await card.boundingBox();
   assert.ok(box !== null && box.y >= 0 && box.y < 915, `the opened card is in view: ${JSON.stringify(box)}`);
+  // The session and the screen lived through the steps: nothing was restored again.
+  assert.equal(await countRequests('GET', '/api/auth/me'), restores);
   await page.goForward();
   await page.getByText('Identificador: 109', { exact: true }).waitFor();
   assert.equal(pathOf(page), '/dispositivos/109');

@@ -1,10 +1,14 @@
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { ExpoRoot } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+import { act, fireEvent, getMockContext, screen, testRouter } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../../test/platform';
 import { FakeServer, jsonReply } from '../../../test/fakeFetch';
 import { stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
+import { AppShell } from './AppShell';
 import RootLayout from '@/app/_layout';
 import NotFound from '@/app/+not-found';
 import AlarmsRoute from '@/app/alarmas';
@@ -12,7 +16,13 @@ import DeviceRoute from '@/app/dispositivos/[id]';
 import IndexRoute from '@/app/index';
 import LimitsRoute from '@/app/limites';
 
-// The whole app on the router, as it starts on a phone: the root layout with its route files.
+// The test renderer has no native view to measure the safe areas; the library's own mock gives them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The whole app on the router, as the entry starts it: the shell round the root layout and its routes.
 const ROUTES = {
   _layout: RootLayout,
   index: IndexRoute,
@@ -47,10 +57,20 @@ afterEach(async () => {
   server.uninstall();
 });
 
-/** Starts the app at `url` with a stored session and waits for the first device list. */
+function renderApp(url: string) {
+  const view = render(<ExpoRoot context={getMockContext(ROUTES)} location={url} wrapper={AppShell} />);
+  return {
+    ...view,
+    getPathname: () => store.getRouteInfo().pathname,
+    getSegments: () => store.getRouteInfo().segments,
+    getSearchParams: () => store.getRouteInfo().params,
+  };
+}
+
+/** Starts the app at `url` with a stored session and waits for the dashboard. */
 async function startAt(url: string) {
   secureStore.entries.set(TOKEN_KEY, 'tok');
-  const view = renderRouter(ROUTES, { initialUrl: url });
+  const view = renderApp(url);
   await screen.findByRole('button', { name: 'Cerrar sesión' });
   return view;
 }
@@ -114,7 +134,7 @@ describe("Android's Back", () => {
   });
 
   test('does nothing of its own while nobody is signed in', async () => {
-    renderRouter(ROUTES, { initialUrl: '/alarmas' });
+    renderApp('/alarmas');
     await screen.findByText('Bienvenido');
     expect(backButton.handlerCount).toBe(0);
   });
@@ -142,7 +162,7 @@ describe('addresses', () => {
     server.on('POST', '/api/auth/login', () =>
       jsonReply(200, { access_token: 'tok-new', user: { username: 'ana', role: 'operator' } }),
     );
-    const view = renderRouter(ROUTES, { initialUrl: '/dispositivos/D1' });
+    const view = renderApp('/dispositivos/D1');
     await screen.findByText('Bienvenido');
     fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
     fireEvent.changeText(screen.getByLabelText('Contraseña'), 'pw');

@@ -3,7 +3,7 @@
  * visited (on the web the browser's history follows it); an address the app does not know ("not
  * found") is replaced by the device tab's.
  */
-import { router, useGlobalSearchParams, useRootNavigationState, useSegments } from 'expo-router';
+import { router, useGlobalSearchParams, useNavigationContainerRef, useSegments } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { pageHistory } from '@/platform/pageHistory';
@@ -37,11 +37,13 @@ function go(address: Address, how: 'push' | 'replace'): void {
   else router.replace(href);
 }
 
-/** The route on show and, from the root layout's navigator, the entry under it. */
+/** The route on show and, from the root layout's navigator, the entry under it; outside the route tree. */
 export function useRouterAddresses(): AddressBook {
   const segments = useSegments();
   const { id } = useGlobalSearchParams<{ id?: string }>();
-  const root = useRootNavigationState() as NavigatorState | undefined;
+  // Read afresh on every render, and the hooks above render on every change of route.
+  const container = useNavigationContainerRef();
+  const root = (container.isReady() ? container.getRootState() : undefined) as NavigatorState | undefined;
   const layout = root?.routes[root.index ?? root.routes.length - 1]?.state;
   const entries = layout?.routes ?? [];
   const at = layout?.index ?? entries.length - 1;

@@ -21,14 +21,21 @@ export const MONITOR_DRIVER_LABELS: Readonly<Record<MonitorDriver, string>> = {
 
 const shownTime = (time: string): string => formatTimestamp(time) ?? time;
 
-/** The line's text and whether it is the warning; `now` decides how old the last contact is. */
+/**
+ * The line's text and whether it is the warning; `now` decides how old the last contact is. A last pass
+ * that missed the server warns at once, from the first pass of that outage; a last pass that reached it
+ * warns only once no pass at all has followed it for a while. "Última revisión" names only a pass that
+ * reached the server.
+ */
 export function monitorCheckText(
   record: MonitorRecord | undefined,
   now: number,
 ): { text: string; isWarning: boolean } {
   if (record === undefined) return { text: 'Última revisión: Sin registro', isWarning: false };
-  const since = unreachedSince(record);
-  if (since !== undefined && isServerOutOfReach(record, now)) {
+  let since: string | undefined;
+  if (!record.reachedServer) since = record.failingSince ?? record.finishedAt;
+  else if (isServerOutOfReach(record, now)) since = unreachedSince(record);
+  if (since !== undefined) {
     const failure = record.failure ? ` Último error: ${record.failure}` : '';
     return { text: `Sin contacto con el servidor desde ${shownTime(since)}.${failure}`, isWarning: true };
   }

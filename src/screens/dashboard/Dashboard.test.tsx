@@ -879,25 +879,40 @@ describe('the header', () => {
 describe('the last monitoring check', () => {
   const record = () => JSON.parse(keyValueStore.entries.get('iot_monitor_record') ?? 'null') as unknown;
 
-  test('each load is recorded as a dashboard pass, and failing polls turn the line into the warning', async () => {
-    jest.setSystemTime(Date.parse('2026-03-01T10:00:00.000Z'));
-    serveDevices(devicesReply(CAMERA), () => jsonReply(503, { detail: 'Servidor en mantenimiento' }));
+  test('each load is recorded as a dashboard pass; the first failing poll turns the line into the warning', async () => {
+    // The first failing poll falls in the next minute, so the two times read differently.
+    jest.setSystemTime(Date.parse('2026-03-01T09:59:45.000Z'));
+    serveDevices(
+      devicesReply(CAMERA),
+      () => jsonReply(503, { detail: 'Servidor en mantenimiento' }),
+      () => jsonReply(503, { detail: 'Sin respuesta' }),
+      devicesReply(CAMERA),
+    );
     renderDashboard();
     await shown('Dispositivos (1)');
     await settle();
     expect(record()).toMatchObject({ driver: 'dashboard', reachedServer: true, failure: null });
-    const firstCheck = formatTimestamp('2026-03-01T10:00:00.000Z');
+    const firstCheck = formatTimestamp('2026-03-01T09:59:45.000Z');
     expect(screen.getByText(`Última revisión: ${firstCheck} (app abierta)`)).toBeOnTheScreen();
 
-    // Ten failing polls: five minutes exactly, still the last check; one more and the warning.
-    for (let poll = 0; poll < 10; poll += 1) await advance(POLL_INTERVAL_MS);
-    expect(record()).toMatchObject({ reachedServer: false, failure: 'Servidor en mantenimiento' });
-    expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
+    await advance(POLL_INTERVAL_MS);
+    expect(record()).toMatchObject({
+      reachedServer: false,
+      failure: 'Servidor en mantenimiento',
+      failingSince: expect.stringMatching(/^2026-03-01T10:00:1\d\.\d{3}Z$/),
+    });
+    const outage = formatTimestamp('2026-03-01T10:00:15.000Z');
+    expect(outage).not.toBe(firstCheck);
+    expect(
+      screen.getByText(`Sin contacto con el servidor desde ${outage}. Último error: Servidor en mantenimiento`),
+    ).toBeOnTheScreen();
     await advance(POLL_INTERVAL_MS);
     expect(
-      screen.getByText(
-        `Sin contacto con el servidor desde ${firstCheck}. Último error: Servidor en mantenimiento`,
-      ),
+      screen.getByText(`Sin contacto con el servidor desde ${outage}. Último error: Sin respuesta`),
     ).toBeOnTheScreen();
+
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
+    expect(screen.getByText(/^Última revisión: .* \(app abierta\)$/)).toBeOnTheScreen();
   });
 });

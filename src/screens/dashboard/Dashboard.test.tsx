@@ -793,6 +793,47 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
+  test('a silenced alarm leaves the banner but its card keeps the badge until the alarm closes', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(
+      devicesReply(CAMERA, DOOR),
+      devicesReply({ ...CAMERA, channels: [{ ...CAMERA.channels[0], numeric_value: 4 }] }, DOOR),
+    );
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await settle();
+    const badges = () => screen.queryAllByText('Alarma local');
+    expect(badges()).toHaveLength(1);
+    expect(
+      screen.getByRole('button', {
+        name: /^Cámara 1\. Identificador D1\. En línea\. Alarma local\. Ver historial$/,
+      }),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Silenciar alarma local' }));
+    await settle();
+    expect(screen.queryByText('Alarma local del teléfono')).toBeNull();
+    expect(badges()).toHaveLength(1);
+
+    // Back in range: the alarm closes and the mark goes.
+    await advance(POLL_INTERVAL_MS);
+    expect(badges()).toHaveLength(0);
+  });
+
+  test("pressing the banner's text opens its device, on any tab", async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(DOOR, CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Alarma local del teléfono/ }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(mockProbe.detail?.device.name).toBe('Cámara 1');
+    // The device came from the list: nothing was fetched for it.
+    expect(server.requestsTo('GET', '/api/devices/D1')).toHaveLength(0);
+  });
+
   test('the banner stands under the monitor notice and above the tabs', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(devicesReply(CAMERA));
@@ -904,7 +945,9 @@ describe('the last monitoring check', () => {
     const outage = formatTimestamp('2026-03-01T10:00:15.000Z');
     expect(outage).not.toBe(firstCheck);
     expect(
-      screen.getByText(`Sin contacto con el servidor desde ${outage}. Último error: Servidor en mantenimiento`),
+      screen.getByText(
+        `Sin contacto con el servidor desde ${outage}. Último error: Servidor en mantenimiento`,
+      ),
     ).toBeOnTheScreen();
     await advance(POLL_INTERVAL_MS);
     expect(

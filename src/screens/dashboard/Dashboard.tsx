@@ -74,7 +74,11 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
       <MonitorCheckLine refreshKey={state.monitorCheck} />
-      <LocalAlarmBanner alarms={state.bannerAlarms} onDismiss={state.dismissLocalAlarm} />
+      <LocalAlarmBanner
+        alarms={state.bannerAlarms}
+        onDismiss={state.dismissLocalAlarm}
+        onOpenDevice={state.openNamedDevice}
+      />
       <View style={styles.body}>
         {state.openDevice !== undefined ? (
           <DeviceDetail
@@ -107,6 +111,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   filter={deviceFilter}
                   onChangeFilter={changeDeviceFilter}
                   alarmedIds={state.alarmedDeviceIds}
+                  localAlarmIds={state.localAlarmDeviceIds}
                   initialOffset={returnPlaces.devices}
                   onScrollOffset={keepDevicePlace}
                 />

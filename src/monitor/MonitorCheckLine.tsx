@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { appState } from '@/platform/appState';
 import { formatTimestamp } from '@/screens/format';
-import { noticeColors, palette } from '@/screens/ui/palette';
+import { palette } from '@/screens/ui/palette';
+import { warningNotice } from '@/screens/ui/warningNotice';
 
 import {
   isServerOutOfReach,
@@ -81,7 +82,7 @@ export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
   const { text, isWarning } = monitorCheckText(state.record, state.readAt);
   return (
     <Text
-      style={isWarning ? [styles.line, styles.warning] : styles.line}
+      style={isWarning ? [styles.line, warningNotice.box, warningNotice.text] : styles.line}
       accessibilityLiveRegion={isWarning ? 'polite' : 'none'}
     >
       {text}
@@ -95,15 +96,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
     paddingHorizontal: 4,
-  },
-  warning: {
-    color: noticeColors.other.text,
-    backgroundColor: noticeColors.other.background,
-    borderColor: palette.staleBorder,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontWeight: '600',
   },
 });

@@ -3,7 +3,7 @@ import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { saveLocalRule, setServerAlarmNotices } from '@/alarms';
+import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
 import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
@@ -749,16 +749,17 @@ describe('a tapped notification', () => {
   });
 });
 
-describe('local alarms and the limits tab', () => {
-  const HIGH_RULE = {
-    deviceId: 'D1',
-    channelUid: 'c-temp',
-    enabled: true,
-    min: null,
-    max: 5,
-    dwellMinutes: 0,
-  };
+/** A local maximum below the camera's 9 °C: the first cycle opens an alarm. */
+const HIGH_RULE = {
+  deviceId: 'D1',
+  channelUid: 'c-temp',
+  enabled: true,
+  min: null,
+  max: 5,
+  dwellMinutes: 0,
+};
 
+describe('local alarms and the limits tab', () => {
   test('each applied load feeds the banner and raises the revision; a silenced alarm stays hidden', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(devicesReply(CAMERA));
@@ -877,11 +878,14 @@ describe('local alarms and the limits tab', () => {
     renderDashboard();
     fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
     expect(mockProbe.limits).toMatchObject({ devices: undefined, revision: 0 });
-    const reads = keyValueStore.script.callsOf('getItem').length;
+    // Every cycle writes the document back; the sound line only reads it.
+    const documentWrites = () =>
+      keyValueStore.script.callsOf('setItem').filter(([key]) => key === 'iot_local_alarms:ana').length;
+    const writes = documentWrites();
     act(() => mockProbe.limits?.onChanged());
     await settle();
     expect(mockProbe.limits?.revision).toBe(1);
-    expect(keyValueStore.script.callsOf('getItem').length).toBe(reads);
+    expect(documentWrites()).toBe(writes);
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
@@ -957,5 +961,101 @@ describe('the last monitoring check', () => {
     await advance(POLL_INTERVAL_MS);
     expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
     expect(screen.getByText(/^Última revisión: .* \(app abierta\)$/)).toBeOnTheScreen();
+  });
+});
+
+describe('the sound-off notice', () => {
+  const SOUND_OFF = 'Sonido de alarmas apagado. Las alarmas locales llegan sin sonido.';
+  const storedDocument = () =>
+    JSON.parse(keyValueStore.entries.get('iot_local_alarms:ana') ?? '{}') as { soundEnabled?: boolean };
+  const storeSoundOff = () =>
+    keyValueStore.entries.set(
+      'iot_local_alarms:ana',
+      '{"version":4,"serverAlarmNotices":"none","soundEnabled":false}',
+    );
+
+  test('shows on every tab and over an open device while the sound is off', async () => {
+    storeSoundOff();
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    const texts = textsWithin(screen.root);
+    // Under the monitor line, above the tabs.
+    expect(texts.findIndex((text) => text.startsWith('Última revisión'))).toBeLessThan(
+      texts.indexOf(SOUND_OFF),
+    );
+    expect(texts.indexOf(SOUND_OFF)).toBeLessThan(texts.indexOf('Dispositivos (1)'));
+    for (const tab of ['Central de alarmas', 'Límites locales']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await settle();
+      expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Cámara 1\. / }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('is absent with the sound on, and follows the limits switch at once', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    act(() => mockProbe.limits?.onSoundChanged?.(false));
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    act(() => mockProbe.limits?.onSoundChanged?.(true));
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+  });
+
+  test('"Activar sonido" turns the sound on as the switch does: stored, and an open alarm sounds again', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    await setLocalAlarmSound('ana', false);
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(screen.getByText('Alarma local del teléfono')).toBeOnTheScreen();
+    // The alarm sound player outlives each test's fake; its plays are what the script records.
+    const plays = () => audioPlayback.script.callsOf('play').length;
+    expect(plays()).toBe(0);
+    const revision = mockProbe.limits?.revision ?? -1;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Activar sonido' }));
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    await settle();
+    expect(storedDocument().soundEnabled).toBe(true);
+    expect(plays()).toBe(1);
+    // The limits tab reads the document again.
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(mockProbe.limits?.revision).toBeGreaterThan(revision);
+  });
+
+  test('a turn-on that cannot be stored shows the notice again', async () => {
+    storeSoundOff();
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    keyValueStore.script.failNext('setItem');
+    fireEvent.press(screen.getByRole('button', { name: 'Activar sonido' }));
+    await settle();
+    expect(storedDocument().soundEnabled).toBe(false);
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('a read that started before the switch moved does not bring the old position back', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    // A change in the limits tab starts a read of the document, held while the switch moves.
+    const read = keyValueStore.script.holdNext('getItem');
+    act(() => mockProbe.limits?.onChanged());
+    await act(() => read.reached);
+    act(() => mockProbe.limits?.onSoundChanged?.(false));
+    await act(async () => read.release());
+    await settle();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
   });
 });

@@ -13,6 +13,8 @@ import { AlarmSection } from './AlarmSection';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
+import { SoundOffNotice } from './SoundOffNotice';
+import { useAlarmSoundSwitch } from './useAlarmSoundSwitch';
 import { type DashboardTab, useDashboard } from './useDashboard';
 import { useNotificationTargets } from './useNotificationTargets';
 
@@ -39,6 +41,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor();
+  const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
   // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
   const changeDeviceFilter = (filter: DeviceFilter) => {
     if (filter.withAlarm) state.requestFirstAlarms();
@@ -74,6 +77,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
       <MonitorCheckLine refreshKey={state.monitorCheck} />
+      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
       <LocalAlarmBanner
         alarms={state.bannerAlarms}
         onDismiss={state.dismissLocalAlarm}
@@ -138,6 +142,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   devices={state.devices}
                   revision={state.revision}
                   onChanged={state.onLimitsChanged}
+                  onSoundChanged={sound.noteChanged}
                   editor={limitEditor}
                   searchText={limitsSearch}
                   onChangeSearch={setLimitsSearch}

@@ -1059,3 +1059,90 @@ describe('the sound-off notice', () => {
     expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
   });
 });
+
+describe('a critical server alarm notified while the dashboard is shown', () => {
+  const TITLE = 'Alarma crítica del servidor';
+  const POWER = {
+    id: 61,
+    device_id: 'D2',
+    name: 'Puerta de carga',
+    severity: 'critical',
+    alarm_type: 'power_failure',
+    message: 'Corte de energía',
+    started_at: '2026-03-01T09:00:00Z',
+  };
+  const HEAT = { ...ALARM_HIGH, id: 62, started_at: '2026-03-01T09:30:00Z', message: 'Cámara caliente' };
+
+  /** The first poll's read marks `first` as seen; the second poll's notifies what `second` adds. */
+  async function showWith(first: unknown[], second: unknown[], ...later: unknown[][]) {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[first, second, ...later].map((list) => () => jsonReply(200, list)));
+    const view = renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    return view;
+  }
+
+  test('shows above the tabs, on any tab, with the device as the cards name it, type and message', async () => {
+    await showWith([], [POWER]);
+    let notice = screen.getByText(TITLE).parent;
+    while (notice && notice.props.accessibilityRole !== 'alert') notice = notice.parent;
+    if (!notice) throw new Error('the title stands outside an alert');
+    expect(textsWithin(notice)).toEqual([
+      TITLE,
+      'Puerta de carga (D2)',
+      'Tipo: Power failure',
+      'Corte de energía',
+      'Ver dispositivo',
+      'Entendido',
+    ]);
+    const texts = textsWithin(screen.root);
+    expect(texts.indexOf(TITLE)).toBeLessThan(texts.indexOf('Dispositivos (2)'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+  });
+
+  test('"Ver dispositivo" opens its device from the list and hides the notice', async () => {
+    await showWith([], [POWER]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver dispositivo Puerta de carga (D2)' }));
+    expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(server.requestsTo('GET', '/api/devices/D2')).toHaveLength(0);
+  });
+
+  test('"Entendido" hides it until the next new one; the newest shows, with how many more', async () => {
+    await showWith(
+      [],
+      [POWER],
+      [POWER],
+      [POWER, HEAT, ALARM_FAR, { ...POWER, id: 63, started_at: undefined }],
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // The same alarm on the next read does not bring it back.
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // Two new critical ones (the warning is not one): the newest start shows.
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
+    expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test('an alarm acknowledged or ended leaves the notice by itself; one without a device offers no link', async () => {
+    const NAMELESS = { id: 64, severity: 'critical', alarm_type: 'power_failure', message: 'Sin equipo' };
+    await showWith([], [NAMELESS], [{ ...NAMELESS, acknowledged_at: '2026-03-01T10:00:00Z' }]);
+    expect(screen.getByText('Sin equipo')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Ver dispositivo/ })).toBeNull();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('warnings and alarms active at sign-in raise no notice', async () => {
+    await showWith([POWER], [POWER, ALARM_FAR]);
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+});

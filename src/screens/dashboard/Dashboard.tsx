@@ -10,11 +10,13 @@ import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 
 import { AlarmSection } from './AlarmSection';
+import { CriticalServerAlarmNotice } from './CriticalServerAlarmNotice';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
 import { SoundOffNotice } from './SoundOffNotice';
 import { useAlarmSoundSwitch } from './useAlarmSoundSwitch';
+import { useCriticalServerAlarms } from './useCriticalServerAlarms';
 import { type DashboardTab, useDashboard } from './useDashboard';
 import { useNotificationTargets } from './useNotificationTargets';
 
@@ -31,8 +33,8 @@ export type DashboardProps = {
 };
 
 /**
- * The signed-in screen: header, monitor notice with the last monitoring check, local alarm banner, and
- * the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
+ * The signed-in screen: header, monitor notice with the last monitoring check, the sound-off notice,
+ * local alarm banner, the critical server alarm just notified, and the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
  * here, so polls, an opened device and a change of tab leave them as they were.
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
@@ -42,6 +44,17 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor();
   const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
+  const critical = useCriticalServerAlarms(username);
+  const { openNamedDevice } = state;
+  const { dismiss: dismissCritical } = critical;
+  // Seen once opened: the notice makes room for the device.
+  const openCriticalDevice = useCallback(
+    (deviceId: string) => {
+      dismissCritical();
+      openNamedDevice(deviceId);
+    },
+    [dismissCritical, openNamedDevice],
+  );
   // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
   const changeDeviceFilter = (filter: DeviceFilter) => {
     if (filter.withAlarm) state.requestFirstAlarms();
@@ -82,6 +95,12 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
         alarms={state.bannerAlarms}
         onDismiss={state.dismissLocalAlarm}
         onOpenDevice={state.openNamedDevice}
+      />
+      <CriticalServerAlarmNotice
+        alarm={critical.shown}
+        moreCount={critical.moreCount}
+        onOpenDevice={openCriticalDevice}
+        onDismiss={critical.dismiss}
       />
       <View style={styles.body}>
         {state.openDevice !== undefined ? (

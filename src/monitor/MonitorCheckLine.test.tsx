@@ -80,7 +80,10 @@ describe('the line of the last check', () => {
   });
 
   test('no record says so', () => {
-    expect(monitorCheckText(undefined, T0)).toEqual({ text: 'Última revisión: Sin registro', isWarning: false });
+    expect(monitorCheckText(undefined, T0)).toEqual({
+      text: 'Última revisión: Sin registro',
+      isWarning: false,
+    });
   });
 });
 

@@ -34,7 +34,9 @@ export function CriticalServerAlarmNotice({
       <Text style={cardText.title}>{description.device}</Text>
       <Text style={styles.text}>{`Tipo: ${description.typeLabel}`}</Text>
       <Text style={styles.text}>{description.message}</Text>
-      {moreCount > 0 ? <Text style={cardText.small}>{`Y ${moreCount} más en la pestaña Alarmas.`}</Text> : null}
+      {moreCount > 0 ? (
+        <Text style={cardText.small}>{`Y ${moreCount} más en la pestaña Alarmas.`}</Text>
+      ) : null}
       <View style={styles.actions}>
         {deviceId !== undefined ? (
           <Button

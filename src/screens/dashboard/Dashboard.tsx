@@ -34,8 +34,9 @@ export type DashboardProps = {
 
 /**
  * The signed-in screen: header, monitor notice with the last monitoring check, the sound-off notice,
- * local alarm banner, the critical server alarm just notified, and the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
- * here, so polls, an opened device and a change of tab leave them as they were.
+ * local alarm banner, the critical server alarm just notified, and the tabs or the open device. The
+ * searches of both tabs and the open limit editor's draft are kept here, so polls, an opened device
+ * and a change of tab leave them as they were.
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);

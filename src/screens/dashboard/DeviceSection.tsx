@@ -76,7 +76,11 @@ export function DeviceSection({
   const [filter, onChangeFilter] = useHostState(hostFilter, hostChangeFilter, NO_DEVICE_FILTER);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => (
-      <DeviceEntry device={item} hasLocalAlarm={localAlarmIds.has(item.deviceId)} onOpenDevice={onOpenDevice} />
+      <DeviceEntry
+        device={item}
+        hasLocalAlarm={localAlarmIds.has(item.deviceId)}
+        onOpenDevice={onOpenDevice}
+      />
     ),
     [onOpenDevice, localAlarmIds],
   );

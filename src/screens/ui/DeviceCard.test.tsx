@@ -138,7 +138,9 @@ describe('DeviceCard', () => {
     expect(styleAroundText('Alarma local').backgroundColor).toBe('#4A2430');
     expect(styleOfText('Alarma local').color).toBe('#FFB4A8');
     expect(
-      screen.getByRole('button', { name: 'Cámara 2. Identificador D1. En línea. Alarma local. Ver historial' }),
+      screen.getByRole('button', {
+        name: 'Cámara 2. Identificador D1. En línea. Alarma local. Ver historial',
+      }),
     ).toBeOnTheScreen();
   });
 

@@ -32,7 +32,7 @@ import {
   serverAlarmNotificationContent,
 } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
-import { describeAlarm } from '@/screens/format';
+import { alarmSeverityTone } from '@/screens/format';
 import { type ServerAlarm } from '@/server/records';
 import { isRecord } from '@/server/coerce';
 
@@ -180,7 +180,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     const newCritical: ServerAlarm[] = [];
     for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
-      const tone = describeAlarm(alarm).severityTone;
+      const tone = alarmSeverityTone(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
       if (tone === 'critical') newCritical.push(alarm);
       const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));

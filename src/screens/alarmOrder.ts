@@ -5,7 +5,7 @@
  */
 import { type ServerAlarm } from '@/server/records';
 
-import { describeAlarm, readInstant } from './format';
+import { alarmSeverityTone, readInstant } from './format';
 
 const INFORMATION_SEVERITIES: ReadonlySet<string> = new Set([
   'info',
@@ -19,7 +19,7 @@ const INFORMATION_SEVERITIES: ReadonlySet<string> = new Set([
 
 /** 0 critical, 1 warning, 2 information, 3 anything else (no severity included). */
 export function severityRank(alarm: ServerAlarm): number {
-  const tone = describeAlarm(alarm).severityTone;
+  const tone = alarmSeverityTone(alarm);
   if (tone === 'critical') return 0;
   if (tone === 'warning') return 1;
   return INFORMATION_SEVERITIES.has((alarm.severity ?? '').trim().toLowerCase()) ? 2 : 3;

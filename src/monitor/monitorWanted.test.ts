@@ -7,7 +7,8 @@ import { fakePlatform } from '../../test/platform';
 import { type AlarmMonitor, createAlarmMonitor, MONITOR_TASK_NAME } from './alarmMonitor';
 import { createMonitorWanted, MONITOR_WANTED_KEY, type MonitorWanted } from './monitorWanted';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
+  fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -29,6 +30,7 @@ function newProcess(): { wanted: MonitorWanted; monitor: AlarmMonitor } {
   const monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
+    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),

@@ -15,6 +15,7 @@ import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
+import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
   appState,
@@ -29,6 +30,7 @@ export const fakePlatform = {
   notifications,
   pageHistory,
   secureStore,
+  wakeLock,
 };
 
 export function resetFakePlatform(): void {

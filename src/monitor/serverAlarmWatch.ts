@@ -112,11 +112,15 @@ export type ServerAlarmWatchDeps = {
 };
 
 export type ServerAlarmWatch = {
-  /** Notifies what a read of the active alarms brings; fails only when the kept list cannot be stored. */
+  /**
+   * Notifies what a read of the active alarms brings, with "Reconocer" when the user `canAcknowledge`;
+   * fails only when the kept list cannot be stored.
+   */
   notifyServerAlarms(
     username: string,
     alarms: readonly ServerAlarm[],
     choice: ServerAlarmNotices,
+    canAcknowledge?: boolean,
   ): Promise<void>;
   /**
    * The alarm step of a pass that reached the server: reads the alarms unless spared, then notifies.
@@ -124,7 +128,11 @@ export type ServerAlarmWatch = {
    * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
    * is given for the pass's record and changes nothing else.
    */
-  checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
+  checkServerAlarms(
+    username: string,
+    choice?: ServerAlarmNotices,
+    canAcknowledge?: boolean,
+  ): Promise<ServerAlarmCheck>;
 };
 
 export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmWatch {
@@ -132,7 +140,12 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
   let lastReadHere: number | undefined;
   let isReading = false;
 
-  async function update(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
+  async function update(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge: boolean,
+  ) {
     const key = serverAlarmNoticesKey(username);
     const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
     const listed = new Set(alarms.map(serverAlarmKey));
@@ -154,7 +167,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, describeAlarm(alarm).severityTone)) continue;
-      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
+      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm, canAcknowledge));
       if (notificationId === undefined) continue;
       remembered.push({ key: alarmKey, notificationId });
       known.add(alarmKey);
@@ -163,8 +176,13 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
   }
 
-  function notifyServerAlarms(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
-    return deps.enqueue(() => update(username, alarms, choice));
+  function notifyServerAlarms(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge = false,
+  ) {
+    return deps.enqueue(() => update(username, alarms, choice, canAcknowledge));
   }
 
   /** Whether a pass read the alarms too recently for another read now. */
@@ -179,7 +197,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
   return {
     notifyServerAlarms,
 
-    async checkServerAlarms(username, given) {
+    async checkServerAlarms(username, given, canAcknowledge = false) {
       // A read under way in this process spares this one; the flag is taken before any wait.
       // Without a user there is nobody to tell, and nowhere to keep what was told.
       if (given === 'none' || isReading || username.trim() === '') return {};
@@ -188,7 +206,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
         const choice = given ?? (await deps.readChoice(username).catch(() => DEFAULT_SERVER_ALARM_NOTICES));
         if (choice === 'none' || (await wasReadRecently(Date.now()))) return {};
         const alarms = await deps.fetchActiveAlarms();
-        await notifyServerAlarms(username, alarms, choice);
+        await notifyServerAlarms(username, alarms, choice, canAcknowledge);
         lastReadHere = Date.now();
         return { alarmsReadAt: new Date(lastReadHere).toISOString() };
       } catch (error) {

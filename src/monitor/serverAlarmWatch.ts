@@ -29,7 +29,7 @@ import {
   serverAlarmNotificationContent,
 } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
-import { describeAlarm } from '@/screens/format';
+import { alarmSeverityTone } from '@/screens/format';
 import { type ServerAlarm } from '@/server/records';
 import { isRecord } from '@/server/coerce';
 
@@ -166,7 +166,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     const known = new Set(remembered.map((entry) => entry.key));
     for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
-      if (known.has(alarmKey) || !choiceIncludes(choice, describeAlarm(alarm).severityTone)) continue;
+      if (known.has(alarmKey) || !choiceIncludes(choice, alarmSeverityTone(alarm))) continue;
       const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm, canAcknowledge));
       if (notificationId === undefined) continue;
       remembered.push({ key: alarmKey, notificationId });

@@ -513,6 +513,31 @@ describe('LocalLimitsScreen', () => {
     expect(screen.getByText('Guardar')).toBeTruthy();
   });
 
+  test("a save that ends after another card's editor opened leaves that editor and its draft alone", async () => {
+    show();
+    await settle();
+    openEditor();
+    typeLimits('', '8');
+    const held = keyValueStore.script.holdNext('setItem');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
+    await held.reached;
+    openEditor('Sonda auxiliar');
+    fireEvent.changeText(screen.getByLabelText('Límite máximo'), '12');
+    held.release();
+    await settle();
+
+    // The outcome went to the first card's draft, which is closed: nothing shows on the open one.
+    expect(cardOf('Sonda auxiliar').getByText('Ocultar edición')).toBeTruthy();
+    expect(cardOf('Temperatura interior').getByText('Editar')).toBeTruthy();
+    expect(screen.getByLabelText('Activar alarma de Sonda auxiliar')).toBeTruthy();
+    expect(screen.getByLabelText('Límite máximo').props.value).toBe('12');
+    expect(screen.queryByText('Límites guardados en este teléfono.')).toBeNull();
+
+    await pressSave();
+    expect(storedDocument().rules).toEqual([rule(), rule({ channelUid: '101-aux', max: 12 })]);
+    expect(cardOf('Sonda auxiliar').getByText('Límites guardados en este teléfono.')).toBeTruthy();
+  });
+
   test('a save that finishes after the screen went away still reports the change', async () => {
     const { onChanged, unmount } = show();
     await settle();

@@ -307,6 +307,11 @@ describe('the monitor wake-lock module', () => {
   test('compiles against the stubs of what it uses', () => {
     const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
     assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+    const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+    assert.ok(
+      !javacVersion.error,
+      'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
+    );
     const out = mkdtempSync(path.join(tmpdir(), 'brovanta-wake-lock-'));
     try {
       const sources = (dir, ext) =>

@@ -57,7 +57,8 @@ export function Dashboard({
 }: DashboardProps) {
   const ownAddresses = useMemoryAddresses();
   const addresses = hostAddresses ?? ownAddresses;
-  const state = useDashboard(username, onSessionExpired, addresses);
+  const canAcknowledge = canAcknowledgeAlarms(role);
+  const state = useDashboard(username, onSessionExpired, addresses, canAcknowledge);
   useBackSteps(addresses, state.tab);
   useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
@@ -80,7 +81,6 @@ export function Dashboard({
     if (filter.withAlarm) state.requestFirstAlarms();
     setDeviceFilter(filter);
   };
-  const canAcknowledge = canAcknowledgeAlarms(role);
   // Where each list is scrolled to, so that coming back to it ("Volver", Back, Forward) finds the place.
   const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
   const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});

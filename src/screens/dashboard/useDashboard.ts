@@ -121,6 +121,7 @@ export function useDashboard(
   username: string,
   onSessionExpired: () => void,
   addresses: AddressBook,
+  canAcknowledge = false,
 ): DashboardState {
   const address = addresses.current;
   // The list tab last shown: a device's detail returns to it.
@@ -166,6 +167,11 @@ export function useDashboard(
   useEffect(() => {
     sessionExpired.current = onSessionExpired;
   }, [onSessionExpired]);
+  // Read by each load when it notifies the server's alarms; a role change needs no new load.
+  const mayAcknowledge = useRef(canAcknowledge);
+  useEffect(() => {
+    mayAcknowledge.current = canAcknowledge;
+  }, [canAcknowledge]);
 
   // The local alarm cycle walks every channel of the list; a load that applied a list runs it only once
   // that list is on screen, so the cycle never holds back the cards.
@@ -220,7 +226,11 @@ export function useDashboard(
               reachedServer: true,
               completedCycle: true,
               openAlarmCount: open.length,
-              serverAlarms: { username, choice: serverAlarmNotices },
+              serverAlarms: {
+                username,
+                choice: serverAlarmNotices,
+                canAcknowledge: mayAcknowledge.current,
+              },
             });
           }
         } catch (error) {
@@ -229,7 +239,7 @@ export function useDashboard(
             recordWritten = reportPass({
               reachedServer: true,
               failure: passFailureMessage(error),
-              serverAlarms: { username },
+              serverAlarms: { username, canAcknowledge: mayAcknowledge.current },
             });
         }
       } catch (error) {

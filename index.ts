@@ -4,7 +4,7 @@
 import './src/monitor';
 import '@expo/metro-runtime';
 
-import { ExpoRoot } from 'expo-router';
+import { ExpoRoot } from './src/screens/navigation/router';
 import { ctx } from 'expo-router/_ctx';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { createElement } from 'react';

@@ -56,8 +56,10 @@ appTest('a local alarm presents its notification and plays the looping alarm sou
   assert.equal(player.volume, 1);
   assert.match(player.src, /alarm.*\.wav/);
 
-  // The monitor notice reports the granted notifications; the browser has no battery limit.
-  await page.getByText('El monitoreo en segundo plano está activo.', { exact: false }).waitFor();
+  // With the notifications granted (the browser has no battery limit) the monitor card folds away and
+  // the check line stays.
+  await page.getByText(/^Con la sesión iniciada/).waitFor({ state: 'detached' });
+  await page.getByText(/^Última revisión: /).waitFor();
 });
 
 appTest('a click on the alarm notification opens its device on the dashboard', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { Slot } from '@/screens/navigation/router';
 
 // Loaded with the layout: registers the monitor's runner and background task before any screen.
 import '@/monitor';

@@ -38,11 +38,12 @@ describe('AlarmMonitorNotice', () => {
     expect(links()).toEqual(['notifications']);
     held.release();
     await settle();
-    expect(screen.getByText(ACTIVE)).toBeTruthy();
+    // Everything is allowed: the card folds away.
+    expect(screen.queryByText(MISSING)).toBeNull();
+    expect(screen.queryByText(INTRO, { exact: false })).toBeNull();
   });
 
   test.each<[string, boolean, boolean, boolean, string, string[]]>([
-    ['all allowed', true, false, false, ACTIVE, []],
     ['battery optimisation on', true, true, false, MISSING, ['battery']],
     ['maker screen present, monitoring active', true, false, true, ACTIVE, ['maker']],
     ['nothing allowed', false, true, true, MISSING, ['notifications', 'battery', 'maker']],
@@ -54,6 +55,17 @@ describe('AlarmMonitorNotice', () => {
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(links()).toEqual(expected);
+  });
+
+  test('folds away while everything is allowed, and opens again when a permission goes missing', async () => {
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(screen.toJSON()).toBeNull();
+    notifications.permission = 'denied';
+    act(() => appState.becomeActive());
+    await settle();
+    expect(screen.getByText(MISSING)).toBeTruthy();
+    expect(links()).toEqual(['notifications']);
   });
 
   test('the links show their texts in bold accent blue, under the muted text of a bordered card', async () => {

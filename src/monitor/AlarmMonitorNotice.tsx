@@ -39,7 +39,11 @@ const MAKER_LINK: NoticeLink = {
   action: monitorPermissions.allowManufacturer,
 };
 
-/** Whether background monitoring can work, with links to whatever permission or screen is missing. */
+/**
+ * Whether background monitoring can work, with links to whatever permission or screen is missing.
+ * While everything is allowed the card folds away and leaves its room to the data: the check line
+ * under it still says when monitoring last ran, and any missing permission opens the card again.
+ */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
   const [block, setBlock] = useState<NotificationBlock>('none');
@@ -79,6 +83,7 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
     ...(permissions.manufacturerRestriction ? [MAKER_LINK] : []),
   ];
 
+  if (isActive && links.length === 0 && !isBrowserBlocked) return null;
   return (
     <View style={styles.card}>
       <Text style={styles.text}>

@@ -44,7 +44,12 @@ describe('Android dialogs', () => {
       options?.onDismiss?.();
     });
     await expect(
-      dialogs.confirm({ title: 'Reconocer alarma', message: '¿Seguro?', cancelLabel: 'No', confirmLabel: 'Sí' }),
+      dialogs.confirm({
+        title: 'Reconocer alarma',
+        message: '¿Seguro?',
+        cancelLabel: 'No',
+        confirmLabel: 'Sí',
+      }),
     ).resolves.toBe(false);
   });
 });

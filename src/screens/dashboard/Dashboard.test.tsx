@@ -297,6 +297,28 @@ describe('start-up and the device poll', () => {
 });
 
 describe('the open device', () => {
+  test('back from a device gives the focus to the card that opened it, once', async () => {
+    const { AccessibilityInfo } = jest.requireActual<typeof ReactNative>('react-native');
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    serveDevices(devicesReply(CAMERA, DOOR));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('button', { name: /^Puerta de carga\./ }));
+    expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
+    focus.mockClear();
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    const focused = focus.mock.calls.map(([element, kind]) => [
+      (element as unknown as { props: { accessibilityLabel?: string } }).props?.accessibilityLabel,
+      kind,
+    ]);
+    expect(focused).toEqual([[expect.stringMatching(/^Puerta de carga\./), 'focus']]);
+    // A later poll redraws the cards without moving the focus again.
+    await advance(POLL_INTERVAL_MS);
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+
   test('follows each poll; a device gone from the list stays with its last record; back returns to the tab', async () => {
     const renamed = { ...CAMERA, name: 'Cámara 1 renovada' };
     serveDevices(devicesReply(CAMERA, DOOR), devicesReply(renamed), devicesReply(DOOR));

@@ -99,6 +99,15 @@ export function Dashboard({
   // shown now has already mounted on the place it was given, and keeps it.
   const shownPath = pathOf(addresses.current);
   const shownList = addresses.current.kind === 'tab' ? addresses.current.tab : undefined;
+  // Leaving a device's detail, by whatever way, gives the focus back to the card that opened it.
+  const [focusReturnId, setFocusReturnId] = useState<string | undefined>(undefined);
+  const lastShown = useRef(addresses.current);
+  useEffect(() => {
+    const left = lastShown.current;
+    lastShown.current = addresses.current;
+    setFocusReturnId(left.kind === 'device' && shownList !== undefined ? left.deviceId : undefined);
+  }, [addresses, shownList]);
+  const focusReturned = useCallback(() => setFocusReturnId(undefined), []);
   useEffect(() => {
     setReturnPlaces((places) =>
       shownList === undefined
@@ -115,99 +124,103 @@ export function Dashboard({
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
-      <AlarmMonitorNotice />
-      <MonitorCheckLine refreshKey={state.monitorCheck} />
-      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
-      <LocalAlarmBanner
-        alarms={state.bannerAlarms}
-        onDismiss={state.dismissLocalAlarm}
-        onOpenDevice={state.openNamedDevice}
-      />
-      <CriticalServerAlarmNotice
-        alarm={critical.shown}
-        moreCount={critical.moreCount}
-        onOpenDevice={openCriticalDevice}
-        onDismiss={critical.dismiss}
-      />
-      <View style={styles.body}>
-        {state.openDevice !== undefined ? (
-          <DeviceDetail
-            device={state.openDevice}
-            busy={busy}
-            canAcknowledge={canAcknowledge}
-            acknowledgingId={state.acknowledgingId}
-            onAcknowledge={state.handleAcknowledge}
-            onBack={closeDevice}
-            onSessionExpired={onSessionExpired}
-          />
-        ) : addresses.current.kind === 'device' ? (
-          state.addressedDevice === undefined || state.addressedDevice.error === '' ? (
-            <LoadingState label="Cargando dispositivo..." />
+      <View style={styles.main} role="main">
+        <AlarmMonitorNotice />
+        <MonitorCheckLine refreshKey={state.monitorCheck} />
+        <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+        <LocalAlarmBanner
+          alarms={state.bannerAlarms}
+          onDismiss={state.dismissLocalAlarm}
+          onOpenDevice={state.openNamedDevice}
+        />
+        <CriticalServerAlarmNotice
+          alarm={critical.shown}
+          moreCount={critical.moreCount}
+          onOpenDevice={openCriticalDevice}
+          onDismiss={critical.dismiss}
+        />
+        <View style={styles.body}>
+          {state.openDevice !== undefined ? (
+            <DeviceDetail
+              device={state.openDevice}
+              busy={busy}
+              canAcknowledge={canAcknowledge}
+              acknowledgingId={state.acknowledgingId}
+              onAcknowledge={state.handleAcknowledge}
+              onBack={closeDevice}
+              onSessionExpired={onSessionExpired}
+            />
+          ) : addresses.current.kind === 'device' ? (
+            state.addressedDevice === undefined || state.addressedDevice.error === '' ? (
+              <LoadingState label="Cargando dispositivo..." />
+            ) : (
+              <MessageState
+                title="No se pudo abrir el dispositivo"
+                body={state.addressedDevice.error}
+                actionLabel="Volver a dispositivos"
+                onAction={closeDevice}
+              />
+            )
           ) : (
-            <MessageState
-              title="No se pudo abrir el dispositivo"
-              body={state.addressedDevice.error}
-              actionLabel="Volver a dispositivos"
-              onAction={closeDevice}
-            />
-          )
-        ) : (
-          <>
-            <DashboardTabBar
-              selected={state.tab}
-              onSelectDevices={() => pressTab('devices')}
-              onSelectAlarms={() => pressTab('alarms')}
-              onSelectLimits={() => pressTab('limits')}
-            />
-            <View style={styles.tabBody}>
-              {state.tab === 'devices' ? (
-                <DeviceSection
-                  devices={state.devices}
-                  loading={state.deviceLoading}
-                  refreshing={state.deviceRefreshing}
-                  error={state.deviceError}
-                  busy={busy}
-                  onRefresh={state.loadDevices}
-                  onOpenDevice={state.showDevice}
-                  filter={deviceFilter}
-                  onChangeFilter={changeDeviceFilter}
-                  alarmedIds={state.alarmedDeviceIds}
-                  localAlarmIds={state.localAlarmDeviceIds}
-                  initialOffset={returnPlaces.devices}
-                  onScrollOffset={keepDevicePlace}
-                />
-              ) : state.tab === 'alarms' ? (
-                <AlarmSection
-                  alarms={state.alarms}
-                  loading={state.alarmLoading}
-                  refreshing={state.alarmRefreshing}
-                  error={state.alarmError}
-                  busy={busy}
-                  onRefresh={state.requestAlarms}
-                  openingDeviceId={state.openingDeviceId}
-                  openFailure={state.openFailure}
-                  canAcknowledge={canAcknowledge}
-                  acknowledgingId={state.acknowledgingId}
-                  onAcknowledge={state.handleAcknowledge}
-                  onOpenDevice={state.startOpenAlarmDevice}
-                  initialOffset={returnPlaces.alarms}
-                  onScrollOffset={keepAlarmPlace}
-                />
-              ) : (
-                <LocalLimitsScreen
-                  username={username}
-                  devices={state.devices}
-                  revision={state.revision}
-                  onChanged={state.onLimitsChanged}
-                  onSoundChanged={sound.noteChanged}
-                  editor={limitEditor}
-                  searchText={limitsSearch}
-                  onChangeSearch={setLimitsSearch}
-                />
-              )}
-            </View>
-          </>
-        )}
+            <>
+              <DashboardTabBar
+                selected={state.tab}
+                onSelectDevices={() => pressTab('devices')}
+                onSelectAlarms={() => pressTab('alarms')}
+                onSelectLimits={() => pressTab('limits')}
+              />
+              <View style={styles.tabBody}>
+                {state.tab === 'devices' ? (
+                  <DeviceSection
+                    devices={state.devices}
+                    loading={state.deviceLoading}
+                    refreshing={state.deviceRefreshing}
+                    error={state.deviceError}
+                    busy={busy}
+                    onRefresh={state.loadDevices}
+                    onOpenDevice={state.showDevice}
+                    filter={deviceFilter}
+                    onChangeFilter={changeDeviceFilter}
+                    alarmedIds={state.alarmedDeviceIds}
+                    localAlarmIds={state.localAlarmDeviceIds}
+                    focusReturnId={focusReturnId}
+                    onFocusReturned={focusReturned}
+                    initialOffset={returnPlaces.devices}
+                    onScrollOffset={keepDevicePlace}
+                  />
+                ) : state.tab === 'alarms' ? (
+                  <AlarmSection
+                    alarms={state.alarms}
+                    loading={state.alarmLoading}
+                    refreshing={state.alarmRefreshing}
+                    error={state.alarmError}
+                    busy={busy}
+                    onRefresh={state.requestAlarms}
+                    openingDeviceId={state.openingDeviceId}
+                    openFailure={state.openFailure}
+                    canAcknowledge={canAcknowledge}
+                    acknowledgingId={state.acknowledgingId}
+                    onAcknowledge={state.handleAcknowledge}
+                    onOpenDevice={state.startOpenAlarmDevice}
+                    initialOffset={returnPlaces.alarms}
+                    onScrollOffset={keepAlarmPlace}
+                  />
+                ) : (
+                  <LocalLimitsScreen
+                    username={username}
+                    devices={state.devices}
+                    revision={state.revision}
+                    onChanged={state.onLimitsChanged}
+                    onSoundChanged={sound.noteChanged}
+                    editor={limitEditor}
+                    searchText={limitsSearch}
+                    onChangeSearch={setLimitsSearch}
+                  />
+                )}
+              </View>
+            </>
+          )}
+        </View>
       </View>
     </View>
   );
@@ -218,6 +231,10 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingHorizontal: 16,
     paddingTop: 12,
+    gap: 12,
+  },
+  main: {
+    flex: 1,
     gap: 12,
   },
   body: {

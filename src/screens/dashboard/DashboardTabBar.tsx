@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/screens/ui/palette';
+import { tabListKeys } from '@/screens/ui/tabListKeys';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { type DashboardTab } from './useDashboard';
@@ -14,7 +15,10 @@ export type DashboardTabBarProps = {
 
 type TabSpec = { id: DashboardTab; text: string; label: string; onPress: () => void };
 
-/** The three tabs of the dashboard, announced as a tab list; tabs are never disabled. */
+/**
+ * The three tabs of the dashboard, announced as a tab list; tabs are never disabled. Tab reaches the
+ * selected tab only; the arrows, Home and End move to another and select it, as in any tab list.
+ */
 export function DashboardTabBar({
   selected,
   onSelectDevices,
@@ -26,13 +30,15 @@ export function DashboardTabBar({
     { id: 'alarms', text: 'Alarmas', label: 'Central de alarmas', onPress: onSelectAlarms },
     { id: 'limits', text: 'Límites', label: 'Límites locales', onPress: onSelectLimits },
   ];
+  const moveTo = (to: number) => tabs[to]?.onPress();
   return (
     <View accessibilityRole="tablist" style={styles.bar}>
-      {tabs.map((tab) => {
+      {tabs.map((tab, index) => {
         const isSelected = tab.id === selected;
         return (
           <Pressable
             key={tab.id}
+            {...tabListKeys(index, tabs.length, isSelected, moveTo)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             aria-selected={isSelected}

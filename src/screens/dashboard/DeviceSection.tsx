@@ -27,6 +27,9 @@ export type DeviceSectionProps = SectionLoadProps & {
   alarmedIds?: ReadonlySet<string>;
   /** Ids of the devices with an open local alarm, silenced or not: their cards carry its badge. */
   localAlarmIds?: ReadonlySet<string>;
+  /** The device the user came back from: its card takes the focus back, and `onFocusReturned` says so. */
+  focusReturnId?: string;
+  onFocusReturned?: () => void;
 };
 
 const TEXTS: SectionTexts = {
@@ -44,15 +47,26 @@ function deviceKey(device: Device, index: number): string {
   return `${device.deviceId}-${index}`;
 }
 
-type DeviceEntryProps = { device: Device; hasLocalAlarm: boolean; onOpenDevice: (device: Device) => void };
+type DeviceEntryProps = {
+  device: Device;
+  hasLocalAlarm: boolean;
+  onOpenDevice: (device: Device) => void;
+  onFocusReturned?: () => void;
+};
 
 // Described only when its record changes, and only for the rows the list mounts.
-const DeviceEntry = memo(function DeviceEntry({ device, hasLocalAlarm, onOpenDevice }: DeviceEntryProps) {
+const DeviceEntry = memo(function DeviceEntry({
+  device,
+  hasLocalAlarm,
+  onOpenDevice,
+  onFocusReturned,
+}: DeviceEntryProps) {
   return (
     <DeviceCard
       device={describeDevice(device)}
       hasLocalAlarm={hasLocalAlarm}
       onPress={() => onOpenDevice(device)}
+      onFocusReturned={onFocusReturned}
     />
   );
 });
@@ -70,6 +84,8 @@ export function DeviceSection({
   onChangeFilter: hostChangeFilter,
   alarmedIds = NO_ALARMED_DEVICES,
   localAlarmIds = NO_ALARMED_DEVICES,
+  focusReturnId,
+  onFocusReturned,
   initialOffset,
   onScrollOffset,
 }: DeviceSectionProps) {
@@ -80,10 +96,12 @@ export function DeviceSection({
         device={item}
         hasLocalAlarm={localAlarmIds.has(item.deviceId)}
         onOpenDevice={onOpenDevice}
+        onFocusReturned={item.deviceId === focusReturnId ? onFocusReturned : undefined}
       />
     ),
-    [onOpenDevice, localAlarmIds],
+    [onOpenDevice, localAlarmIds, focusReturnId, onFocusReturned],
   );
+  const rowInputs = useMemo(() => [localAlarmIds, focusReturnId], [localAlarmIds, focusReturnId]);
   const isFiltering = isFilterActive(filter);
   const shown = useMemo(
     () => (devices && isFiltering ? devices.filter(deviceMatcher(filter, alarmedIds)) : devices),
@@ -113,7 +131,7 @@ export function DeviceSection({
       onRefresh={onRefresh}
       keyOf={deviceKey}
       renderItem={renderItem}
-      extraData={localAlarmIds}
+      extraData={rowInputs}
       aboveList={
         <DeviceSearchBar
           text={filter.text}

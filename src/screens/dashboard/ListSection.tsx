@@ -1,6 +1,13 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
 import { type ReactElement, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { positionKeys } from '@/screens/common';
 
@@ -55,6 +62,9 @@ export type ListSectionProps<T> = SectionLoadProps & {
 
 export const RETRY_BODY = 'Intentá actualizar nuevamente.';
 
+/** From this window width (a tablet, a phone held sideways) the cards stand in two columns. */
+export const TWO_COLUMNS_FROM = 720;
+
 /**
  * The one design of both list tabs: a toolbar with the refresh button, then a loading state, a message
  * with a retry action, or the virtualised list. A list once shown is never hidden by a later load or
@@ -81,6 +91,11 @@ export function ListSection<T>({
   const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);
   const keyAt = useCallback((item: T, index: number) => keys[index] ?? keyOf(item, index), [keys, keyOf]);
   const listRef = useRef<FlashListRef<T>>(null);
+  const columns = useWindowDimensions().width >= TWO_COLUMNS_FROM ? 2 : 1;
+  const renderCell = useCallback<ListRenderItem<T>>(
+    (info) => <View style={styles.column}>{renderItem(info)}</View>,
+    [renderItem],
+  );
   // Once the first rows are drawn, the list goes back to where it was.
   const restorePlace = useCallback(() => {
     if (initialOffset !== undefined && initialOffset > 0) {
@@ -92,7 +107,8 @@ export function ListSection<T>({
     [onScrollOffset],
   );
   return (
-    <View style={styles.section}>
+    // A region named by the section ("Dispositivos", "Central de alarmas"), for moving by landmarks.
+    <View style={styles.section} role="region" aria-label={texts.title}>
       <SectionToolbar
         title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}
@@ -102,13 +118,17 @@ export function ListSection<T>({
       {hasList ? aboveList : null}
       {hasList ? (
         <FlashList
+          // A change of columns lays the list out afresh.
+          key={columns}
           ref={listRef}
+          numColumns={columns}
+          style={columns > 1 ? styles.columns : undefined}
           data={items}
           onLoad={restorePlace}
           onScroll={onScrollOffset ? reportOffset : undefined}
           scrollEventThrottle={32}
           keyExtractor={keyAt}
-          renderItem={renderItem}
+          renderItem={columns > 1 ? renderCell : renderItem}
           extraData={extraData}
           ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
           ListEmptyComponent={
@@ -153,5 +173,12 @@ const styles = StyleSheet.create({
   },
   gap: {
     height: 12,
+  },
+  // Half the gap on each side of a card, and the list widened by as much, so the outer edges line up.
+  columns: {
+    marginHorizontal: -6,
+  },
+  column: {
+    paddingHorizontal: 6,
   },
 });

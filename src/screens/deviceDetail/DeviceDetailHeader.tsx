@@ -1,7 +1,8 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeAlarm, type DeviceDescription } from '@/screens/format';
+import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { type Reading, type ReadingRange, type ServerAlarm } from '@/server';
@@ -43,9 +44,16 @@ export function DeviceDetailHeader({
 }: DeviceDetailHeaderProps) {
   const idLine = `Identificador: ${device.deviceId}`;
   const count = readings?.length ?? 0;
+  // Opening a device moves the focus to its name, so keyboard and screen reader start there.
+  const title = useRef<Text>(null);
+  useEffect(() => {
+    moveFocusTo(title.current);
+  }, [device.deviceId]);
   return (
     <View style={styles.header}>
-      <Text style={styles.title}>{device.name ?? idLine}</Text>
+      <Text ref={title} {...FOCUS_TARGET_PROPS} style={styles.title} accessibilityRole="header" aria-level={2}>
+        {device.name ?? idLine}
+      </Text>
       {device.name === undefined ? null : <Text style={styles.muted}>{idLine}</Text>}
       <Text style={styles.text}>{device.statusLabel}</Text>
       {device.location === undefined ? null : <Text style={styles.muted}>Ubicación: {device.location}</Text>}
@@ -73,7 +81,7 @@ export function DeviceDetailHeader({
         })}
       </View>
 
-      <Text style={styles.section}>
+      <Text style={styles.section} accessibilityRole="header" aria-level={3}>
         {alarms === undefined ? 'Central de alarmas' : `Central de alarmas (${alarms.length})`}
       </Text>
       {isAlarmsLoading && alarms === undefined ? <Text style={styles.muted}>Cargando alarmas...</Text> : null}
@@ -99,7 +107,7 @@ export function DeviceDetailHeader({
         <Text style={styles.error}>{readingsError}</Text>
       ) : null}
       <View style={styles.readingsTitleRow}>
-        <Text style={[styles.section, styles.readingsTitle]}>
+        <Text style={[styles.section, styles.readingsTitle]} accessibilityRole="header" aria-level={3}>
           {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
         </Text>
         {readingsAction}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   DEFAULT_SERVER_ALARM_NOTICES,
@@ -11,6 +11,7 @@ import {
 } from '@/alarms';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
+import { ChoicePressable } from '@/screens/ui/ChoicePressable';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { limitStyles } from './limitStyles';
@@ -89,14 +90,14 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
 
   return (
     <View style={[limitStyles.card, styles.card]}>
-      <Text style={cardText.title} accessibilityRole="header">
+      <Text style={cardText.title} accessibilityRole="header" aria-level={2}>
         Alarmas del servidor
       </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Alarmas del servidor" style={styles.choices}>
         {SERVER_ALARM_NOTICES.map((option) => {
           const isChosen = option === choice;
           return (
-            <Pressable
+            <ChoicePressable
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={SERVER_ALARM_CHOICE_LABELS[option]}
@@ -109,7 +110,7 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
                 {isChosen ? <View style={styles.dot} /> : null}
               </View>
               <Text style={limitStyles.text}>{SERVER_ALARM_CHOICE_LABELS[option]}</Text>
-            </Pressable>
+            </ChoicePressable>
           );
         })}
       </View>

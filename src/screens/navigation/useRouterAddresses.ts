@@ -3,7 +3,7 @@
  * visited (on the web the browser's history follows it); an address the app does not know ("not
  * found") is replaced by the device tab's.
  */
-import { router, useGlobalSearchParams, useNavigationContainerRef, useSegments } from 'expo-router';
+import { router, useGlobalSearchParams, useNavigationContainerRef, useSegments } from './router';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { pageHistory } from '@/platform/pageHistory';

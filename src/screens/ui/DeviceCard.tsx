@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/screens/format';
@@ -5,6 +6,7 @@ import { LOCAL_ALARM_BADGE_TEXT, LocalAlarmBadge, StatusBadge } from '@/screens/
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
+import { moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
 
 export type DeviceCardProps = {
@@ -13,6 +15,8 @@ export type DeviceCardProps = {
   onPress: () => void;
   /** A local alarm of the device is open (silenced or not): the card carries its badge. */
   hasLocalAlarm?: boolean;
+  /** The card opened the device the user came back from: it takes the focus back, then reports it. */
+  onFocusReturned?: () => void;
 };
 
 /** Tiles two to a row; a lone tile on the last row takes the whole row. */
@@ -23,12 +27,19 @@ function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
 }
 
 /** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
-export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCardProps) {
+export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusReturned }: DeviceCardProps) {
+  const card = useRef<View>(null);
+  useEffect(() => {
+    if (onFocusReturned === undefined) return;
+    moveFocusTo(card.current);
+    onFocusReturned();
+  }, [onFocusReturned]);
   const identifier = `Identificador: ${device.deviceId}`;
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
     <Pressable
+      ref={card}
       accessibilityRole="button"
       accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
       onPress={onPress}

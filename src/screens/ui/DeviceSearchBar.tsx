@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { inputStyles } from '@/screens/ui/inputStyles';
 import { MessageState } from '@/screens/ui/MessageState';
 import { palette } from '@/screens/ui/palette';
+import { ChoicePressable } from '@/screens/ui/ChoicePressable';
 
 export const SEARCH_LABEL = 'Buscar dispositivo';
 export const NO_MATCH_TITLE = 'Sin resultados';
@@ -24,48 +25,51 @@ export type DeviceSearchBarProps = {
 export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: DeviceSearchBarProps) {
   return (
     <View style={styles.bar}>
-      <View style={styles.fieldRow}>
-        <TextInput
-          value={text}
-          onChangeText={onChangeText}
-          placeholder={SEARCH_LABEL}
-          accessibilityLabel={SEARCH_LABEL}
-          placeholderTextColor={palette.placeholder}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={[inputStyles.input, styles.field]}
-        />
-        {text !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            onPress={() => onChangeText('')}
-            style={styles.clear}
-          >
-            <Text style={styles.clearText}>×</Text>
-          </Pressable>
+      {/* The field and the chips share a row where both fit, and wrap where they do not. */}
+      <View style={styles.controls}>
+        <View style={styles.fieldRow}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={SEARCH_LABEL}
+            accessibilityLabel={SEARCH_LABEL}
+            placeholderTextColor={palette.placeholder}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={[inputStyles.input, styles.field]}
+          />
+          {text !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Borrar búsqueda"
+              onPress={() => onChangeText('')}
+              style={styles.clear}
+            >
+              <Text style={styles.clearText}>×</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {chips.length > 0 ? (
+          <View style={styles.chips}>
+            {chips.map((chip) => (
+              <ChoicePressable
+                key={chip.label}
+                accessibilityRole="checkbox"
+                accessibilityLabel={chip.label}
+                // The ARIA form: the web build announces it too.
+                aria-checked={chip.isSelected}
+                onPress={chip.onToggle}
+                style={[styles.chip, chip.isSelected ? styles.chipSelected : undefined]}
+              >
+                <Text style={[styles.chipText, chip.isSelected ? styles.chipTextSelected : undefined]}>
+                  {chip.label}
+                </Text>
+              </ChoicePressable>
+            ))}
+          </View>
         ) : null}
       </View>
-      {chips.length > 0 ? (
-        <View style={styles.chips}>
-          {chips.map((chip) => (
-            <Pressable
-              key={chip.label}
-              accessibilityRole="checkbox"
-              accessibilityLabel={chip.label}
-              // The ARIA form: the web build announces it too.
-              aria-checked={chip.isSelected}
-              onPress={chip.onToggle}
-              style={[styles.chip, chip.isSelected ? styles.chipSelected : undefined]}
-            >
-              <Text style={[styles.chipText, chip.isSelected ? styles.chipTextSelected : undefined]}>
-                {chip.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
       {countText !== undefined ? (
         <Text style={styles.count} accessibilityLiveRegion="polite">
           {countText}
@@ -94,9 +98,17 @@ const styles = StyleSheet.create({
   bar: {
     gap: 8,
   },
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexGrow: 1,
+    // The narrowest field that still shows its placeholder whole.
+    flexBasis: 220,
   },
   field: {
     flex: 1,

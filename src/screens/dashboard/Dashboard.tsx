@@ -103,7 +103,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
         onOpenDevice={openCriticalDevice}
         onDismiss={critical.dismiss}
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {state.openDevice !== undefined ? (
           <DeviceDetail
             device={state.openDevice}

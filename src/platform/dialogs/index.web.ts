@@ -86,8 +86,14 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const close = () => {
     document.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('popstate', onHistory);
     backdrop.remove();
     previousFocus?.focus();
+  };
+  // The browser's Back or Forward leaves the screen the dialog spoke of: it closes as a cancel.
+  const onHistory = () => {
+    close();
+    onCancel();
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Tab') {
@@ -120,6 +126,7 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   document.addEventListener('keydown', onKey, true);
+  window.addEventListener('popstate', onHistory);
   // Focus starts on the first button (the cancel one of a confirmation), so Enter never confirms at once.
   elements[0]?.focus();
   return close;

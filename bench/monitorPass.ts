@@ -19,6 +19,7 @@ import { createServerAlarmWatch, type ServerAlarmWatch } from '@/monitor/serverA
 import { type BackgroundTasks } from '@/platform/backgroundTasks/types';
 import { type ForegroundService } from '@/platform/foregroundService/types';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { type WakeLock } from '@/platform/wakeLock/types';
 import { parseAlarm, parseDevice, parseList } from '@/server/records';
 
 import { collect, median, now, report } from './measure';
@@ -59,6 +60,7 @@ const foregroundService: ForegroundService = {
   createChannel: unused,
   displayServiceNotification: unused,
   onTimeout: unused,
+  isServiceRunning: unused,
   stopService: unused,
   cancelNotification: unused,
   isBatteryOptimizationEnabled: unused,
@@ -66,6 +68,7 @@ const foregroundService: ForegroundService = {
   getPowerManagerInfo: unused,
   openPowerManagerSettings: unused,
 };
+const wakeLock: WakeLock = { hold: unused, release: unused };
 const backgroundTasks: BackgroundTasks = {
   isAvailable: unused,
   defineTask: unused,
@@ -96,6 +99,7 @@ function newWatch(): ServerAlarmWatch {
 const monitor = createAlarmMonitor<CycleResult>({
   foregroundService,
   backgroundTasks,
+  wakeLock,
   fetchCurrentUser: async () => ({ username: USER }),
   fetchDevices: async () => parseList(JSON.parse(deviceText), parseDevice, 'dispositivos'),
   runLocalAlarmCycle: (username, devices) =>

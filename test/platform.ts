@@ -13,6 +13,7 @@ import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { secureStore } from '@/platform/secureStore/fake';
+import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
   appState,
@@ -25,6 +26,7 @@ export const fakePlatform = {
   keyValueStore,
   notifications,
   secureStore,
+  wakeLock,
 };
 
 export function resetFakePlatform(): void {

@@ -15,6 +15,7 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
 import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
@@ -22,7 +23,7 @@ import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } fr
 import { coveringPass, monitorRecord, monitorStorageStep, PASS_COVER_MS } from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
-import { createServerAlarmWatch } from './serverAlarmWatch';
+import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
@@ -35,7 +36,12 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
-export { createServerAlarmWatch, type ServerAlarmCheck, type ServerAlarmWatch } from './serverAlarmWatch';
+export {
+  createServerAlarmWatch,
+  type ServerAlarmCheck,
+  type ServerAlarmRead,
+  type ServerAlarmWatch,
+} from './serverAlarmWatch';
 export {
   createMonitorWanted,
   MONITOR_WANTED_KEY,
@@ -81,6 +87,10 @@ export const serverAlarmWatch = createServerAlarmWatch({
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
 });
 
+/** Follows every read of the server's alarms in this process; gives the call that stops following. */
+export const onServerAlarmRead: ServerAlarmWatch['onServerAlarmRead'] = (listener) =>
+  serverAlarmWatch.onServerAlarmRead(listener);
+
 // The dashboard's passes under way in this process, each until its record is written.
 const dashboardPasses = new Set<Promise<void>>();
 
@@ -123,6 +133,7 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
+  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

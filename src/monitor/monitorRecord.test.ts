@@ -16,7 +16,8 @@ import {
   parseMonitorRecord,
 } from './monitorRecord';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
+  fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -51,6 +52,7 @@ beforeEach(() => {
   monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
+    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => ({ username: 'ana' })),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),

@@ -28,7 +28,7 @@ import { type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
 
 export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 
-/** No pass has reached the server for this long: the dashboard's line turns into a warning. */
+/** No pass at all has followed the last that reached the server for this long: the dashboard's line warns. */
 export const SERVER_OUT_OF_REACH_MS = 5 * 60 * 1000;
 /** No pass has reached the server for this long: the stalled-monitor notice is raised. */
 export const MONITOR_STALL_MS = 15 * 60 * 1000;
@@ -171,7 +171,7 @@ function isOlderThan(record: MonitorRecord, now: number, limitMs: number, inclus
   return inclusive ? age >= limitMs : age > limitMs;
 }
 
-/** The dashboard's warning: the server was last reached more than five minutes ago. */
+/** The server was last reached more than five minutes ago. */
 export const isServerOutOfReach = (record: MonitorRecord, now: number): boolean =>
   isOlderThan(record, now, SERVER_OUT_OF_REACH_MS, false);
 

@@ -16,6 +16,9 @@
  * interleave: two passes that read the alarms at once still notify each alarm once. Nothing here touches
  * the alarm sound, its silencing latch or the local alarm document.
  *
+ * Each read is also told to the listeners of this process (the dashboard shows a critical alarm as it
+ * comes): the critical alarms it notified, or tried to, and the alarms still standing.
+ *
  * Reads are spared: none with the choice "none", and none when a pass read them less than
  * `SERVER_ALARM_READ_SPACING_MS` ago: this process remembers its own last read, and the monitoring record
  * carries the time of every pass's read across processes.
@@ -111,6 +114,15 @@ export type ServerAlarmWatchDeps = {
   dismissNotice(notificationId: string): Promise<void>;
 };
 
+/** What one read of the active alarms brought, for a screen that shows critical alarms as they come. */
+export type ServerAlarmRead = {
+  username: string;
+  /** The new critical alarms this read notified, or tried to where the notification could not be shown. */
+  newCritical: readonly ServerAlarm[];
+  /** Keys (`serverAlarmKey`) of the listed alarms that are not acknowledged. */
+  standingKeys: ReadonlySet<string>;
+};
+
 export type ServerAlarmWatch = {
   /** Notifies what a read of the active alarms brings; fails only when the kept list cannot be stored. */
   notifyServerAlarms(
@@ -125,24 +137,38 @@ export type ServerAlarmWatch = {
    * is given for the pass's record and changes nothing else.
    */
   checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
+  /** Calls `listener` after each read of this process; gives the call that stops it. */
+  onServerAlarmRead(listener: (read: ServerAlarmRead) => void): () => void;
 };
 
 export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmWatch {
   const { keyValueStore: store } = deps;
   let lastReadHere: number | undefined;
   let isReading = false;
+  const listeners = new Set<(read: ServerAlarmRead) => void>();
+
+  function tell(read: ServerAlarmRead): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(read);
+      } catch {
+        // A screen's trouble never stops the notices.
+      }
+    }
+  }
 
   async function update(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
     const key = serverAlarmNoticesKey(username);
     const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
     const listed = new Set(alarms.map(serverAlarmKey));
+    const unacknowledged = alarms.filter((alarm) => alarm.acknowledgedAt === undefined);
+    const standing = new Set(unacknowledged.map(serverAlarmKey));
     if (kept === undefined) {
       const seen = [...listed].map((alarmKey) => ({ key: alarmKey, notificationId: null }));
+      tell({ username, newCritical: [], standingKeys: standing });
       await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
       return;
     }
-    const unacknowledged = alarms.filter((alarm) => alarm.acknowledgedAt === undefined);
-    const standing = new Set(unacknowledged.map(serverAlarmKey));
     for (const entry of kept) {
       if (entry.notificationId === null || standing.has(entry.key)) continue;
       await deps.dismissNotice(entry.notificationId);
@@ -151,14 +177,19 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     // An alarm without an id that is no longer listed is forgotten: should it come back, it is new.
     const remembered = kept.filter((entry) => isIdKey(entry.key) || listed.has(entry.key));
     const known = new Set(remembered.map((entry) => entry.key));
+    const newCritical: ServerAlarm[] = [];
     for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
-      if (known.has(alarmKey) || !choiceIncludes(choice, alarmSeverityTone(alarm))) continue;
+      const tone = alarmSeverityTone(alarm);
+      if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
+      if (tone === 'critical') newCritical.push(alarm);
       const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
       if (notificationId === undefined) continue;
       remembered.push({ key: alarmKey, notificationId });
       known.add(alarmKey);
     }
+    // Told before the list is stored: what was notified stays notified should the write fail.
+    tell({ username, newCritical, standingKeys: standing });
     const seen = withinBound(remembered, listed, MAX_SEEN_SERVER_ALARMS);
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
   }
@@ -178,6 +209,13 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
 
   return {
     notifyServerAlarms,
+
+    onServerAlarmRead(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
 
     async checkServerAlarms(username, given) {
       // A read under way in this process spares this one; the flag is taken before any wait.

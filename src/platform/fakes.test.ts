@@ -90,6 +90,7 @@ describe('platform fakes', () => {
     });
 
     test('notifications: a channel keeps its first settings but its name; a missing one falls back', async () => {
+      notifications.permission = 'granted';
       await notifications.present(content);
       expect(notifications.presented[0]?.content.channelId).toBe(FALLBACK_CHANNEL_ID);
       await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'max', sound: 'alarm' });

@@ -7,6 +7,10 @@ import {
   type NotificationPermissionStatus,
 } from './types';
 
+/** notify-kit's failure when Android 13+ has not granted the notification permission. */
+export const NOTIFY_KIT_PERMISSION_REFUSAL =
+  'POST_NOTIFICATIONS permission is not granted. Notification was not displayed.';
+
 /** Where the Android library puts a notification whose channel does not exist. */
 export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
 
@@ -49,6 +53,8 @@ export class FakeNotifications implements LocalNotifications {
   /** Notifications whose sound repeats now. */
   readonly ringing = new Set<string>();
   permission: NotificationPermissionStatus = 'undetermined';
+  /** The phone's Android version: from 13 on, posting needs the permission. */
+  androidVersion = 16;
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
   /** False once the system would no longer show its dialog; a request then changes nothing. */
@@ -94,6 +100,11 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
+      if (this.isPostingRefused()) {
+        // notify-kit refuses it (NotificationManager.java); expo-notifications posts into nothing.
+        if (content.isInsistent) throw new Error(NOTIFY_KIT_PERMISSION_REFUSAL);
+        return `notification-${this.nextId++}`;
+      }
       const id = `notification-${this.nextId++}`;
       // The insistent alarm goes through notify-kit, which has no fallback channel: Android drops it.
       if (content.isInsistent && !this.channels.has(content.channelId)) return id;
@@ -151,6 +162,11 @@ export class FakeNotifications implements LocalNotifications {
   /** The user pulls down the shade: every insistent sound stops, the notifications stay. */
   openShade(): void {
     this.ringing.clear();
+  }
+
+  /** From Android 13 nothing is posted without the notification permission. */
+  private isPostingRefused(): boolean {
+    return this.androidVersion >= 13 && this.permission !== 'granted';
   }
 
   private landing(content: LocalNotificationContent): LocalNotificationContent {

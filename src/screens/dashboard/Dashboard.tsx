@@ -10,9 +10,13 @@ import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 
 import { AlarmSection } from './AlarmSection';
+import { CriticalServerAlarmNotice } from './CriticalServerAlarmNotice';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
+import { SoundOffNotice } from './SoundOffNotice';
+import { useAlarmSoundSwitch } from './useAlarmSoundSwitch';
+import { useCriticalServerAlarms } from './useCriticalServerAlarms';
 import { type DashboardTab, useDashboard } from './useDashboard';
 import { useNotificationTargets } from './useNotificationTargets';
 
@@ -29,9 +33,10 @@ export type DashboardProps = {
 };
 
 /**
- * The signed-in screen: header, monitor notice with the last monitoring check, local alarm banner, and
- * the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
- * here, so polls, an opened device and a change of tab leave them as they were.
+ * The signed-in screen: header, monitor notice with the last monitoring check, the sound-off notice,
+ * local alarm banner, the critical server alarm just notified, and the tabs or the open device. The
+ * searches of both tabs and the open limit editor's draft are kept here, so polls, an opened device
+ * and a change of tab leave them as they were.
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
   const state = useDashboard(username, onSessionExpired);
@@ -39,6 +44,18 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor();
+  const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
+  const critical = useCriticalServerAlarms(username);
+  const { openNamedDevice } = state;
+  const { dismiss: dismissCritical } = critical;
+  // Seen once opened: the notice makes room for the device.
+  const openCriticalDevice = useCallback(
+    (deviceId: string) => {
+      dismissCritical();
+      openNamedDevice(deviceId);
+    },
+    [dismissCritical, openNamedDevice],
+  );
   // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
   const changeDeviceFilter = (filter: DeviceFilter) => {
     if (filter.withAlarm) state.requestFirstAlarms();
@@ -74,7 +91,18 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
       <MonitorCheckLine refreshKey={state.monitorCheck} />
-      <LocalAlarmBanner alarms={state.bannerAlarms} onDismiss={state.dismissLocalAlarm} />
+      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+      <LocalAlarmBanner
+        alarms={state.bannerAlarms}
+        onDismiss={state.dismissLocalAlarm}
+        onOpenDevice={state.openNamedDevice}
+      />
+      <CriticalServerAlarmNotice
+        alarm={critical.shown}
+        moreCount={critical.moreCount}
+        onOpenDevice={openCriticalDevice}
+        onDismiss={critical.dismiss}
+      />
       <View style={styles.body}>
         {state.openDevice !== undefined ? (
           <DeviceDetail
@@ -107,6 +135,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   filter={deviceFilter}
                   onChangeFilter={changeDeviceFilter}
                   alarmedIds={state.alarmedDeviceIds}
+                  localAlarmIds={state.localAlarmDeviceIds}
                   initialOffset={returnPlaces.devices}
                   onScrollOffset={keepDevicePlace}
                 />
@@ -133,6 +162,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   devices={state.devices}
                   revision={state.revision}
                   onChanged={state.onLimitsChanged}
+                  onSoundChanged={sound.noteChanged}
                   editor={limitEditor}
                   searchText={limitsSearch}
                   onChangeSearch={setLimitsSearch}

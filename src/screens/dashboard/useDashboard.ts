@@ -64,6 +64,8 @@ export type DashboardState = {
   bannerAlarms: LocalAlarm[];
   /** Ids of the devices with an open local alarm or an active server alarm of the loaded list. */
   alarmedDeviceIds: ReadonlySet<string>;
+  /** Ids of the devices with an open local alarm, silenced or not. */
+  localAlarmDeviceIds: ReadonlySet<string>;
   revision: number;
   /** Raised once the record of each of this screen's monitoring passes is written. */
   monitorCheck: number;
@@ -78,6 +80,11 @@ export type DashboardState = {
   openAlarmDevice: (deviceId: string) => Promise<void>;
   /** `openAlarmDevice` started without waiting, for the alarm cards. */
   startOpenAlarmDevice: (deviceId: string) => void;
+  /**
+   * Opens a device named from outside the lists (a banner, a notification): from the list when it
+   * holds it, else fetched from the alarm tab, where a failure shows.
+   */
+  openNamedDevice: (deviceId: string) => void;
   showDevice: (device: Device) => void;
   closeDevice: () => void;
   dismissLocalAlarm: (id: string) => void;
@@ -351,11 +358,29 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
 
   const closeDevice = useCallback(() => setOpenDevice(undefined), []);
 
+  const openNamedDevice = useCallback(
+    (deviceId: string) => {
+      const known = deviceList.current?.find((device) => device.deviceId === deviceId);
+      if (known) {
+        setOpenDevice(known);
+        return;
+      }
+      setOpenDevice(undefined);
+      openAlarms();
+      void openAlarmDevice(deviceId);
+    },
+    [openAlarms, openAlarmDevice],
+  );
+
+  const localAlarmDeviceIds = useMemo(
+    () => new Set(openLocalAlarms.map((alarm) => alarm.deviceId)),
+    [openLocalAlarms],
+  );
   const alarmedDeviceIds = useMemo(() => {
-    const ids = new Set(openLocalAlarms.map((alarm) => alarm.deviceId));
+    const ids = new Set(localAlarmDeviceIds);
     for (const alarm of alarms ?? []) if (alarm.deviceId !== undefined) ids.add(alarm.deviceId);
     return ids;
-  }, [openLocalAlarms, alarms]);
+  }, [localAlarmDeviceIds, alarms]);
 
   return {
     tab,
@@ -373,6 +398,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     acknowledgingId,
     bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
     alarmedDeviceIds,
+    localAlarmDeviceIds,
     revision,
     monitorCheck,
     selectTab: setTab,
@@ -383,6 +409,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     handleAcknowledge,
     openAlarmDevice,
     startOpenAlarmDevice,
+    openNamedDevice,
     showDevice: setOpenDevice,
     closeDevice,
     dismissLocalAlarm,

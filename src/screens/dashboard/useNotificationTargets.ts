@@ -15,25 +15,18 @@ export function useNotificationTargets(state: DashboardState): void {
 
   useEffect(() => takeNotificationTargets(setTarget), []);
 
-  const { devices, deviceLoading, showDevice, openAlarms, openAlarmDevice, closeDevice, selectTab } = state;
+  const { deviceLoading, openNamedDevice, openAlarms, closeDevice, selectTab } = state;
   useEffect(() => {
     if (target === undefined || deviceLoading) return;
     // A target is acted on once; it waits in state only until the first load has settled.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setTarget(undefined);
     if (target.kind === 'device') {
-      const known = devices?.find((device) => device.deviceId === target.deviceId);
-      if (known) {
-        showDevice(known);
-        return;
-      }
-      closeDevice();
-      openAlarms();
-      void openAlarmDevice(target.deviceId);
+      openNamedDevice(target.deviceId);
       return;
     }
     closeDevice();
     if (target.tab === 'alarms') openAlarms();
     else selectTab(target.tab);
-  }, [target, deviceLoading, devices, showDevice, openAlarms, openAlarmDevice, closeDevice, selectTab]);
+  }, [target, deviceLoading, openNamedDevice, openAlarms, closeDevice, selectTab]);
 }

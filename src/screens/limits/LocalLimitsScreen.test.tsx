@@ -182,15 +182,18 @@ describe('LocalLimitsScreen', () => {
     });
   });
 
-  test('the sound switch shows the stored position and stores a change at once', async () => {
+  test('the sound switch shows the stored position, stores a change at once and tells the host', async () => {
     storeDocument({ soundEnabled: false });
-    show();
+    const onSoundChanged = jest.fn();
+    show({ onSoundChanged });
     await settle();
     const soundSwitch = screen.getByLabelText('Activar sonido de alarmas locales');
     expect(isOn('Activar sonido de alarmas locales')).toBe(false);
+    expect(onSoundChanged).not.toHaveBeenCalled();
 
     fireEvent(soundSwitch, 'valueChange', true);
     expect(isOn('Activar sonido de alarmas locales')).toBe(true);
+    expect(onSoundChanged.mock.calls).toEqual([[true]]);
     await settle();
     expect(storedDocument().soundEnabled).toBe(true);
   });

@@ -22,9 +22,9 @@ const description = (overrides: Partial<DeviceDescription> = {}): DeviceDescript
   ...overrides,
 });
 
-function renderCard(overrides: Partial<DeviceDescription> = {}) {
+function renderCard(overrides: Partial<DeviceDescription> = {}, hasLocalAlarm?: boolean) {
   const onPress = jest.fn();
-  render(<DeviceCard device={description(overrides)} onPress={onPress} />);
+  render(<DeviceCard device={description(overrides)} onPress={onPress} hasLocalAlarm={hasLocalAlarm} />);
   return onPress;
 }
 
@@ -130,5 +130,22 @@ describe('DeviceCard', () => {
     expect(
       screen.getByRole('button').findAll((node) => node.props.style?.backgroundColor === '#3A1822'),
     ).toEqual([]);
+  });
+
+  test('a device with an open local alarm carries the badge beside its status, also in its label', () => {
+    renderCard({ name: 'Cámara 2', statusLabel: 'En línea' }, true);
+    expect(textsOf().slice(0, 4)).toEqual(['Cámara 2', 'Identificador: D1', 'En línea', 'Alarma local']);
+    expect(styleAroundText('Alarma local').backgroundColor).toBe('#4A2430');
+    expect(styleOfText('Alarma local').color).toBe('#FFB4A8');
+    expect(
+      screen.getByRole('button', {
+        name: 'Cámara 2. Identificador D1. En línea. Alarma local. Ver historial',
+      }),
+    ).toBeOnTheScreen();
+  });
+
+  test('without an open local alarm there is no badge', () => {
+    renderCard({}, false);
+    expect(screen.queryByText('Alarma local')).toBeNull();
   });
 });

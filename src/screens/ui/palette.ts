@@ -46,6 +46,9 @@ export const severityBadgeColors: Readonly<Record<AlarmDescription['severityTone
   other: { background: '#24344A', text: '#D5E2F2' },
 };
 
+/** The mark of a device with an open local alarm: the local alarm banner's colours. */
+export const localAlarmBadgeColors: ToneColors = { background: palette.alarmBox, text: palette.warning };
+
 /** A device's out-of-date notice: red when it does not communicate, amber-brown for any other reason. */
 export const noticeColors: Readonly<Record<'offline' | 'other', ToneColors>> = {
   offline: { background: '#3A1822', text: '#FFD0D0' },

@@ -23,7 +23,7 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    'keeps the CPU awake while the service or the background task runs a pass; lights the screen for an alarm',
+    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
@@ -307,6 +307,11 @@ describe('the monitor wake-lock module', () => {
   test('compiles against the stubs of what it uses', () => {
     const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
     assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+    const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+    assert.ok(
+      !javacVersion.error,
+      'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
+    );
     const out = mkdtempSync(path.join(tmpdir(), 'brovanta-wake-lock-'));
     try {
       const sources = (dir, ext) =>

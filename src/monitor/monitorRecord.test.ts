@@ -4,7 +4,8 @@ import { FakeScript } from '@/platform/fakeScript';
 import { ApiStatusError, type Device, SessionExpiredError, TOKEN_KEY } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
-import { createAlarmMonitor, PASS_FAILURE_TEXT } from './alarmMonitor';
+import { screenOffFor } from '../../test/screenOff';
+import { createAlarmMonitor, MONITOR_INTERVAL_MS, PASS_FAILURE_TEXT } from './alarmMonitor';
 import {
   createMonitorRecordKeeper,
   isMonitorStalled,
@@ -280,4 +281,26 @@ describe('the stalled-monitor notification', () => {
     expect(notifications.shown.size).toBe(0);
     expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
   });
+
+  test.each([
+    { lock: 'held', isRefused: false, notices: 1 },
+    { lock: 'refused', isRefused: true, notices: 0 },
+  ])(
+    '20 minutes without a network and the screen off, the wake lock $lock: $notices stalled notice',
+    async ({ isRefused, notices }) => {
+      if (isRefused) wakeLock.script.failAlways('hold');
+      await monitor.startAlarmMonitor();
+      await jest.advanceTimersByTimeAsync(0);
+      backgroundTasks.hasNetwork = false;
+      server.failAlways('fetchCurrentUser', new Error('Sin conexión'));
+      await screenOffFor(15 * MINUTE);
+      // The background task waits for a network: only the loop can tell the user.
+      await expect(backgroundTasks.scheduledRun('qa-local-alarm-monitor')).resolves.toBeUndefined();
+      await screenOffFor(5 * MINUTE);
+      expect(stallNotices()).toHaveLength(notices);
+      // The user picks the phone up: the sleeping loop ticks again and tells them then.
+      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      expect(stallNotices()).toHaveLength(1);
+    },
+  );
 });

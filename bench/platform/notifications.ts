@@ -22,6 +22,9 @@ export const notifications: LocalNotifications = {
   },
   replace: () => answer(undefined),
   onTap: () => () => undefined,
+  onAction: () => () => undefined,
+  getFullScreenAccess: () => answer('granted'),
+  openFullScreenSettings: () => answer(undefined),
   takeLaunchTap: () => answer(undefined),
   setForegroundPolicy() {},
 };

@@ -85,6 +85,7 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
   checkServerAlarms?(
     username: string,
     cycle: Cycle | undefined,
+    role: string | undefined,
   ): Promise<Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'>>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
@@ -202,7 +203,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
           completedCycle = true;
         } finally {
           // The server's alarms are read even when the local cycle failed (a full storage, say).
-          alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
+          alarmCheck = (await deps.checkServerAlarms?.(username, cycle, user.role).catch(() => ({}))) ?? {};
         }
       }
       await record(driver, { reachedServer: true, completedCycle, ...alarmCheck });

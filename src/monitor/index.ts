@@ -4,6 +4,7 @@ import {
   runMonitoredCycle,
   type ServerAlarmNotices,
   serverAlarmNoticesOf,
+  silenceLocalAlarms,
 } from '@/alarms';
 import { enqueue, stepOr } from '@/alarms/queue';
 import {
@@ -15,10 +16,19 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { notifications } from '@/platform/notifications';
 import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
-import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
+import { canAcknowledgeAlarms } from '@/screens/format';
+import {
+  acknowledgeAlarm,
+  acknowledgeErrorMessage,
+  fetchActiveAlarms,
+  fetchCurrentUser,
+  fetchDevices,
+} from '@/server';
 
+import { createAlarmActions } from './alarmActions';
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
 import { coveringPass, monitorRecord, monitorStorageStep, PASS_COVER_MS } from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
@@ -36,6 +46,7 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export { acknowledgeFailedBody, type AlarmActions, createAlarmActions } from './alarmActions';
 export {
   createServerAlarmWatch,
   type ServerAlarmCheck,
@@ -74,6 +85,19 @@ async function monitoredCycle(
   if (result.open.length > 0) resumeLocalAlarmSound();
   return result;
 }
+
+/**
+ * The notification buttons, answered from the moment the bundle loads: a press that starts the app
+ * (killed before) reaches this listener in the run Android starts for it.
+ */
+export const alarmActions = createAlarmActions({
+  notifications,
+  silenceLocalAlarms,
+  silenceAlarmSound: () => stopLocalAlarmSound(true),
+  acknowledgeAlarm,
+  acknowledgeErrorMessage,
+});
+alarmActions.listen();
 
 /** The process-wide watch of the server's alarms, shared by the monitor's passes and the dashboard's. */
 export const serverAlarmWatch = createServerAlarmWatch({
@@ -137,8 +161,8 @@ const alarmMonitor = createAlarmMonitor({
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,
-  checkServerAlarms: (username, cycle) =>
-    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices),
+  checkServerAlarms: (username, cycle, role) =>
+    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices, canAcknowledgeAlarms(role)),
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
@@ -163,17 +187,21 @@ export async function reportDashboardPass(
   result: MonitorPassResult & {
     openAlarmCount?: number;
     /**
-     * A load that reached the server: the signed-in user and their server alarm choice (absent when
-     * the load's cycle failed; the stored one is read then).
+     * A load that reached the server: the signed-in user, their server alarm choice (absent when
+     * the load's cycle failed; the stored one is read then) and whether they may acknowledge alarms.
      */
-    serverAlarms?: { username: string; choice?: ServerAlarmNotices };
+    serverAlarms?: { username: string; choice?: ServerAlarmNotices; canAcknowledge?: boolean };
   },
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
   void restartAlarmMonitorIfStopped();
   const { openAlarmCount: _count, serverAlarms, ...pass } = result;
   const check = serverAlarms
-    ? await serverAlarmWatch.checkServerAlarms(serverAlarms.username, serverAlarms.choice)
+    ? await serverAlarmWatch.checkServerAlarms(
+        serverAlarms.username,
+        serverAlarms.choice,
+        serverAlarms.canAcknowledge,
+      )
     : {};
   const failure = pass.failure ?? check.failure;
   await monitorRecord.recordMonitorPass('dashboard', {

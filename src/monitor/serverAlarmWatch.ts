@@ -124,11 +124,15 @@ export type ServerAlarmRead = {
 };
 
 export type ServerAlarmWatch = {
-  /** Notifies what a read of the active alarms brings; fails only when the kept list cannot be stored. */
+  /**
+   * Notifies what a read of the active alarms brings, with "Reconocer" when the user `canAcknowledge`;
+   * fails only when the kept list cannot be stored.
+   */
   notifyServerAlarms(
     username: string,
     alarms: readonly ServerAlarm[],
     choice: ServerAlarmNotices,
+    canAcknowledge?: boolean,
   ): Promise<void>;
   /**
    * The alarm step of a pass that reached the server: reads the alarms unless spared, then notifies.
@@ -136,7 +140,11 @@ export type ServerAlarmWatch = {
    * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
    * is given for the pass's record and changes nothing else.
    */
-  checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
+  checkServerAlarms(
+    username: string,
+    choice?: ServerAlarmNotices,
+    canAcknowledge?: boolean,
+  ): Promise<ServerAlarmCheck>;
   /** Calls `listener` after each read of this process; gives the call that stops it. */
   onServerAlarmRead(listener: (read: ServerAlarmRead) => void): () => void;
 };
@@ -157,7 +165,12 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     }
   }
 
-  async function update(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
+  async function update(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge: boolean,
+  ) {
     const key = serverAlarmNoticesKey(username);
     const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
     const listed = new Set(alarms.map(serverAlarmKey));
@@ -183,7 +196,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
       const tone = alarmSeverityTone(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
       if (tone === 'critical') newCritical.push(alarm);
-      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
+      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm, canAcknowledge));
       if (notificationId === undefined) continue;
       remembered.push({ key: alarmKey, notificationId });
       known.add(alarmKey);
@@ -194,8 +207,13 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
   }
 
-  function notifyServerAlarms(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
-    return deps.enqueue(() => update(username, alarms, choice));
+  function notifyServerAlarms(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge = false,
+  ) {
+    return deps.enqueue(() => update(username, alarms, choice, canAcknowledge));
   }
 
   /** Whether a pass read the alarms too recently for another read now. */
@@ -217,7 +235,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
       };
     },
 
-    async checkServerAlarms(username, given) {
+    async checkServerAlarms(username, given, canAcknowledge = false) {
       // A read under way in this process spares this one; the flag is taken before any wait.
       // Without a user there is nobody to tell, and nowhere to keep what was told.
       if (given === 'none' || isReading || username.trim() === '') return {};
@@ -226,7 +244,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
         const choice = given ?? (await deps.readChoice(username).catch(() => DEFAULT_SERVER_ALARM_NOTICES));
         if (choice === 'none' || (await wasReadRecently(Date.now()))) return {};
         const alarms = await deps.fetchActiveAlarms();
-        await notifyServerAlarms(username, alarms, choice);
+        await notifyServerAlarms(username, alarms, choice, canAcknowledge);
         lastReadHere = Date.now();
         return { alarmsReadAt: new Date(lastReadHere).toISOString() };
       } catch (error) {

@@ -1,7 +1,9 @@
 import { FakeScript } from '../fakeScript';
 import {
+  type FullScreenAccess,
   type LocalNotificationContent,
   type LocalNotifications,
+  type NotificationActionPress,
   type NotificationChannelSpec,
   type NotificationTap,
   type NotificationPermissionStatus,
@@ -23,7 +25,13 @@ export type NotificationsOp =
   | 'present'
   | 'dismiss'
   | 'replace'
+  | 'getFullScreenAccess'
+  | 'openFullScreenSettings'
   | 'setForegroundPolicy';
+
+/** Posted through notify-kit on Android: an insistent alarm, one with buttons or with the alarm screen. */
+const viaKit = (content: LocalNotificationContent): boolean =>
+  content.isInsistent === true || (content.actions?.length ?? 0) > 0 || content.isFullScreen === true;
 
 /**
  * In-memory notifications, as Android keeps them. `permission` is what the status query reports, and
@@ -36,8 +44,15 @@ export type NotificationsOp =
  * An insistent notification on a channel with a sound keeps ringing (`ringing`) until the user opens
  * the shade (`openShade()`), it is withdrawn, or it is replaced by one that does not ring, as Android's
  * insistent flag does; on Android 8+ the channel, not the content, decides whether there is a sound.
- * An insistent notification on a missing channel is never shown (its library has no fallback channel),
- * though its identifier is given.
+ * A notification that goes through notify-kit (insistent, with buttons or with the alarm screen) on a
+ * missing channel is never shown (that library has no fallback channel), though its identifier is given.
+ *
+ * `press(id, actionId)` is the user pressing one of a shown notification's buttons: the notification
+ * stays (the app posts its buttons without auto-cancel) and the press reaches the action listeners,
+ * whose work the call waits for, as Android's run for the press lasts until it is done; with none
+ * listening the press is lost, as notify-kit drops an event that no handler takes. A cold start is a
+ * listener set afterwards, by code loaded anew. `fullScreenAccess` is what notify-kit reports of the
+ * full-screen access; `canOpenFullScreenSettings` false makes opening its page fail.
  *
  * `tap(id)` is the user tapping a shown notification: it leaves the shade (both libraries cancel a
  * tapped notification) and reaches the tap listeners; with none listening, the platform keeps it as the
@@ -64,7 +79,11 @@ export class FakeNotifications implements LocalNotifications {
   settingsOpened = 0;
   /** The tap that started the app, until it is taken. */
   launchTap: NotificationTap | undefined;
+  fullScreenAccess: FullScreenAccess = 'granted';
+  canOpenFullScreenSettings = true;
+  fullScreenSettingsOpened = 0;
   private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
+  private readonly actionListeners = new Set<(press: NotificationActionPress) => void | Promise<void>>();
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -106,8 +125,8 @@ export class FakeNotifications implements LocalNotifications {
         return `notification-${this.nextId++}`;
       }
       const id = `notification-${this.nextId++}`;
-      // The insistent alarm goes through notify-kit, which has no fallback channel: Android drops it.
-      if (content.isInsistent && !this.channels.has(content.channelId)) return id;
+      // notify-kit has no fallback channel: Android drops what it posts on a missing one.
+      if (viaKit(content) && !this.channels.has(content.channelId)) return id;
       const landed = this.landing(content);
       this.shown.set(id, landed);
       this.presented.push({ id, content: landed });
@@ -140,6 +159,43 @@ export class FakeNotifications implements LocalNotifications {
     return () => {
       this.tapListeners.delete(entry);
     };
+  }
+
+  onAction(listener: (press: NotificationActionPress) => void | Promise<void>): () => void {
+    const entry = (press: NotificationActionPress): void | Promise<void> => listener(press);
+    this.actionListeners.add(entry);
+    return () => {
+      this.actionListeners.delete(entry);
+    };
+  }
+
+  getFullScreenAccess(): Promise<FullScreenAccess> {
+    return this.script.run('getFullScreenAccess', [], () => this.fullScreenAccess);
+  }
+
+  openFullScreenSettings(): Promise<void> {
+    return this.script.run('openFullScreenSettings', [], () => {
+      if (!this.canOpenFullScreenSettings) throw new Error('No activity found to handle the intent');
+      this.fullScreenSettingsOpened += 1;
+    });
+  }
+
+  /** The user presses a button of a notification in the shade; resolves once the app's work is done. */
+  async press(notificationId: string, actionId: string): Promise<void> {
+    const content = this.shown.get(notificationId);
+    if (!content) throw new Error(`No notification ${notificationId} is shown`);
+    if (!content.actions?.some((action) => action.id === actionId)) {
+      throw new Error(`Notification ${notificationId} has no button ${actionId}`);
+    }
+    const press = {
+      actionId,
+      notificationId,
+      title: content.title,
+      body: content.body,
+      data: { ...content.data },
+    };
+    // Each listener's failure stays its own, as the app's event fan-out keeps them apart.
+    await Promise.allSettled([...this.actionListeners].map(async (listener) => listener(press)));
   }
 
   takeLaunchTap(): Promise<NotificationTap | undefined> {
@@ -199,6 +255,9 @@ export class FakeNotifications implements LocalNotifications {
     this.hasSettingsScreen = true;
     this.settingsOpened = 0;
     this.launchTap = undefined;
+    this.fullScreenAccess = 'granted';
+    this.canOpenFullScreenSettings = true;
+    this.fullScreenSettingsOpened = 0;
     this.nextId = 1;
   }
 }

@@ -39,7 +39,8 @@ export type DashboardProps = {
  * and a change of tab leave them as they were.
  */
 export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
-  const state = useDashboard(username, onSessionExpired);
+  const canAcknowledge = canAcknowledgeAlarms(role);
+  const state = useDashboard(username, onSessionExpired, canAcknowledge);
   useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
@@ -61,7 +62,6 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
     if (filter.withAlarm) state.requestFirstAlarms();
     setDeviceFilter(filter);
   };
-  const canAcknowledge = canAcknowledgeAlarms(role);
   // Where each list is scrolled to, so that "Volver" from a device returns to the same place.
   const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
   const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});

@@ -99,7 +99,11 @@ function startNotificationPreparation(): void {
   }
 }
 
-export function useDashboard(username: string, onSessionExpired: () => void): DashboardState {
+export function useDashboard(
+  username: string,
+  onSessionExpired: () => void,
+  canAcknowledge = false,
+): DashboardState {
   const [tab, setTab] = useState<DashboardTab>('devices');
   const [devices, setDevices] = useState<Device[] | undefined>(undefined);
   // Set from the start, so the very first frame shows the loading state.
@@ -134,6 +138,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   useEffect(() => {
     sessionExpired.current = onSessionExpired;
   }, [onSessionExpired]);
+  // Read by each load when it notifies the server's alarms; a role change needs no new load.
+  const mayAcknowledge = useRef(canAcknowledge);
+  useEffect(() => {
+    mayAcknowledge.current = canAcknowledge;
+  }, [canAcknowledge]);
 
   // The local alarm cycle walks every channel of the list; a load that applied a list runs it only once
   // that list is on screen, so the cycle never holds back the cards.
@@ -188,7 +197,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
               reachedServer: true,
               completedCycle: true,
               openAlarmCount: open.length,
-              serverAlarms: { username, choice: serverAlarmNotices },
+              serverAlarms: {
+                username,
+                choice: serverAlarmNotices,
+                canAcknowledge: mayAcknowledge.current,
+              },
             });
           }
         } catch (error) {
@@ -197,7 +210,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
             recordWritten = reportPass({
               reachedServer: true,
               failure: passFailureMessage(error),
-              serverAlarms: { username },
+              serverAlarms: { username, canAcknowledge: mayAcknowledge.current },
             });
         }
       } catch (error) {

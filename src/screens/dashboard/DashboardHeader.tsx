@@ -33,7 +33,7 @@ export function DashboardHeader({ username, fullName, role, busy, onLogout }: Da
   return (
     <View style={styles.row} role="banner">
       <View style={styles.identity}>
-        <Text style={styles.brand} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.brand} role="heading" aria-level={1}>
           Brovanta-Iot
         </Text>
         <Text style={styles.name} numberOfLines={1}>

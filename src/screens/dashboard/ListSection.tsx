@@ -107,7 +107,6 @@ export function ListSection<T>({
     [onScrollOffset],
   );
   return (
-    // A region named by the section ("Dispositivos", "Central de alarmas"), for moving by landmarks.
     <View style={styles.section} role="region" aria-label={texts.title}>
       <SectionToolbar
         title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}

@@ -51,7 +51,7 @@ export function DeviceDetailHeader({
   }, [device.deviceId]);
   return (
     <View style={styles.header}>
-      <Text ref={title} {...FOCUS_TARGET_PROPS} style={styles.title} accessibilityRole="header" aria-level={2}>
+      <Text ref={title} {...FOCUS_TARGET_PROPS} style={styles.title} role="heading" aria-level={2}>
         {device.name ?? idLine}
       </Text>
       {device.name === undefined ? null : <Text style={styles.muted}>{idLine}</Text>}
@@ -81,7 +81,7 @@ export function DeviceDetailHeader({
         })}
       </View>
 
-      <Text style={styles.section} accessibilityRole="header" aria-level={3}>
+      <Text style={styles.section} role="heading" aria-level={3}>
         {alarms === undefined ? 'Central de alarmas' : `Central de alarmas (${alarms.length})`}
       </Text>
       {isAlarmsLoading && alarms === undefined ? <Text style={styles.muted}>Cargando alarmas...</Text> : null}
@@ -107,7 +107,7 @@ export function DeviceDetailHeader({
         <Text style={styles.error}>{readingsError}</Text>
       ) : null}
       <View style={styles.readingsTitleRow}>
-        <Text style={[styles.section, styles.readingsTitle]} accessibilityRole="header" aria-level={3}>
+        <Text style={[styles.section, styles.readingsTitle]} role="heading" aria-level={3}>
           {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
         </Text>
         {readingsAction}

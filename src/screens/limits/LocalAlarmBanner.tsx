@@ -26,7 +26,7 @@ export function LocalAlarmBanner({ alarms, onDismiss, onOpenDevice }: LocalAlarm
   return (
     <ScrollView
       role="region"
-      aria-label="Alarmas locales abiertas"
+      aria-label="Alarmas locales del teléfono"
       style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
       contentContainerStyle={styles.stack}
     >

@@ -39,14 +39,14 @@ export function SignInForm(props: SignInFormProps) {
         <View style={styles.logo}>
           <Text style={styles.logoText}>BR</Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.title} role="heading" aria-level={1}>
           Brovanta-Iot
         </Text>
         <Text style={styles.subtitle}>Control y monitoreo inteligente de tus dispositivos</Text>
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
           {isMfa ? 'Verificación de seguridad' : 'Bienvenido'}
         </Text>
         <Text style={styles.description}>

@@ -8,6 +8,7 @@ import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
 import { moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 export type DeviceCardProps = {
   device: DeviceDescription;
@@ -28,26 +29,35 @@ function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
 
 /** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
 export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusReturned }: DeviceCardProps) {
-  const card = useRef<View>(null);
+  const titleButton = useRef<View>(null);
   useEffect(() => {
     if (onFocusReturned === undefined) return;
-    moveFocusTo(card.current);
+    moveFocusTo(titleButton.current);
     onFocusReturned();
   }, [onFocusReturned]);
   const identifier = `Identificador: ${device.deviceId}`;
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
+    // Pressing anywhere on the card opens the device. Its title alone is the button that a keyboard and a
+    // screen reader reach: a name must hold the words its button shows, and the readings stay readable.
     <Pressable
-      ref={card}
-      accessibilityRole="button"
-      accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+      accessible={false}
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : undefined]}
     >
       <View style={styles.header}>
         <View style={styles.identity}>
-          <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          <Pressable
+            ref={titleButton}
+            accessibilityRole="button"
+            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+            onPress={onPress}
+            style={styles.titleTarget}
+          >
+            <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          </Pressable>
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
         <View style={styles.badges}>
@@ -116,6 +126,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     gap: 2,
+  },
+  // The button a keyboard and a screen reader reach is a full tap target, not just its line of text.
+  titleTarget: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   badges: {
     // Side by side where the row has room, else one under the other; the name keeps half the row.

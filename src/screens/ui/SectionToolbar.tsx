@@ -17,7 +17,7 @@ export type SectionToolbarProps = {
 export function SectionToolbar({ title, busy, refreshing, onPress }: SectionToolbarProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       <Button

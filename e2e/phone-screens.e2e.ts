@@ -235,14 +235,15 @@ appTest('"Volver" returns to the device list at the place it was', async ({ page
   const title = await boxOf(page.getByText(DEVICES_TITLE, { exact: true }));
   const listTop = title.y + title.height;
   await page.mouse.move(206, 700);
-  // Well down the list, and still: the first card whose top is in view is the place.
+  // Well down the list, and still: the first card whose title is in view is the place. Any title in the
+  // list's view counts (a narrower window may never be met by a wheel step of 400 px).
   let placeName: string | undefined;
   for (let turn = 0; turn < 40 && placeName === undefined; turn++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(200);
     for (const card of await cards.all()) {
       const box = await card.boundingBox();
-      if (box && box.y >= listTop && box.y < PHONE_VIEWPORT.height / 2) {
+      if (box && box.y >= listTop && box.y + box.height <= PHONE_VIEWPORT.height) {
         const name = (await card.getAttribute('aria-label')) ?? '';
         if (!name.startsWith('Cámara de frío 1.') && turn >= 5) placeName = name;
         break;

@@ -227,19 +227,20 @@ export function Dashboard({
 }
 
 const styles = StyleSheet.create({
+  // Tight gaps: on a phone the first device card must start in the upper part of the screen.
   screen: {
     flex: 1,
     paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 12,
+    paddingTop: 8,
+    gap: 10,
   },
   main: {
     flex: 1,
-    gap: 12,
+    gap: 10,
   },
   body: {
     flex: 1,
-    gap: 12,
+    gap: 10,
   },
   tabBody: {
     flex: 1,

@@ -160,7 +160,7 @@ function Gap() {
 const styles = StyleSheet.create({
   section: {
     flex: 1,
-    gap: 12,
+    gap: 10,
   },
   content: {
     paddingBottom: 24,

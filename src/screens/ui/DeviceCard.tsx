@@ -6,6 +6,7 @@ import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
 import { noticeColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 export type DeviceCardProps = {
   device: DeviceDescription;
@@ -42,6 +43,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCar
             accessibilityRole="button"
             accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
             onPress={onPress}
+            style={styles.title}
           >
             <Text style={cardText.title}>{device.name ?? identifier}</Text>
           </Pressable>
@@ -108,6 +110,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
+  },
+  /** A tap target of its own for keyboards and screen readers, though the whole card takes a press. */
+  title: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   identity: {
     flex: 1,

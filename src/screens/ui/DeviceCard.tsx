@@ -43,7 +43,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCar
             accessibilityRole="button"
             accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
             onPress={onPress}
-            style={styles.title}
+            style={styles.titleTarget}
           >
             <Text style={cardText.title}>{device.name ?? identifier}</Text>
           </Pressable>
@@ -111,15 +111,15 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 12,
   },
-  /** A tap target of its own for keyboards and screen readers, though the whole card takes a press. */
-  title: {
-    minHeight: MIN_TAP_SIZE,
-    justifyContent: 'center',
-  },
   identity: {
     flex: 1,
     minWidth: 0,
     gap: 2,
+  },
+  // The button a keyboard and a screen reader reach is a full tap target, not just its line of text.
+  titleTarget: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   badges: {
     // Side by side where the row has room, else one under the other; the name keeps half the row.

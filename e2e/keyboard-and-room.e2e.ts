@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { type BrowserContext, type Page } from 'playwright-core';
 
@@ -10,6 +12,11 @@ import { appTest, BASE_URL, seedAccount } from './harness';
 
 const DEVICES_TITLE = 'Dispositivos (15)';
 const CAMERA_CARD = /^Cámara de frío 1\. Identificador 101\./;
+const SEED_DEVICE_IDS = (
+  JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator/seed.json'), 'utf8')) as {
+    devices: { device: { device_id: unknown } }[];
+  }
+).devices.map((entry) => String(entry.device.device_id).trim());
 
 async function signIn(page: Page, context?: BrowserContext): Promise<void> {
   // Notifications allowed, as on a phone that answered the prompt: the monitor runs and its card folds.
@@ -61,6 +68,33 @@ appTest('the tab bar answers the arrows, Home and End as a tab list does', async
     assert.equal(await tab(name).getAttribute('aria-selected'), 'true', `${key} selects ${name}`);
     assert.equal(await focusedName(page), name, `${key} focuses ${name}`);
   }
+});
+
+appTest('Tab goes down the device list in its order, after scrolling too', async ({ page }) => {
+  await signIn(page);
+  // Down the list and back: the list has recycled its cells, and made new ones, on the way.
+  await page.mouse.move(206, 700);
+  for (const step of [600, 600, 600, 600, -600, -600, -600, -600, -600]) {
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(150);
+  }
+  await page.getByRole('button', { name: CAMERA_CARD }).focus();
+  const names: string[] = [];
+  for (let press = 0; press < 6; press++) {
+    names.push(await focusedName(page));
+    await page.keyboard.press('Tab');
+  }
+  const ids = names
+    .map((name) => /\. Identificador (.+?)\. /.exec(name)?.[1])
+    .filter((id) => id !== undefined);
+  // The cards on screen follow one another in the list's order (the seed's); past them Tab reaches
+  // only cards the list still holds further down, never one above.
+  assert.deepEqual(ids.slice(0, 4), ['101', 'CAM-02', 'HEL-Ñ 3/B', '104'], names.join(' | '));
+  const positions = ids.map((id) => SEED_DEVICE_IDS.indexOf(id));
+  assert.ok(
+    positions.every((position, at) => position >= 0 && (at === 0 || position > (positions[at - 1] ?? -1))),
+    names.join(' | '),
+  );
 });
 
 appTest('a chip and a radio choice answer Space', async ({ page }) => {

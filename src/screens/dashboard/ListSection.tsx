@@ -13,6 +13,7 @@ import { positionKeys } from '@/screens/common';
 
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
+import { OrderedCell } from '@/screens/ui/OrderedCell';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
 import { palette } from '@/screens/ui/palette';
 
@@ -121,6 +122,7 @@ export function ListSection<T>({
           key={columns}
           ref={listRef}
           numColumns={columns}
+          CellRendererComponent={OrderedCell}
           style={columns > 1 ? styles.columns : undefined}
           data={items}
           onLoad={restorePlace}

@@ -14,7 +14,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
-    '^@/platform/(appState|audio|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|secureStore|wakeLock)$':
+    '^@/platform/(alarmScreen|appState|audio|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|secureStore|wakeLock)$':
       '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.

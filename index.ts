@@ -4,4 +4,18 @@
 import './src/monitor';
 // The alarm screen that a ringing alarm's notification opens over the lock screen: a root of its own.
 import './src/screens/alarmScreen/register';
-import 'expo-router/entry';
+import '@expo/metro-runtime';
+
+import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { createElement } from 'react';
+
+import { AppShell } from './src/screens/navigation/AppShell';
+
+// The router's own entry, with the app shell wrapped round its screens.
+function App() {
+  return createElement(ExpoRoot, { context: ctx, wrapper: AppShell });
+}
+
+renderRootComponent(App);

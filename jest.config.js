@@ -14,7 +14,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
-    '^@/platform/(alarmScreen|appState|audio|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|secureStore|wakeLock)$':
+    '^@/platform/(alarmScreen|appState|audio|backButton|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|pageHistory|secureStore|wakeLock)$':
       '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.
@@ -25,6 +25,6 @@ module.exports = {
   testTimeout: 15000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|fast-check|pure-rand|otpauth|yaml)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|standard-navigation|fast-check|pure-rand|otpauth|yaml)',
   ],
 };

@@ -6,6 +6,7 @@
 import { alarmScreenHost } from '@/platform/alarmScreen/fake';
 import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
+import { backButton } from '@/platform/backButton/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
 import { fileExport } from '@/platform/fileExport/fake';
@@ -13,6 +14,7 @@ import { foregroundService } from '@/platform/foregroundService/fake';
 import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
+import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
 import { wakeLock } from '@/platform/wakeLock/fake';
 
@@ -20,6 +22,7 @@ export const fakePlatform = {
   alarmScreenHost,
   appState,
   audioPlayback,
+  backButton,
   backgroundTasks,
   dialogs,
   fileExport,
@@ -27,6 +30,7 @@ export const fakePlatform = {
   http,
   keyValueStore,
   notifications,
+  pageHistory,
   secureStore,
   wakeLock,
 };

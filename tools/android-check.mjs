@@ -285,8 +285,6 @@ describe('Android build', () => {
       }
       const main = /<activity android:name="\.MainActivity"([^>]*)>/.exec(manifest);
       assert.doesNotMatch(main?.[1] ?? '', /showWhenLocked/, 'the app itself stays behind the lock screen');
-      // "Ver dispositivo" opens the app through its own link.
-      assert.match(manifest, /<data android:scheme="brovanta-iot"\/>/);
       const activitySource = readFileSync(
         path.join(
           root,

@@ -1,14 +1,10 @@
 import Constants from 'expo-constants';
-import { BackHandler, Linking } from 'react-native';
+import { openApplication } from 'expo-intent-launcher';
+import { BackHandler } from 'react-native';
 
 import { type AlarmScreenHost } from './types';
 
 export type * from './types';
-
-const scheme = (): string => {
-  const configured = Constants.expoConfig?.scheme;
-  return (Array.isArray(configured) ? configured[0] : configured) ?? 'brovanta-iot';
-};
 
 export const alarmScreenHost: AlarmScreenHost = {
   // The alarm activity is no launcher's root: the default back handling finishes it.
@@ -16,9 +12,10 @@ export const alarmScreenHost: AlarmScreenHost = {
     BackHandler.exitApp();
   },
 
-  // The app's own link starts its activity, which Android keeps behind the lock screen; the alarm
-  // activity, left behind, finishes (it keeps no history).
+  // The app's launch intent brings its activity forward as a tap does, with no link for the router to
+  // follow: what to show goes as a tap target. Android keeps it behind the lock screen until the user
+  // unlocks, and the alarm activity, left behind, finishes (it keeps no history).
   async openApp() {
-    await Linking.openURL(`${scheme()}://`);
+    openApplication(Constants.expoConfig?.android?.package ?? 'com.brovanta.iot');
   },
 };

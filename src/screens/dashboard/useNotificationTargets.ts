@@ -1,5 +1,5 @@
 /**
- * Opens what a tapped notification names, on this dashboard. A tap that comes before the first device
+ * Opens the address of what a tapped notification names, on this dashboard. A tap that comes before the first device
  * load has settled (a cold start) waits for it, so a device in the list opens at once from the list.
  * A device the list does not hold is fetched as the alarm cards do, from the alarm tab, where the
  * server's "not found" text shows when it is gone.
@@ -15,7 +15,7 @@ export function useNotificationTargets(state: DashboardState): void {
 
   useEffect(() => takeNotificationTargets(setTarget), []);
 
-  const { deviceLoading, openNamedDevice, openAlarms, closeDevice, selectTab } = state;
+  const { deviceLoading, openNamedDevice, openAlarms, selectTab } = state;
   useEffect(() => {
     if (target === undefined || deviceLoading) return;
     // A target is acted on once; it waits in state only until the first load has settled.
@@ -25,8 +25,7 @@ export function useNotificationTargets(state: DashboardState): void {
       openNamedDevice(target.deviceId);
       return;
     }
-    closeDevice();
     if (target.tab === 'alarms') openAlarms();
     else selectTab(target.tab);
-  }, [target, deviceLoading, openNamedDevice, openAlarms, closeDevice, selectTab]);
+  }, [target, deviceLoading, openNamedDevice, openAlarms, selectTab]);
 }

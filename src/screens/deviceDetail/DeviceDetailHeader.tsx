@@ -59,8 +59,8 @@ export function DeviceDetailHeader({
               key={option.id}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              aria-selected={isSelected}
-              // Chromium exposes no selected state on a button; a pressed one is announced.
+              // Android announces the selected state; a browser allows none on a button and announces it pressed.
+              accessibilityState={{ selected: isSelected }}
               aria-pressed={isSelected}
               onPress={() => onSelectRange(option.id)}
               style={[styles.range, isSelected ? styles.rangeSelected : undefined]}

@@ -7,7 +7,8 @@ export const palette = {
   cardBorder: '#263852',
   accent: '#70B7FF',
   outlineBorder: '#3678C8',
-  filledButton: '#2878D0',
+  /** 4.9:1 under white text: a filled button's label and the selected tab read at normal size. */
+  filledButton: '#2472C8',
   filledButtonText: '#FFFFFF',
   text: '#FFFFFF',
   mutedText: '#A9B7CC',

@@ -23,6 +23,7 @@ module.exports = {
   // A file's first component test also pays for loading the screen's modules; on a busy CI machine that
   // alone can pass Jest's 5 s default.
   testTimeout: 15000,
+  setupFiles: ['<rootDir>/test/skipAutoCleanup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|standard-navigation|fast-check|pure-rand|otpauth|yaml)',

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
@@ -318,6 +319,74 @@ describe('the open device', () => {
     act(() => mockProbe.detail?.onBack());
     expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
     expect(screen.getByText('Dispositivos (1)')).toBeOnTheScreen();
+  });
+});
+
+describe('"Volver" and the place in the list', () => {
+  // Many rows, so that the list has somewhere to be scrolled to.
+  const rooms = Array.from({ length: 30 }, (_, index) => ({ device_id: `R${index}`, name: `Sala ${index}` }));
+  const roomAlarms = rooms.map((room, index) => ({
+    ...ALARM_HIGH,
+    id: 100 + index,
+    device_id: room.device_id,
+    name: room.name,
+  }));
+  // The list's scroll view: the jest preset's stand-in records where it was told to scroll.
+  const scrollTo = () => jest.mocked(ScrollView.prototype.scrollTo);
+
+  const opener = (tab: string) =>
+    tab === 'Dispositivos'
+      ? screen.getByText('Sala 20')
+      : screen.getByRole('button', { name: 'Ver dispositivo Sala 20 (R20)' });
+
+  /** The person scrolls the list around `row` down to `y`. */
+  function scrollListTo(row: ReturnType<typeof screen.getByText>, y: number): void {
+    let node = row.parent;
+    while (node !== null && node.type !== ScrollView) node = node.parent;
+    if (node === null) throw new Error('no list around the row');
+    fireEvent.scroll(node, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 6000 },
+        layoutMeasurement: { width: 412, height: 800 },
+      },
+    });
+  }
+
+  test.each([
+    ['Dispositivos', 'Dispositivos (30)'],
+    ['Central de alarmas', 'Central de alarmas (30)'],
+  ])('from a device opened on "%s" it gives the list back where it was scrolled to', async (tab, title) => {
+    serveDevices(devicesReply(...rooms));
+    serveAlarms(() => jsonReply(200, roomAlarms));
+    renderDashboard();
+    await shown('Dispositivos (30)');
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await shown(title);
+    await settle();
+    scrollListTo(opener(tab), 1234);
+    scrollTo().mockClear();
+    fireEvent.press(opener(tab));
+    expect(screen.getByText('Detalle de R20')).toBeOnTheScreen();
+
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(scrollTo()).toHaveBeenLastCalledWith({ x: 0, y: 1234, animated: false });
+  });
+
+  test('a tab pressed in the tab bar starts at the top', async () => {
+    serveDevices(devicesReply(...rooms));
+    renderDashboard();
+    await shown('Dispositivos (30)');
+    await settle();
+    scrollListTo(opener('Dispositivos'), 1234);
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    scrollTo().mockClear();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    await settle();
+    expect(screen.getByText('Sala 0')).toBeOnTheScreen();
+    expect(scrollTo()).not.toHaveBeenCalledWith(expect.objectContaining({ y: 1234 }));
   });
 });
 

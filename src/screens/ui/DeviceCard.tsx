@@ -28,15 +28,23 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCar
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
+    // Pressing anywhere on the card opens the device. Its title alone is the button that a keyboard and a
+    // screen reader reach: a name must hold the words its button shows, and the readings stay readable.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+      accessible={false}
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : undefined]}
     >
       <View style={styles.header}>
         <View style={styles.identity}>
-          <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+            onPress={onPress}
+          >
+            <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          </Pressable>
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
         <View style={styles.badges}>

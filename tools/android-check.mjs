@@ -371,12 +371,22 @@ for (const appModule of APP_MODULES) {
     test('compiles against the stubs of what it uses', () => {
       const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
       assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+      const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+      assert.ok(
+        !javacVersion.error,
+        'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
+      );
       const out = mkdtempSync(path.join(tmpdir(), `brovanta-${appModule.name}-`));
       try {
+        // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
         const sources = (dir, ext) =>
-          readdirSync(dir, { recursive: true })
-            .filter((file) => String(file).endsWith(ext))
-            .map((file) => path.join(dir, String(file)));
+          execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
+            cwd: root,
+            encoding: 'utf8',
+          })
+            .split('\n')
+            .filter((file) => file.endsWith(ext))
+            .map((file) => path.join(root, file));
         const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
         const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
         assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
+import { assertNoSeriousAxeViolations } from './axe';
 import { appTest, BASE_URL, control, seedAccount, waitUntil } from './harness';
 import { outputInstrumentation } from './pageOutputs';
 
@@ -61,6 +62,9 @@ appTest(
     await chamberCard(page, true).waitFor();
     assert.equal(await page.getByText('Alarma local', { exact: true }).count(), 1);
     await shot(page, 'local-alarm-badge');
+    await assertNoSeriousAxeViolations(page, 'a local alarm banner and badge');
+    const bannerRegion = page.getByRole('region', { name: 'Alarmas locales del teléfono' });
+    assert.equal(await bannerRegion.getByRole('alert').count(), 1);
 
     // From another tab, the banner's text opens the chamber.
     await page.getByRole('tab', { name: 'Límites locales' }).click();
@@ -86,6 +90,7 @@ appTest('with the sound switch off every tab says so, and "Activar sonido" turns
   const notice = page.getByText(SOUND_OFF);
   await notice.waitFor();
   await shot(page, 'sound-off');
+  await assertNoSeriousAxeViolations(page, 'the sound-off notice');
   for (const tab of ['Central de alarmas', 'Límites locales']) {
     await page.getByRole('tab', { name: tab }).click();
     await notice.waitFor();
@@ -133,6 +138,7 @@ appTest(
     for (const line of ['Cámara de frío 1 (101)', 'Tipo: Power failure', 'Corte de energía en la cámara'])
       await notice.getByText(line, { exact: true }).waitFor();
     await shot(page, 'critical-server-alarm');
+    await assertNoSeriousAxeViolations(page, 'a critical server alarm notice');
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
     await page.getByText(CRITICAL_TITLE).waitFor();
 

@@ -15,9 +15,6 @@ export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const AXE_OPTIONS = {
   runOnly: { type: 'tag', values: WCAG_AA_TAGS },
-  // Off for now: a device card's name leaves out the readings it shows, and the limit editor's link reads
-  // "Ocultar edición" under a name that does not contain it.
-  rules: { 'label-content-name-mismatch': { enabled: false } },
   resultTypes: ['violations'],
 };
 

@@ -314,10 +314,15 @@ describe('the monitor wake-lock module', () => {
     );
     const out = mkdtempSync(path.join(tmpdir(), 'brovanta-wake-lock-'));
     try {
+      // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
       const sources = (dir, ext) =>
-        readdirSync(dir, { recursive: true })
-          .filter((file) => String(file).endsWith(ext))
-          .map((file) => path.join(dir, String(file)));
+        execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
+          cwd: root,
+          encoding: 'utf8',
+        })
+          .split('\n')
+          .filter((file) => file.endsWith(ext))
+          .map((file) => path.join(root, file));
       const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
       const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
       assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);

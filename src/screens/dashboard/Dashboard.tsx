@@ -129,7 +129,7 @@ export function Dashboard({
         onOpenDevice={openCriticalDevice}
         onDismiss={critical.dismiss}
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {state.openDevice !== undefined ? (
           <DeviceDetail
             device={state.openDevice}

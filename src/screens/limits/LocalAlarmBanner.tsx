@@ -25,6 +25,8 @@ export function LocalAlarmBanner({ alarms, onDismiss, onOpenDevice }: LocalAlarm
   if (alarms.length === 0) return null;
   return (
     <ScrollView
+      role="region"
+      aria-label="Alarmas locales del teléfono"
       style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
       contentContainerStyle={styles.stack}
     >

@@ -73,9 +73,15 @@ function show(props: Partial<LocalLimitsScreenProps> = {}) {
   };
 }
 
+/** A card's edit control, "Editar" or "Ocultar edición". */
+const editControl = (channelLabel: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^(Editar|Ocultar edición de) límites de ${channelLabel}$`),
+  });
+
 /** The card of a channel, found by its edit control. */
 function cardOf(channelLabel: string) {
-  const control = screen.getByRole('button', { name: `Editar límites de ${channelLabel}` });
+  const control = editControl(channelLabel);
   // Text > card View
   const card = control.parent?.parent;
   if (!card) throw new Error(`no card for ${channelLabel}`);
@@ -83,7 +89,7 @@ function cardOf(channelLabel: string) {
 }
 
 function openEditor(channelLabel = 'Temperatura interior') {
-  fireEvent.press(screen.getByRole('button', { name: `Editar límites de ${channelLabel}` }));
+  fireEvent.press(editControl(channelLabel));
 }
 
 function typeLimits(min: string, max: string, dwell = '') {
@@ -232,8 +238,16 @@ describe('LocalLimitsScreen', () => {
     expect(card.getByText('Sin límites locales.')).toBeTruthy();
     expect(card.getByText('Editar')).toBeTruthy();
 
+    expect(screen.getByRole('button', { name: 'Editar límites de Temperatura interior' })).toBeTruthy();
     openEditor();
     expect(card.getByText('Ocultar edición')).toBeTruthy();
+    // The name starts with the words on show.
+    expect(
+      screen.getByRole('button', {
+        name: 'Ocultar edición de límites de Temperatura interior',
+        expanded: true,
+      }),
+    ).toBeTruthy();
     expect(isOn('Activar alarma de Temperatura interior')).toBe(true);
     expect(screen.getByText('Mínimo (°C)')).toBeTruthy();
     expect(screen.getByText('Máximo (°C)')).toBeTruthy();

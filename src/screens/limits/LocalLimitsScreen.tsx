@@ -359,7 +359,9 @@ export function LocalLimitsScreen({
 
       <View style={[limitStyles.card, styles.soundCard]}>
         <View style={styles.switchRow}>
-          <Text style={cardText.title}>Sonido</Text>
+          <Text style={cardText.title} role="heading" aria-level={2}>
+            Sonido
+          </Text>
           <SwitchTarget
             value={isSoundOn}
             onValueChange={changeSound}
@@ -388,7 +390,7 @@ export function LocalLimitsScreen({
 
   const footer = (
     <View style={styles.footer}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         Alarmas locales recientes
       </Text>
       {recent.length === 0 ? (

@@ -28,10 +28,10 @@ function renderCard(overrides: Partial<DeviceDescription> = {}, hasLocalAlarm?: 
   return onPress;
 }
 
-const textsOf = () => textsWithin(screen.getByRole('button'));
+const textsOf = () => textsWithin(screen.root);
 
 describe('DeviceCard', () => {
-  test('a full card shows everything in order and is one button that opens the device', () => {
+  test('a full card shows everything in order, opens the device wherever pressed, and its title is the button', () => {
     const onPress = renderCard({
       name: 'Cámara 2',
       location: 'Depósito',
@@ -64,9 +64,13 @@ describe('DeviceCard', () => {
       name: 'Cámara 2. Identificador D1. Sin comunicación. Ver historial',
     });
     expect(card).toBeEnabled();
+    // Every word the button shows is in its name; the rest of the card is read on its own.
+    expect(textsWithin(card)).toEqual(['Cámara 2']);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('Ver historial'));
+    fireEvent.press(screen.getByText('1.00 bar'));
     fireEvent.press(card);
-    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledTimes(3);
   });
 
   test('a device without a name of its own is titled by its identifier alone', () => {
@@ -127,9 +131,7 @@ describe('DeviceCard', () => {
   test('without notice there is no notice box', () => {
     renderCard({ statusTone: 'offline', statusLabel: 'Sin comunicación' });
     expect(textsOf()).not.toContain('Hay datos desactualizados.');
-    expect(
-      screen.getByRole('button').findAll((node) => node.props.style?.backgroundColor === '#3A1822'),
-    ).toEqual([]);
+    expect(screen.root.findAll((node) => node.props.style?.backgroundColor === '#3A1822')).toEqual([]);
   });
 
   test('a device with an open local alarm carries the badge beside its status, also in its label', () => {

@@ -6,6 +6,7 @@ import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
 import { noticeColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 export type DeviceCardProps = {
   device: DeviceDescription;
@@ -28,15 +29,24 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCar
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
+    // Pressing anywhere on the card opens the device. Its title alone is the button that a keyboard and a
+    // screen reader reach: a name must hold the words its button shows, and the readings stay readable.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+      accessible={false}
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : undefined]}
     >
       <View style={styles.header}>
         <View style={styles.identity}>
-          <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+            onPress={onPress}
+            style={styles.titleTarget}
+          >
+            <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          </Pressable>
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
         <View style={styles.badges}>
@@ -105,6 +115,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     gap: 2,
+  },
+  // The button a keyboard and a screen reader reach is a full tap target, not just its line of text.
+  titleTarget: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   badges: {
     // Side by side where the row has room, else one under the other; the name keeps half the row.

@@ -11,9 +11,9 @@ import {
 
 import { positionKeys } from '@/screens/common';
 
+import { revealKeyboardFocus } from '@/screens/ui/keyboard';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
-import { OrderedCell } from '@/screens/ui/OrderedCell';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
 import { palette } from '@/screens/ui/palette';
 
@@ -108,7 +108,7 @@ export function ListSection<T>({
     [onScrollOffset],
   );
   return (
-    <View style={styles.section} role="region" aria-label={texts.title}>
+    <View style={styles.section} role="region" aria-label={texts.title} {...revealKeyboardFocus}>
       <SectionToolbar
         title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}
@@ -122,7 +122,6 @@ export function ListSection<T>({
           key={columns}
           ref={listRef}
           numColumns={columns}
-          CellRendererComponent={OrderedCell}
           style={columns > 1 ? styles.columns : undefined}
           data={items}
           onLoad={restorePlace}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   DEFAULT_SERVER_ALARM_NOTICES,
@@ -9,9 +9,9 @@ import {
   serverAlarmNoticesOf,
   setServerAlarmNotices,
 } from '@/alarms';
+import { spacePresses } from '@/screens/ui/keyboard';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
-import { ChoicePressable } from '@/screens/ui/ChoicePressable';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { limitStyles } from './limitStyles';
@@ -97,20 +97,21 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
         {SERVER_ALARM_NOTICES.map((option) => {
           const isChosen = option === choice;
           return (
-            <ChoicePressable
+            <Pressable
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={SERVER_ALARM_CHOICE_LABELS[option]}
               accessibilityState={{ checked: isChosen }}
               aria-checked={isChosen}
               onPress={() => choose(option)}
+              {...spacePresses}
               style={styles.choice}
             >
               <View style={[styles.mark, isChosen ? styles.markChosen : undefined]}>
                 {isChosen ? <View style={styles.dot} /> : null}
               </View>
               <Text style={limitStyles.text}>{SERVER_ALARM_CHOICE_LABELS[option]}</Text>
-            </ChoicePressable>
+            </Pressable>
           );
         })}
       </View>

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { inputStyles } from '@/screens/ui/inputStyles';
+import { spacePresses } from '@/screens/ui/keyboard';
 import { MessageState } from '@/screens/ui/MessageState';
 import { palette } from '@/screens/ui/palette';
-import { ChoicePressable } from '@/screens/ui/ChoicePressable';
 
 export const SEARCH_LABEL = 'Buscar dispositivo';
 export const NO_MATCH_TITLE = 'Sin resultados';
@@ -53,19 +53,20 @@ export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: D
         {chips.length > 0 ? (
           <View style={styles.chips}>
             {chips.map((chip) => (
-              <ChoicePressable
+              <Pressable
                 key={chip.label}
                 accessibilityRole="checkbox"
                 accessibilityLabel={chip.label}
                 // The ARIA form: the web build announces it too.
                 aria-checked={chip.isSelected}
                 onPress={chip.onToggle}
+                {...spacePresses}
                 style={[styles.chip, chip.isSelected ? styles.chipSelected : undefined]}
               >
                 <Text style={[styles.chipText, chip.isSelected ? styles.chipTextSelected : undefined]}>
                   {chip.label}
                 </Text>
-              </ChoicePressable>
+              </Pressable>
             ))}
           </View>
         ) : null}

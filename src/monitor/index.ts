@@ -19,7 +19,13 @@ import { withTimeLimit } from '@/platform/timeLimit';
 import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
 
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
-import { coveringPass, monitorRecord, monitorStorageStep, PASS_COVER_MS } from './monitorRecord';
+import {
+  coveringPass,
+  hasStoredSession,
+  monitorRecord,
+  monitorStorageStep,
+  PASS_COVER_MS,
+} from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch } from './serverAlarmWatch';
@@ -38,6 +44,8 @@ export { createMonitorPermissions, type MonitorPermissions } from './monitorPerm
 export { createServerAlarmWatch, type ServerAlarmCheck, type ServerAlarmWatch } from './serverAlarmWatch';
 export {
   createMonitorWanted,
+  EXPIRED_NOTICE_CONTENT,
+  EXPIRED_NOTICE_KEY,
   MONITOR_WANTED_KEY,
   type MonitorWanted,
   STOPPED_NOTICE_CONTENT,
@@ -79,7 +87,10 @@ export const serverAlarmWatch = createServerAlarmWatch({
   lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
   presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
+  hasSession: () => hasStoredSession(),
 });
+
+export const { withdrawServerAlarmNotices } = serverAlarmWatch;
 
 // The dashboard's passes under way in this process, each until its record is written.
 const dashboardPasses = new Set<Promise<void>>();
@@ -142,6 +153,7 @@ export const { startAlarmMonitor, stopAlarmMonitor, monitorOnce, restartAlarmMon
   alarmMonitor;
 export const { readMonitorPermissions, prepareAlarmMonitorPermissions } = monitorPermissions;
 export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
+export const { noteSessionExpired, withdrawExpiredNotice } = monitorWanted;
 
 /**
  * What the dashboard's device load reports as a monitoring pass: it is recorded, a sound paused from

@@ -206,7 +206,7 @@ describe('the stalled-monitor notification', () => {
     await runPass();
   }
 
-  test('once per stall on the silent channel, withdrawn by the next pass that reaches the server', async () => {
+  test('once per stall on the warning channel, heard once, withdrawn by the next pass that reaches the server', async () => {
     await backgroundPassAt(0, false);
     await backgroundPassAt(14, true);
     expect(stallNotices()).toHaveLength(0);
@@ -216,14 +216,16 @@ describe('the stalled-monitor notification', () => {
       {
         id: 'notification-1',
         content: {
-          channelId: 'qa-local-alarms-v3-silent',
+          channelId: 'qa-monitor-warnings',
           title: `Sin revisión de alarmas desde [${at(0)}]`,
           body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
-          priority: 'max',
+          sound: 'default',
+          priority: 'high',
           vibrationPattern: [0, 400, 120, 400, 120, 700],
           // A tap opens the dashboard.
           data: { source: 'monitor-stall', tab: 'devices' },
         },
+        sounded: true,
       },
     ]);
     await backgroundPassAt(30, true);

@@ -16,7 +16,7 @@
  */
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
 import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
-import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { monitorWarningContent } from '@/alerts/notificationContent';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
@@ -179,16 +179,13 @@ export const isServerOutOfReach = (record: MonitorRecord, now: number): boolean 
 export const isMonitorStalled = (record: MonitorRecord, now: number): boolean =>
   isOlderThan(record, now, MONITOR_STALL_MS, true);
 
-/** The stalled-monitor notification: on the silent alarm channel; a tap opens the app. */
+/** The stalled-monitor notification, on the warning channel; a tap opens the app. */
 export function stallNoticeContent(sinceText: string): LocalNotificationContent {
-  return {
-    channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
-    title: `Sin revisión de alarmas desde ${sinceText}`,
-    body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
-    priority: 'max',
-    vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'monitor-stall', tab: 'devices' },
-  };
+  return monitorWarningContent(
+    `Sin revisión de alarmas desde ${sinceText}`,
+    'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
+    { source: 'monitor-stall', tab: 'devices' },
+  );
 }
 
 export type MonitorRecordDeps = {

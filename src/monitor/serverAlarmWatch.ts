@@ -109,6 +109,11 @@ export type ServerAlarmWatchDeps = {
   presentNotice(content: LocalNotificationContent): Promise<string | undefined>;
   /** Never fails. */
   dismissNotice(notificationId: string): Promise<void>;
+  /**
+   * Whether a session is stored; without one (the user signed out while the read ran) nothing new is
+   * notified. Absent: always.
+   */
+  hasSession?(): Promise<boolean>;
 };
 
 export type ServerAlarmWatch = {
@@ -125,6 +130,11 @@ export type ServerAlarmWatch = {
    * is given for the pass's record and changes nothing else.
    */
   checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
+  /**
+   * Withdraws every notification on show for the user's server alarms (sign-out); the alarms stay
+   * seen, so they are not notified again. Never fails.
+   */
+  withdrawServerAlarmNotices(username: string): Promise<void>;
 };
 
 export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmWatch {
@@ -151,7 +161,9 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     // An alarm without an id that is no longer listed is forgotten: should it come back, it is new.
     const remembered = kept.filter((entry) => isIdKey(entry.key) || listed.has(entry.key));
     const known = new Set(remembered.map((entry) => entry.key));
-    for (const alarm of unacknowledged) {
+    // Left unmarked, they are notified at the next sign-in's read.
+    const mayNotify = (await deps.hasSession?.().catch(() => false)) ?? true;
+    for (const alarm of mayNotify ? unacknowledged : []) {
       const alarmKey = serverAlarmKey(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, describeAlarm(alarm).severityTone)) continue;
       const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
@@ -176,8 +188,25 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     return age >= 0 && age < SERVER_ALARM_READ_SPACING_MS;
   }
 
+  async function withdrawAll(username: string): Promise<void> {
+    const key = serverAlarmNoticesKey(username);
+    const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
+    if (!kept?.some((entry) => entry.notificationId !== null)) return;
+    for (const entry of kept) {
+      if (entry.notificationId === null) continue;
+      await deps.dismissNotice(entry.notificationId);
+      entry.notificationId = null;
+    }
+    await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(kept)));
+  }
+
   return {
     notifyServerAlarms,
+
+    withdrawServerAlarmNotices: (username) =>
+      username.trim() === ''
+        ? Promise.resolve()
+        : deps.enqueue(() => withdrawAll(username)).catch(() => undefined),
 
     async checkServerAlarms(username, given) {
       // A read under way in this process spares this one; the flag is taken before any wait.

@@ -38,7 +38,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
   useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
-  const limitEditor = useLimitEditor();
+  const limitEditor = useLimitEditor(username);
   // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
   const changeDeviceFilter = (filter: DeviceFilter) => {
     if (filter.withAlarm) state.requestFirstAlarms();

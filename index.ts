@@ -2,4 +2,18 @@
 // background task at load; Android may start the app only to run that task, without any screen, so it
 // is loaded here, before the router.
 import './src/monitor';
-import 'expo-router/entry';
+import '@expo/metro-runtime';
+
+import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { createElement } from 'react';
+
+import { AppShell } from './src/screens/navigation/AppShell';
+
+// The router's own entry, with the app shell wrapped round its screens.
+function App() {
+  return createElement(ExpoRoot, { context: ctx, wrapper: AppShell });
+}
+
+renderRootComponent(App);

@@ -14,7 +14,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
-    '^@/platform/(appState|audio|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|secureStore)$':
+    '^@/platform/(appState|audio|backButton|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|notifications|pageHistory|secureStore|wakeLock)$':
       '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.
@@ -23,8 +23,9 @@ module.exports = {
   // A file's first component test also pays for loading the screen's modules; on a busy CI machine that
   // alone can pass Jest's 5 s default.
   testTimeout: 15000,
+  setupFiles: ['<rootDir>/test/skipAutoCleanup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|fast-check|pure-rand|otpauth|yaml)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-notify-kit|standard-navigation|fast-check|pure-rand|otpauth|yaml)',
   ],
 };

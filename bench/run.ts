@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle|chart|csv|bundle|dashboard ...]`: builds each benchmark script for Node and
+ * `npm run bench [parse|evaluate|cycle|monitor|chart|csv|bundle|dashboard ...]`: builds each benchmark script for Node and
  * for Hermes (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against
  * their goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
  * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures. The dashboard
@@ -41,6 +41,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'parse', script: 'parse.ts', print: printParse },
   { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
   { name: 'cycle', script: 'cycle.ts', print: printCycle },
+  { name: 'monitor', script: 'monitorPass.ts', print: printMonitorPass },
   { name: 'chart', script: 'chart.ts', print: printChart },
   { name: 'csv', script: 'csv.ts', print: printCsv },
 ];
@@ -137,6 +138,21 @@ function printCycle(results: Results): void {
     const overall = (last / first) ** (1 / growth.length);
     console.log(
       `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}, worst step ${verdict(worst, GROWTH_GOAL)}; ${times(overall)} per doubling over the range: ${overall <= GROWTH_GOAL ? 'met' : 'NOT met'}  (floor ${growth.map((step) => times(step.floor)).join(' ')})`,
+    );
+  }
+}
+
+// A pass that tells 90 new server alarms and withdraws 90 costs at most twice a pass with nothing new.
+const MONITOR_PASS_RATIO_GOAL = 2;
+
+function printMonitorPass(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `monitor: a monitoring pass over ${first.devices} devices that presents ${first.presented} notifications of new server alarms and withdraws ${first.dismissed}, against the same pass with nothing new (${first.quietPresented} presented, ${first.quietDismissed} withdrawn); median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    console.log(
+      `${label(name)}  telling ${ms(figures.tellingMs)}  quiet ${ms(figures.quietMs)}  ratio ${times(figures.ratio)}  ${verdict(figures.ratio, MONITOR_PASS_RATIO_GOAL)}${figures.hasIntl === 0 ? '  (no Intl in this engine: no date formatting in either pass)' : ''}`,
     );
   }
 }

@@ -26,7 +26,7 @@ appTest(
     await openDevice(page, RECORDER, '109');
     await page.getByText(RECORDER, { exact: true }).waitFor();
     assert.equal(await readingsCount(page, 'Últimas lecturas'), 40);
-    assert.equal(await page.getByRole('button', { name: 'Recientes' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Recientes' }).getAttribute('aria-pressed'), 'true');
     assert.match(
       await chartLabel(page),
       /^Gráfico de temperatura, Recientes: mínimo -?\d+\.\d °C, máximo -?\d+\.\d °C, del .+ al .+\.$/,
@@ -39,7 +39,7 @@ appTest(
     for (const range of ['1 h', '24 h', '30 días']) {
       await page.getByRole('button', { name: range, exact: true }).click();
       assert.equal(
-        await page.getByRole('button', { name: range, exact: true }).getAttribute('aria-selected'),
+        await page.getByRole('button', { name: range, exact: true }).getAttribute('aria-pressed'),
         'true',
       );
       counts[range] = await readingsCount(page, 'Lecturas del período');

@@ -52,7 +52,7 @@ function channelCard(page: Page): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(DEVICE, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: `Editar límites de ${CHANNEL}` }) })
+    .filter({ has: page.getByRole('button', { name: new RegExp(`límites de ${CHANNEL}$`) }) })
     .last();
 }
 
@@ -299,7 +299,7 @@ appTest('saving from a card far down the list stores its rule', async ({ page })
   const card = page
     .locator('div')
     .filter({ has: title })
-    .filter({ has: page.getByRole('button', { name: /^Editar límites de / }) })
+    .filter({ has: page.getByRole('button', { name: / límites de / }) })
     .last();
   await card.getByRole('button', { name: /^Editar límites de / }).click();
   await card.getByLabel('Límite mínimo').fill('-2');

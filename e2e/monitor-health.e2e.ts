@@ -44,8 +44,15 @@ const signIn = async (page: Page, permission?: 'denied' | 'prompt'): Promise<voi
 const LAST_CHECK =
   /^Última revisión: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} \((app abierta|servicio de monitoreo)\)$/;
 
+/** The record's time as the app shows every time, read in the page (its zone and locale). */
+const shownOutageStart = (page: Page): Promise<string> =>
+  page.evaluate(
+    `new Intl.DateTimeFormat('es-AR', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .format(new Date(JSON.parse(localStorage.getItem('iot_monitor_record')).failingSince))`,
+  ) as Promise<string>;
+
 appTest(
-  'the last check follows the passes: a warning after five minutes of faults, and recovery',
+  'the last check follows the passes: the first failed pass turns it into the warning, and recovery',
   async ({ page }) => {
     await signIn(page);
     const lastCheck = page.getByText(LAST_CHECK);
@@ -59,17 +66,24 @@ appTest(
       detail: 'Servidor en mantenimiento',
       count: 1000,
     });
-    // Four minutes of failing polls: still the last check, not yet the warning.
-    await page.clock.runFor(4 * 60 * 1000);
-    await page.getByText('Servidor en mantenimiento', { exact: false }).first().waitFor();
-    assert.equal(await page.getByText(/^Sin contacto con el servidor/).count(), 0);
-
-    await page.clock.runFor(90 * 1000);
+    // One failing poll is enough: no "Última revisión" names a pass that missed the server.
+    await page.clock.runFor(30 * 1000);
     const warning = page.getByText(
       /^Sin contacto con el servidor desde \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}\. Último error: Servidor en mantenimiento$/,
     );
     await warning.waitFor();
+    assert.equal(await lastCheck.count(), 0);
+    // Since the outage's first pass, not since the last success.
+    const since = await shownOutageStart(page);
+    assert.equal(
+      await page.getByText(`Sin contacto con el servidor desde ${since}.`, { exact: false }).count(),
+      1,
+    );
     await shot(page, 'last-check-warning');
+
+    // Later failures keep the same start.
+    await page.clock.runFor(60 * 1000);
+    await page.getByText(`Sin contacto con el servidor desde ${since}.`, { exact: false }).waitFor();
 
     await control('/faults/clear');
     await page.clock.runFor(30 * 1000);

@@ -186,7 +186,13 @@ appTest('a long unbroken channel name and a 300-digit value wrap inside their ca
     }),
   );
   await signIn(page, 'Dispositivos (1)');
-  const card = page.getByRole('button', { name: /^Equipo de textos largos\. Identificador L1\./ });
+  // The card: the innermost box holding both its title button and its "Ver historial" hint.
+  const title = page.getByRole('button', { name: /^Equipo de textos largos\. Identificador L1\./ });
+  const card = page
+    .locator('div')
+    .filter({ has: title })
+    .filter({ has: page.getByText('Ver historial', { exact: true }) })
+    .last();
   const cardBox = await boxOf(card);
   assert.ok(cardBox.x + cardBox.width <= PHONE_VIEWPORT.width, 'the card fits the screen');
   const label = page.getByText(longName, { exact: true });

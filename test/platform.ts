@@ -5,6 +5,7 @@
  */
 import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
+import { backButton } from '@/platform/backButton/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
 import { fileExport } from '@/platform/fileExport/fake';
@@ -12,11 +13,14 @@ import { foregroundService } from '@/platform/foregroundService/fake';
 import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
+import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
+import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
   appState,
   audioPlayback,
+  backButton,
   backgroundTasks,
   dialogs,
   fileExport,
@@ -24,7 +28,9 @@ export const fakePlatform = {
   http,
   keyValueStore,
   notifications,
+  pageHistory,
   secureStore,
+  wakeLock,
 };
 
 export function resetFakePlatform(): void {

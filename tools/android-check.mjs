@@ -23,7 +23,7 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    'keeps the CPU awake while the service or the background task runs a pass; lights the screen for an alarm',
+    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
@@ -281,5 +281,69 @@ describe('Android build', () => {
         assert.match(xml, /<exclude domain="sharedpref" path="SecureStore"\/>/, file);
       }
     });
+  });
+});
+
+// The app's own native module, the monitor's wake lock: autolinked, and compiled by Debian's Kotlin
+// compiler against stubs of the Android and Expo classes it uses (no Gradle build runs here).
+describe('the monitor wake-lock module', () => {
+  const moduleDir = path.join(root, 'modules', 'monitor-wake-lock');
+
+  test('is autolinked as an Expo module of the Android build', () => {
+    const output = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const found = (JSON.parse(output).modules ?? []).find(
+      (module) => module.packageName === 'monitor-wake-lock',
+    );
+    assert.ok(found, 'modules/monitor-wake-lock is autolinked');
+    const classes = found.projects.flatMap((project) => project.modules.map((module) => module.classifier));
+    assert.deepEqual(classes, ['com.brovanta.iot.wakelock.MonitorWakeLockModule']);
+  });
+
+  test('compiles against the stubs of what it uses', () => {
+    const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
+    assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+    const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+    assert.ok(
+      !javacVersion.error,
+      'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
+    );
+    const out = mkdtempSync(path.join(tmpdir(), 'brovanta-wake-lock-'));
+    try {
+      // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
+      const sources = (dir, ext) =>
+        execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
+          cwd: root,
+          encoding: 'utf8',
+        })
+          .split('\n')
+          .filter((file) => file.endsWith(ext))
+          .map((file) => path.join(root, file));
+      const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
+      const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
+      assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
+      const kotlin = [
+        ...sources(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
+        ...sources(path.join(moduleDir, 'android', 'src'), '.kt'),
+      ];
+      const result = spawnSync(
+        'kotlinc',
+        ['-cp', path.join(out, 'stubs'), '-d', path.join(out, 'classes'), ...kotlin],
+        { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+      );
+      assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
+      assert.ok(
+        existsSync(
+          path.join(out, 'classes', 'com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'),
+        ),
+        'the module class was compiled',
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

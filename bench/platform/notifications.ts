@@ -23,6 +23,9 @@ export const notifications: LocalNotifications = {
   replace: () => answer(undefined),
   alertAgain: () => answer(true),
   onTap: () => () => undefined,
+  onAction: () => () => undefined,
+  getFullScreenAccess: () => answer('granted'),
+  openFullScreenSettings: () => answer(undefined),
   takeLaunchTap: () => answer(undefined),
   setForegroundPolicy() {},
 };

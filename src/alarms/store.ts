@@ -30,7 +30,7 @@ import {
   serverAlarmNoticesOf,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
-import { episodeKey, localAlarmStorageKey } from './keys';
+import { episodeKey, localAlarmStorageKey, storageUserName } from './keys';
 import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
 
@@ -62,13 +62,21 @@ export type CycleOptions = {
   canAskPermission: boolean;
 };
 
+/** A cycle's options, with the user whose document it evaluates. */
+type CycleRun = CycleOptions & { username: string };
+
 /** Presents an alarm's notification; one that never settles gives nothing, as any failure does. */
 async function present(
   alarm: LocalAlarm,
   state: LocalAlarmState,
-  { canAskPermission }: CycleOptions,
+  { canAskPermission, username }: CycleRun,
 ): Promise<string | null> {
-  const presenting = presentLocalAlarmNotification(alarm, state.soundEnabled, canAskPermission);
+  const presenting = presentLocalAlarmNotification(
+    alarm,
+    state.soundEnabled,
+    canAskPermission,
+    storageUserName(username),
+  );
   return (await stepOr(presenting, undefined)) ?? null;
 }
 
@@ -153,7 +161,7 @@ function evaluateSample(
   key: string,
   sample: RangeSample,
   time: string,
-  options: CycleOptions,
+  options: CycleRun,
 ): Promise<void> | undefined {
   const episode = state.episodes[key];
   const result = evaluateLimit({
@@ -230,12 +238,13 @@ async function evaluateStored(
   const state = await readState(username);
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
+  const run: CycleRun = { ...options, username };
   for (const device of devices) {
     for (const sample of listRangeSamples(device)) {
       const key = episodeKey(sample.deviceId, sample.channelUid);
       const rule = rules.get(key);
       if (rule === undefined) continue;
-      const pending = evaluateSample(state, rule, key, sample, time, options);
+      const pending = evaluateSample(state, rule, key, sample, time, run);
       if (pending !== undefined) await pending;
     }
   }

@@ -33,11 +33,12 @@ export type AlarmBellDeps = {
 export type AlarmBell = LocalNotifications & {
   /** The alarm notification that holds the sound, as far as this process knows. */
   readonly ringingAlarmId: string | undefined;
-  /** Forgets the alarms and the last alert, as a phone whose shade is empty (each test's fresh phone). */
+  /**
+   * Forgets the alarms and the last alert, as a phone whose shade is empty (each test's fresh phone);
+   * posts waiting for their slot go at once.
+   */
   forget(): void;
 };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const isLoud = (content: LocalNotificationContent): boolean =>
   content.isInsistent === true && content.sound !== undefined;
@@ -50,6 +51,20 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   let lastAlertAt: number | undefined;
   let reservedAt: number | undefined;
   let isCheckQueued = false;
+  // Posts waiting for their slot, so that `forget` can let them go.
+  const waiting = new Set<() => void>();
+
+  function wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const go = (): void => {
+        clearTimeout(timer);
+        waiting.delete(go);
+        resolve();
+      };
+      const timer = setTimeout(go, ms);
+      waiting.add(go);
+    });
+  }
 
   /**
    * Runs an alerting post in its turn, `ALERT_SPACING_MS` after the one before. Each post reserves its
@@ -109,10 +124,15 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
     },
     openSettings: () => platform.openSettings(),
     onTap: (listener) => platform.onTap(listener),
+    onAction: (listener) => platform.onAction(listener),
+    getFullScreenAccess: () => platform.getFullScreenAccess(),
+    openFullScreenSettings: () => platform.openFullScreenSettings(),
     takeLaunchTap: () => platform.takeLaunchTap(),
     setForegroundPolicy: () => platform.setForegroundPolicy(),
 
     forget() {
+      // Nothing is held back: a post still waiting goes now (to a shade that may no longer have it).
+      for (const go of [...waiting]) go();
       loud.clear();
       soundingId = undefined;
       lastAlertAt = undefined;

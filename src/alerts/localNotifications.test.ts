@@ -1,20 +1,12 @@
 import { type NotificationPermissionStatus } from '@/platform/notifications';
 
+import { doorNotice } from '../../test/localAlarmNotice';
 import { fakePlatform } from '../../test/platform';
 import { createLocalNotifications } from './localNotifications';
-import { type LocalAlarmNotice } from './notificationContent';
 
 const platform = fakePlatform.notifications;
 
-const door: LocalAlarmNotice = {
-  id: 'B3|nivel:2025-03-01T10:05:00.000Z',
-  deviceId: 'B3',
-  deviceLabel: 'Puerta (B3)',
-  channelLabel: 'Nivel',
-  value: 0.25,
-  direction: 'low',
-  limit: 1,
-};
+const door = doorNotice;
 
 describe('local notifications', () => {
   beforeEach(() => {

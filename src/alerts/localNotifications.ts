@@ -21,11 +21,13 @@ export type LocalAlarmNotifications = {
    * The identifier of the presented notification, or undefined when none was presented; never fails.
    * An undetermined permission is asked for only when `canAskPermission` (a run with a screen to show
    * the dialog on): asked from the background, Android records a denial without showing anything.
+   * `user`, the alarm's user as storage keys name them, goes with the notification for its buttons.
    */
   presentLocalAlarmNotification(
     alarm: LocalAlarmNotice,
     soundEnabled: boolean,
     canAskPermission?: boolean,
+    user?: string,
   ): Promise<string | undefined>;
   /** Removes a presented notification; never fails. */
   dismissLocalAlarmNotification(notificationId: string): Promise<void>;
@@ -67,13 +69,13 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
       return platform.requestPermission();
     },
 
-    async presentLocalAlarmNotification(alarm, soundEnabled, canAskPermission = true) {
+    async presentLocalAlarmNotification(alarm, soundEnabled, canAskPermission = true, user) {
       try {
         await ensureChannels();
         let status = await platform.getPermissionStatus();
         if (status === 'undetermined' && canAskPermission) status = await platform.requestPermission();
         if (status !== 'granted') return undefined;
-        return await platform.present(localAlarmNotificationContent(alarm, soundEnabled));
+        return await platform.present(localAlarmNotificationContent(alarm, soundEnabled, user));
       } catch {
         return undefined;
       }

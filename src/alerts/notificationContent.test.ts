@@ -30,7 +30,15 @@ describe('local alarm notification content', () => {
         channelId: channel,
         title: 'Alarma de Brovanta-Iot',
         body: 'Cámara 2 (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
-        ...(resource ? { sound: resource, isInsistent: true } : {}),
+        // A ringing alarm offers its silencing and opens the alarm screen over the lock screen.
+        ...(resource
+          ? {
+              sound: resource,
+              isInsistent: true,
+              actions: [{ id: 'silence', title: 'Silenciar' }],
+              isFullScreen: true,
+            }
+          : {}),
         priority: 'max',
         vibrationPattern: [0, 400, 120, 400, 120, 700],
         // The device id is what a tap on the notification opens.
@@ -39,6 +47,19 @@ describe('local alarm notification content', () => {
       expect('sound' in content).toBe(sound);
     },
   );
+
+  test.each([
+    ['ana', { user: 'ana' }],
+    ['', {}],
+    [undefined, {}],
+  ])("the alarm's user %p goes with its data, for a press of its button", (user, extra) => {
+    expect(localAlarmNotificationContent(chamber, true, user).data).toEqual({
+      source: 'local-alarm',
+      id: chamber.id,
+      deviceId: 'A17',
+      ...extra,
+    });
+  });
 
   test.each<[string, Partial<LocalAlarmNotice>, string]>([
     ['with a unit, above the maximum', {}, 'Cámara 2 (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.'],

@@ -1,4 +1,8 @@
-import { type LocalNotificationContent, type NotificationChannelSpec } from '@/platform/notifications';
+import {
+  type LocalNotificationContent,
+  type NotificationAction,
+  type NotificationChannelSpec,
+} from '@/platform/notifications';
 
 /** The fields of a local alarm record that its notification shows. */
 export type LocalAlarmNotice = {
@@ -98,18 +102,36 @@ export function localAlarmNotificationBody(alarm: LocalAlarmNotice): string {
   );
 }
 
+/** The buttons of the app's alarm notifications, and what their presses carry. */
+export const SILENCE_ACTION: NotificationAction = { id: 'silence', title: 'Silenciar' };
+export const ACKNOWLEDGE_ACTION: NotificationAction = { id: 'acknowledge', title: 'Reconocer' };
+export const LOCAL_ALARM_SOURCE = 'local-alarm';
+
+/**
+ * A local alarm's notification. With its sound it rings, offers "Silenciar" and opens the alarm screen
+ * over the lock screen; `user` (the storage name of the alarm's user) lets a press silence that user's
+ * other open alarms as well.
+ */
 export function localAlarmNotificationContent(
   alarm: LocalAlarmNotice,
   soundEnabled: boolean,
+  user?: string,
 ): LocalNotificationContent {
   return {
     channelId: soundEnabled ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: 'Alarma de Brovanta-Iot',
     body: localAlarmNotificationBody(alarm),
     // With its sound, it rings until the user looks at it: the player alone stops with the app's code.
-    ...(soundEnabled ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true } : {}),
+    ...(soundEnabled
+      ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true, actions: [SILENCE_ACTION], isFullScreen: true }
+      : {}),
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'local-alarm', id: alarm.id, deviceId: alarm.deviceId },
+    data: {
+      source: LOCAL_ALARM_SOURCE,
+      id: alarm.id,
+      deviceId: alarm.deviceId,
+      ...(user !== undefined && user !== '' ? { user } : {}),
+    },
   };
 }

@@ -7,6 +7,7 @@ import { type ServerAlarm } from '@/server/records';
 
 import { notificationTargetData } from './notificationTaps';
 import {
+  ACKNOWLEDGE_ACTION,
   ALARM_SOUND_RESOURCE,
   ALARM_VIBRATION_PATTERN,
   LOCAL_ALARM_CHANNEL_ID,
@@ -48,22 +49,29 @@ export const SERVER_ALARM_SOURCE = 'server-alarm';
 /**
  * A server alarm's notification: titled by its severity and device as the alarm cards write them, its
  * message (or its type where it has none) as the body. Critical ones ring on the alarm channel until
- * the user looks at them; the others arrive on the silent one.
+ * the user looks at them, and open the alarm screen over the lock screen; the others arrive on the
+ * silent one. A user who may acknowledge gets "Reconocer" on an alarm the server gave an id.
  */
-export function serverAlarmNotificationContent(alarm: ServerAlarm): LocalNotificationContent {
+export function serverAlarmNotificationContent(
+  alarm: ServerAlarm,
+  canAcknowledge = false,
+): LocalNotificationContent {
   const description = describeAlarm(alarm);
   const isCritical = description.severityTone === 'critical';
+  const acknowledgeable = canAcknowledge && alarm.id !== undefined;
   return {
     channelId: isCritical ? LOCAL_ALARM_CHANNEL_ID : SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: `${description.severityLabel} · ${description.device}`,
     body: alarm.message ?? description.typeLabel,
     // Like a local alarm's, it rings until the user looks at it (Android).
-    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true } : {}),
+    ...(isCritical ? { sound: ALARM_SOUND_RESOURCE, isInsistent: true, isFullScreen: true } : {}),
+    ...(acknowledgeable ? { actions: [ACKNOWLEDGE_ACTION] } : {}),
     priority: isCritical ? 'max' : 'high',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
     data: {
       source: SERVER_ALARM_SOURCE,
       key: serverAlarmKey(alarm),
+      ...(acknowledgeable ? { alarmId: String(alarm.id) } : {}),
       // A tap opens the alarm's device, or the alarm tab when it names none.
       ...notificationTargetData(
         alarm.deviceId !== undefined

@@ -76,12 +76,12 @@ describe('the test alarm', () => {
       },
     ]);
     expect(audio.isPlaying).toBe(true);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('busy');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'busy' });
 
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - PLAY_START_DELAY_MS - 1);
     expect(audio.isPlaying).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toBe('played');
+    await expect(run).resolves.toEqual({ outcome: 'played' });
     expect(audio.isPlaying).toBe(false);
     expect(notifications.shown.size).toBe(0);
 
@@ -93,17 +93,17 @@ describe('the test alarm', () => {
 
   test('with a local alarm really open it does nothing at all, and says whether its sound plays', async () => {
     seedDocument(null);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSilenced');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'alarmSilenced' });
     expect(notifications.presented).toHaveLength(0);
     expect(notifications.script.callsOf('getPermissionStatus')).toHaveLength(0);
     expect(audio.script.calls).toHaveLength(0);
 
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSounding');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'alarmSounding' });
     // "Silenciar" in the banner: the alarm is still open, but nothing sounds any more.
     sound.stopLocalAlarmSound(true);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('alarmSilenced');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'alarmSilenced' });
     expect(notifications.presented).toHaveLength(0);
   });
 
@@ -112,7 +112,7 @@ describe('the test alarm', () => {
     ['an alarm open', null],
   ])('with the sound switch off and %s it says so and plays nothing', async (_case, resolvedAt) => {
     seedDocument(resolvedAt, false);
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('soundOff');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'soundOff' });
     expect(notifications.presented).toHaveLength(0);
     expect(audio.players).toHaveLength(0);
   });
@@ -126,7 +126,7 @@ describe('the test alarm', () => {
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - 1001);
     expect(audio.isPlaying).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toBe('played');
+    await expect(run).resolves.toEqual({ outcome: 'played' });
     expect(audio.isPlaying).toBe(false);
   });
 
@@ -136,7 +136,7 @@ describe('the test alarm', () => {
     sound.stopLocalAlarmSound(true);
     expect(audio.isPlaying).toBe(false);
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await expect(run).resolves.toBe('cut');
+    await expect(run).resolves.toEqual({ outcome: 'cut' });
     expect(notifications.shown.size).toBe(0);
   });
 
@@ -144,21 +144,21 @@ describe('the test alarm', () => {
     const run = alarmTest.runTestAlarm('ana');
     await jest.advanceTimersByTimeAsync(1000);
     alarmTest.endTestAlarm();
-    await expect(run).resolves.toBe('cut');
+    await expect(run).resolves.toEqual({ outcome: 'cut' });
     expect(audio.isPlaying).toBe(false);
     expect(notifications.shown.size).toBe(0);
     // Nothing runs now: ending again does nothing, and the next test plays in full.
     alarmTest.endTestAlarm();
     const next = alarmTest.runTestAlarm('ana');
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await expect(next).resolves.toBe('played');
+    await expect(next).resolves.toEqual({ outcome: 'played' });
   });
 
   test.each(['denied', 'undetermined'] as const)(
     'with the permission %s it says so, asks nothing and plays nothing',
     async (permission) => {
       notifications.permission = permission;
-      await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('notAllowed');
+      await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'notAllowed' });
       expect(notifications.script.callsOf('requestPermission')).toHaveLength(0);
       expect(notifications.presented).toHaveLength(0);
       expect(audio.players).toHaveLength(0);
@@ -170,7 +170,7 @@ describe('the test alarm', () => {
     await jest.advanceTimersByTimeAsync(0);
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await expect(run).resolves.toBe('takenOver');
+    await expect(run).resolves.toEqual({ outcome: 'takenOver' });
     await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
     expect(audio.isPlaying).toBe(true);
   });
@@ -181,23 +181,42 @@ describe('the test alarm', () => {
     // The cycle opened an alarm while the test read the document and asked for the permission.
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await expect(run).resolves.toBe('takenOver');
+    await expect(run).resolves.toEqual({ outcome: 'takenOver' });
     expect(audio.isPlaying).toBe(true);
     expect(audio.players[0]?.playCount).toBe(1);
   });
+
+  test.each([
+    ['the notification', 'present', undefined, 'notification'],
+    ['the sound', undefined, 'setAudioMode', 'sound'],
+  ] as const)(
+    'a test of which only %s fails has played, and names what failed',
+    async (_case, notificationStep, soundStep, failedOutput) => {
+      if (notificationStep) notifications.script.failAlways(notificationStep);
+      if (soundStep) audio.script.failAlways(soundStep);
+      const run = alarmTest.runTestAlarm('ana');
+      await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+      expect(audio.isPlaying).toBe(failedOutput !== 'sound');
+      expect(notifications.shown.size).toBe(failedOutput === 'notification' ? 0 : 1);
+      await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
+      await expect(run).resolves.toEqual({ outcome: 'played', failedOutput });
+      expect(audio.isPlaying).toBe(false);
+      expect(notifications.shown.size).toBe(0);
+    },
+  );
 
   test('a test whose notification and sound both fail says it failed, not that it played', async () => {
     notifications.script.failAlways('present');
     audio.script.failAlways('createAlarmPlayer');
     const run = alarmTest.runTestAlarm('ana');
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
-    await expect(run).resolves.toBe('failed');
+    await expect(run).resolves.toEqual({ outcome: 'failed' });
     expect(audio.isPlaying).toBe(false);
   });
 
   test('a document that cannot be read counts as a failure: nothing sounds', async () => {
     keyValueStore.script.failNext('getItem');
-    await expect(alarmTest.runTestAlarm('ana')).resolves.toBe('failed');
+    await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'failed' });
     expect(audio.players).toHaveLength(0);
   });
 });

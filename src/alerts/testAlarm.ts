@@ -33,7 +33,8 @@ export const TEST_ALARM_CONTENT: LocalNotificationContent = {
  * "alarmSounding" / "alarmSilenced": a real local alarm is open, its sound playing or silenced, and
  * nothing was done; "soundOff": the sound switch is off, nothing was done; "notAllowed": the
  * notification permission is not granted; "busy": a test is already running; "failed": neither the
- * notification nor the sound could be started, or the document could not be read.
+ * notification nor the sound could be started, or the document could not be read. A test of which one
+ * output worked has "played", with the output that failed named beside it.
  */
 export type TestAlarmOutcome =
   | 'played'
@@ -45,6 +46,11 @@ export type TestAlarmOutcome =
   | 'notAllowed'
   | 'busy'
   | 'failed';
+
+/** The two outputs of a test: a played test says which one, if any, could not be started. */
+export type TestAlarmOutput = 'notification' | 'sound';
+
+export type TestAlarmResult = { outcome: TestAlarmOutcome; failedOutput?: TestAlarmOutput };
 
 /** What the test looks at in the user's document before it plays. */
 export type TestAlarmState = { hasOpenAlarm: boolean; soundEnabled: boolean };
@@ -58,7 +64,7 @@ export type TestAlarmDeps = {
 };
 
 export type TestAlarm = {
-  runTestAlarm(username: string): Promise<TestAlarmOutcome>;
+  runTestAlarm(username: string): Promise<TestAlarmResult>;
   /** Ends a running test at once (its screen went away); nothing when none runs. */
   endTestAlarm(): void;
 };
@@ -83,23 +89,25 @@ export function createTestAlarm(deps: TestAlarmDeps): TestAlarm {
     });
   }
 
-  async function run(username: string): Promise<TestAlarmOutcome> {
+  async function run(username: string): Promise<TestAlarmResult> {
     let state: TestAlarmState;
     try {
       state = await deps.readAlarmState(username);
     } catch {
       // Without the document an open alarm cannot be ruled out.
-      return 'failed';
+      return { outcome: 'failed' };
     }
-    if (!state.soundEnabled) return 'soundOff';
-    if (state.hasOpenAlarm) return deps.sound.isAlarmSounding() ? 'alarmSounding' : 'alarmSilenced';
+    if (!state.soundEnabled) return { outcome: 'soundOff' };
+    if (state.hasOpenAlarm) {
+      return { outcome: deps.sound.isAlarmSounding() ? 'alarmSounding' : 'alarmSilenced' };
+    }
     let status: NotificationPermissionStatus;
     try {
       status = await deps.notifications.prepareLocalNotifications();
     } catch {
       status = 'undetermined';
     }
-    if (status !== 'granted') return 'notAllowed';
+    if (status !== 'granted') return { outcome: 'notAllowed' };
     const notificationId = await deps.notices.presentAppNotice(TEST_ALARM_CONTENT);
     const isPlaying = await deps.sound.startTestSound().catch(() => false);
     // A real alarm that opened since the read has the sound: the test only showed its notification.
@@ -107,14 +115,17 @@ export function createTestAlarm(deps: TestAlarmDeps): TestAlarm {
     await testTime();
     const end = deps.sound.endTestSound();
     if (notificationId !== undefined) await deps.notifications.dismissLocalAlarmNotification(notificationId);
-    if (end === 'takenOver' || isTakenAtStart) return 'takenOver';
-    if (end === 'silenced' || isEnded) return 'cut';
-    return notificationId !== undefined || isPlaying ? 'played' : 'failed';
+    if (end === 'takenOver' || isTakenAtStart) return { outcome: 'takenOver' };
+    if (end === 'silenced' || isEnded) return { outcome: 'cut' };
+    if (notificationId === undefined) {
+      return isPlaying ? { outcome: 'played', failedOutput: 'notification' } : { outcome: 'failed' };
+    }
+    return isPlaying ? { outcome: 'played' } : { outcome: 'played', failedOutput: 'sound' };
   }
 
   return {
     async runTestAlarm(username) {
-      if (isRunning) return 'busy';
+      if (isRunning) return { outcome: 'busy' };
       isRunning = true;
       isEnded = false;
       try {

@@ -1,16 +1,13 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Slot } from 'expo-router';
 
 // Loaded with the layout: registers the monitor's runner and background task before any screen.
 import '@/monitor';
-import { palette } from '@/screens/ui/palette';
 
+/**
+ * The route table's root: a slot whose navigator keeps the history of addresses (the browser's on the
+ * web). Every address is shown by the app shell around the router (src/screens/navigation/AppShell),
+ * so the route files draw nothing themselves.
+ */
 export default function RootLayout() {
-  return (
-    <SafeAreaProvider>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }} />
-    </SafeAreaProvider>
-  );
+  return <Slot />;
 }

@@ -1,5 +1,4 @@
-import { HomeScreen } from '@/screens/session/HomeScreen';
-
-export default function Index() {
-  return <HomeScreen />;
+// The root layout shows every address from its one screen; this file gives the address its route.
+export default function Route() {
+  return null;
 }

@@ -15,7 +15,7 @@ const shown = (minutes: number) => formatTimestamp(at(minutes));
 
 const reached = (driver: MonitorRecord['driver'], minutes: number): MonitorRecord =>
   nextMonitorRecord(undefined, driver, { reachedServer: true }, at(minutes));
-const failedAfter = (record: MonitorRecord, minutes: number, failure?: string): MonitorRecord =>
+const failedAfter = (record: MonitorRecord | undefined, minutes: number, failure?: string): MonitorRecord =>
   nextMonitorRecord(
     record,
     'foreground',
@@ -35,23 +35,55 @@ describe('the line of the last check', () => {
     });
   });
 
-  test('failures for five minutes still show the last check; past five, the warning with the failure', () => {
-    const failing = failedAfter(failedAfter(reached('dashboard', 0), 2, 'Sin red'), 5, 'Servidor caído');
-    expect(monitorCheckText(failing, T0 + 5 * MINUTE)).toEqual({
-      text: `Última revisión: ${shown(5)} (servicio de monitoreo)`,
+  test('the first pass that misses the server warns at once, from its own time, with the last error', () => {
+    const first = failedAfter(reached('dashboard', 0), 2, 'Sin red');
+    expect(monitorCheckText(first, T0 + 2 * MINUTE)).toEqual({
+      text: `Sin contacto con el servidor desde ${shown(2)}. Último error: Sin red`,
+      isWarning: true,
+    });
+    // Later failures keep the outage's first pass and show the newest error.
+    expect(monitorCheckText(failedAfter(first, 5, 'Servidor caído'), T0 + 5 * MINUTE).text).toBe(
+      `Sin contacto con el servidor desde ${shown(2)}. Último error: Servidor caído`,
+    );
+    // A failure without a message, and no success ever before it.
+    expect(monitorCheckText(failedAfter(undefined, 1), T0 + MINUTE).text).toBe(
+      `Sin contacto con el servidor desde ${shown(1)}.`,
+    );
+  });
+
+  test('a pass that reaches the server ends the warning and is the one "Última revisión" names', () => {
+    const back = nextMonitorRecord(
+      failedAfter(reached('dashboard', 0), 2, 'Sin red'),
+      'background',
+      { reachedServer: true },
+      at(3),
+    );
+    expect(monitorCheckText(back, T0 + 3 * MINUTE)).toEqual({
+      text: `Última revisión: ${shown(3)} (tarea en segundo plano)`,
       isWarning: false,
     });
-    expect(monitorCheckText(failing, T0 + 5 * MINUTE + 1)).toEqual({
-      text: `Sin contacto con el servidor desde ${shown(0)}. Último error: Servidor caído`,
+  });
+
+  test('a stored failure without the outage start counts from that pass', () => {
+    const record: MonitorRecord = { ...failedAfter(reached('dashboard', 0), 4, 'x'), failingSince: null };
+    expect(monitorCheckText(record, T0 + 4 * MINUTE).text).toBe(
+      `Sin contacto con el servidor desde ${shown(4)}. Último error: x`,
+    );
+  });
+
+  test('a success with no pass after it for more than five minutes warns without a failure', () => {
+    expect(monitorCheckText(reached('background', 0), T0 + 5 * MINUTE).isWarning).toBe(false);
+    expect(monitorCheckText(reached('background', 0), T0 + 20 * MINUTE)).toEqual({
+      text: `Sin contacto con el servidor desde ${shown(0)}.`,
       isWarning: true,
     });
   });
 
-  test('a last success long ago with nothing since warns without a failure; no record says so', () => {
-    expect(monitorCheckText(reached('background', 0), T0 + 20 * MINUTE).text).toBe(
-      `Sin contacto con el servidor desde ${shown(0)}.`,
-    );
-    expect(monitorCheckText(undefined, T0).text).toBe('Última revisión: Sin registro');
+  test('no record says so', () => {
+    expect(monitorCheckText(undefined, T0)).toEqual({
+      text: 'Última revisión: Sin registro',
+      isWarning: false,
+    });
   });
 });
 
@@ -75,11 +107,11 @@ describe('MonitorCheckLine', () => {
 
       // Back to the app after a while in which the passes failed.
       jest.setSystemTime(T0 + 10 * MINUTE);
-      store(failedAfter(reached('background', 1), 9, 'Sin conexión'));
+      store(failedAfter(failedAfter(reached('background', 1), 6, 'Sin red'), 9, 'Sin conexión'));
       act(() => appState.becomeActive());
       await settle();
       expect(
-        screen.getByText(`Sin contacto con el servidor desde ${shown(1)}. Último error: Sin conexión`),
+        screen.getByText(`Sin contacto con el servidor desde ${shown(6)}. Último error: Sin conexión`),
       ).toBeTruthy();
 
       unmount();

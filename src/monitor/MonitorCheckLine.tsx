@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { appState } from '@/platform/appState';
 import { formatTimestamp } from '@/screens/format';
-import { noticeColors, palette } from '@/screens/ui/palette';
+import { palette } from '@/screens/ui/palette';
+import { warningNotice } from '@/screens/ui/warningNotice';
 
 import {
   isServerOutOfReach,
@@ -21,14 +22,21 @@ export const MONITOR_DRIVER_LABELS: Readonly<Record<MonitorDriver, string>> = {
 
 const shownTime = (time: string): string => formatTimestamp(time) ?? time;
 
-/** The line's text and whether it is the warning; `now` decides how old the last contact is. */
+/**
+ * The line's text and whether it is the warning; `now` decides how old the last contact is. A last pass
+ * that missed the server warns at once, from the first pass of that outage; a last pass that reached it
+ * warns only once no pass at all has followed it for a while. "Última revisión" names only a pass that
+ * reached the server.
+ */
 export function monitorCheckText(
   record: MonitorRecord | undefined,
   now: number,
 ): { text: string; isWarning: boolean } {
   if (record === undefined) return { text: 'Última revisión: Sin registro', isWarning: false };
-  const since = unreachedSince(record);
-  if (since !== undefined && isServerOutOfReach(record, now)) {
+  let since: string | undefined;
+  if (!record.reachedServer) since = record.failingSince ?? record.finishedAt;
+  else if (isServerOutOfReach(record, now)) since = unreachedSince(record);
+  if (since !== undefined) {
     const failure = record.failure ? ` Último error: ${record.failure}` : '';
     return { text: `Sin contacto con el servidor desde ${shownTime(since)}.${failure}`, isWarning: true };
   }
@@ -74,7 +82,7 @@ export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
   const { text, isWarning } = monitorCheckText(state.record, state.readAt);
   return (
     <Text
-      style={isWarning ? [styles.line, styles.warning] : styles.line}
+      style={isWarning ? [styles.line, warningNotice.box, warningNotice.text] : styles.line}
       accessibilityLiveRegion={isWarning ? 'polite' : 'none'}
     >
       {text}
@@ -88,15 +96,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
     paddingHorizontal: 4,
-  },
-  warning: {
-    color: noticeColors.other.text,
-    backgroundColor: noticeColors.other.background,
-    borderColor: palette.staleBorder,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontWeight: '600',
   },
 });

@@ -4,6 +4,7 @@ import { FakeScript } from '@/platform/fakeScript';
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
+import { screenOffFor } from '../../test/screenOff';
 import {
   type AlarmMonitor,
   createAlarmMonitor,
@@ -11,9 +12,10 @@ import {
   MONITOR_INTERVAL_MS,
   MONITOR_NOTIFICATION,
   MONITOR_TASK_NAME,
+  MONITOR_WAKE_LOCK_MS,
 } from './alarmMonitor';
 
-const { foregroundService, backgroundTasks, audioPlayback } = fakePlatform;
+const { foregroundService, backgroundTasks, audioPlayback, wakeLock } = fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -27,6 +29,22 @@ let monitor: AlarmMonitor;
 /** Passes started so far: every pass begins by reading the current user. */
 const passes = () => server.callsOf('fetchCurrentUser').length;
 
+/** The monitor as the app's JavaScript makes it when it loads, over the shared server script. */
+function loadMonitor(): AlarmMonitor {
+  const loaded = createAlarmMonitor({
+    foregroundService,
+    backgroundTasks,
+    wakeLock,
+    fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
+    fetchDevices: () => server.run('fetchDevices', [], () => [cold]),
+    runLocalAlarmCycle: (username, devices) =>
+      server.run('runLocalAlarmCycle', [username, devices], () => []),
+    stopAlarmSound: () => sound.stopLocalAlarmSound(),
+  });
+  loaded.register();
+  return loaded;
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   backgroundTasks.definitions.clear();
@@ -34,16 +52,7 @@ beforeEach(() => {
   server = new FakeScript<ServerOp>();
   user = { username: 'ana', fullName: 'Ana Pérez', role: 'operator' };
   sound = createAlarmSound(audioPlayback);
-  monitor = createAlarmMonitor({
-    foregroundService,
-    backgroundTasks,
-    fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
-    fetchDevices: () => server.run('fetchDevices', [], () => [cold]),
-    runLocalAlarmCycle: (username, devices) =>
-      server.run('runLocalAlarmCycle', [username, devices], () => []),
-    stopAlarmSound: () => sound.stopLocalAlarmSound(),
-  });
-  monitor.register();
+  monitor = loadMonitor();
 });
 
 afterEach(() => {
@@ -294,6 +303,7 @@ describe('the background task', () => {
     const other = createAlarmMonitor({
       foregroundService,
       backgroundTasks,
+      wakeLock,
       fetchCurrentUser: () => Promise.reject(new Error('not this one')),
       fetchDevices: () => Promise.resolve([]),
       runLocalAlarmCycle: () => Promise.resolve([]),
@@ -366,5 +376,126 @@ describe('self-restart', () => {
     jest.setSystemTime(Date.now() + 10 * MONITOR_INTERVAL_MS);
     await monitor.restartAlarmMonitorIfStopped();
     expect(displays()).toBe(1);
+  });
+});
+
+describe('the wake lock', () => {
+  test('is held from the start, renewed by each tick, and let go at the stop', async () => {
+    await monitor.startAlarmMonitor();
+    expect(wakeLock.isHeld()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    const holds = wakeLock.holds.length;
+    await jest.advanceTimersByTimeAsync(2 * MONITOR_INTERVAL_MS);
+    expect(wakeLock.holds.slice(holds)).toEqual([
+      { at: expect.any(Number), ms: MONITOR_WAKE_LOCK_MS },
+      { at: expect.any(Number), ms: MONITOR_WAKE_LOCK_MS },
+    ]);
+    await monitor.stopAlarmMonitor();
+    expect(wakeLock.isHeld()).toBe(false);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the service refused',
+      async () => {
+        foregroundService.script.failNext('displayServiceNotification');
+        await monitor.startAlarmMonitor();
+      },
+    ],
+    [
+      'a stop while the start takes the lock',
+      async () => {
+        const held = wakeLock.script.holdNext('hold');
+        const start = monitor.startAlarmMonitor();
+        await held.reached;
+        await monitor.stopAlarmMonitor();
+        held.release();
+        await start;
+      },
+    ],
+    [
+      'a pass that meets an expired session',
+      async () => {
+        await monitor.startAlarmMonitor();
+        server.failNext('fetchCurrentUser', new SessionExpiredError());
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    ],
+    [
+      'its JavaScript gone, by its own time',
+      async () => {
+        await monitor.startAlarmMonitor();
+        await jest.advanceTimersByTimeAsync(0);
+        // The React instance is torn down: none of its timers runs, nothing renews the lock.
+        jest.clearAllTimers();
+        await screenOffFor(MONITOR_WAKE_LOCK_MS + 1000);
+      },
+    ],
+  ])('is not left held after %s', async (_label, end) => {
+    await end();
+    expect(wakeLock.isHeld()).toBe(false);
+  });
+
+  test.each([
+    { lock: 'held', isRefused: false, passes: 1 + 120 },
+    { lock: 'refused', isRefused: true, passes: 1 },
+  ])(
+    'an hour with the screen off, the lock $lock: $passes passes',
+    async ({ isRefused, passes: expected }) => {
+      if (isRefused) wakeLock.script.failAlways('hold');
+      await monitor.startAlarmMonitor();
+      await jest.advanceTimersByTimeAsync(0);
+      await screenOffFor(60 * 60 * 1000);
+      expect(passes()).toBe(expected);
+      // The phone wakes: the sleeping loop's timer comes due again.
+      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      expect(passes()).toBe(expected + 1);
+    },
+  );
+});
+
+describe('a service whose JavaScript is gone', () => {
+  /** The React instance is torn down while the process and its service live on; a new one loads. */
+  function newJavaScript(): AlarmMonitor {
+    jest.clearAllTimers();
+    foregroundService.loseJavaScript();
+    backgroundTasks.definitions.clear();
+    return loadMonitor();
+  }
+
+  test('is stopped by the new start and started again, so the new runner runs its loop', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    const fresh = newJavaScript();
+    await fresh.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(foregroundService.script.callsOf('stopService')).toHaveLength(1);
+    expect(foregroundService.runnerCalls).toBe(2);
+    expect(foregroundService.notifications.has(MONITOR_NOTIFICATION.id)).toBe(true);
+    const before = passes();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(before + 1);
+  });
+
+  test('that the running-service query misses is stopped at the next restart, once no runner came', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    const fresh = newJavaScript();
+    foregroundService.script.failAlways('isServiceRunning');
+    await fresh.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS + 1);
+    // Shown again over the old service: no runner, no loop.
+    expect(foregroundService.runnerCalls).toBe(1);
+    await fresh.restartAlarmMonitorIfStopped();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(foregroundService.runnerCalls).toBe(2);
+  });
+
+  test('a running service this JavaScript started is shown again, not stopped', async () => {
+    await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    await monitor.startAlarmMonitor();
+    expect(foregroundService.script.callsOf('stopService')).toHaveLength(0);
+    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(2);
   });
 });

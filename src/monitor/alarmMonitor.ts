@@ -22,6 +22,15 @@
  * flag stands in for the start: each background task run and a service time-out start the monitor
  * again when it is wanted, and where Android refuses that start from the background, the stopped
  * notice is posted (once) so the user can bring the app forward, where a start is allowed.
+ *
+ * Wake lock: from a start to the stop the process holds a partial wake lock, renewed by every tick for
+ * three intervals, so the loop's timers and requests go on with the screen off; should this JavaScript
+ * go away, the lock lapses by itself. The loop's heartbeat is the time of its last tick.
+ *
+ * Hollow service: the service outlives the JavaScript that started it. A start that finds the service
+ * running without having started it in this JavaScript stops it first and waits for it to go, so that
+ * showing the notification starts it anew and calls this runner; otherwise the notification would only
+ * be posted again over a service that runs nothing.
  */
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 import { type BackgroundTasks } from '@/platform/backgroundTasks';
@@ -30,6 +39,7 @@ import {
   type ServiceChannelSpec,
   type ServiceNotificationSpec,
 } from '@/platform/foregroundService';
+import { type WakeLock } from '@/platform/wakeLock';
 
 import { type MonitorWanted } from './monitorWanted';
 import { orDefault } from './orDefault';
@@ -37,6 +47,11 @@ import { orDefault } from './orDefault';
 export const MONITOR_INTERVAL_MS = 30000;
 export const MONITOR_TASK_NAME = 'qa-local-alarm-monitor';
 export const MONITOR_TASK_MINIMUM_INTERVAL_MINUTES = 15;
+/** How long each hold of the wake lock lasts: three ticks may be missed before it lapses. */
+export const MONITOR_WAKE_LOCK_MS = 3 * MONITOR_INTERVAL_MS;
+/** How long a start waits for a service it stopped to go, checking every `SERVICE_GONE_CHECK_MS`. */
+export const SERVICE_GONE_WAIT_MS = 3000;
+const SERVICE_GONE_CHECK_MS = 100;
 
 export const MONITOR_CHANNEL: ServiceChannelSpec = {
   id: 'qa-alarm-monitor',
@@ -59,6 +74,7 @@ export const MONITOR_NOTIFICATION: ServiceNotificationSpec = {
 export type AlarmMonitorDeps<Cycle = unknown> = {
   foregroundService: ForegroundService;
   backgroundTasks: BackgroundTasks;
+  wakeLock: WakeLock;
   fetchCurrentUser(): Promise<CurrentUser>;
   fetchDevices(): Promise<Device[]>;
   runLocalAlarmCycle(username: string, devices: Device[]): Promise<Cycle>;
@@ -69,6 +85,7 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
   checkServerAlarms?(
     username: string,
     cycle: Cycle | undefined,
+    role: string | undefined,
   ): Promise<Pick<MonitorPassResult, 'alarmsReadAt' | 'failure'>>;
   /** Stops the alarm sound without silencing it. */
   stopAlarmSound(): void;
@@ -143,6 +160,8 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
   let startsUnderWay = 0;
   let loopBeatAt: number | undefined;
   let shownAt: number | undefined;
+  // Whether the running service was started by this JavaScript (so its runner is this one).
+  let ownsService = false;
 
   async function record(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void> {
     try {
@@ -185,7 +204,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
           completedCycle = true;
         } finally {
           // The server's alarms are read even when the local cycle failed (a full storage, say).
-          alarmCheck = (await deps.checkServerAlarms?.(username, cycle).catch(() => ({}))) ?? {};
+          alarmCheck = (await deps.checkServerAlarms?.(username, cycle, user.role).catch(() => ({}))) ?? {};
         }
       }
       await record(driver, { reachedServer: true, completedCycle, ...alarmCheck });
@@ -253,10 +272,36 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
   async function serviceTimedOut(): Promise<void> {
     if (!isRunning) return;
     isRunning = false;
+    ownsService = false;
     cancelTimer();
     runnerWork?.finish();
     runnerWork = undefined;
+    await releaseWakeLock();
     await restart('background');
+  }
+
+  function holdWakeLock(): Promise<void> {
+    // Refused, the loop still runs while the phone is awake.
+    return orDefault(() => deps.wakeLock.hold(MONITOR_WAKE_LOCK_MS), undefined);
+  }
+
+  function releaseWakeLock(): Promise<void> {
+    return orDefault(() => deps.wakeLock.release(), undefined);
+  }
+
+  /**
+   * A service this JavaScript did not start runs a runner that is gone: it is stopped, and waited for.
+   * `isSuspect`: an earlier display here called no runner, so a service runs that the query may miss.
+   */
+  async function stopHollowService(isSuspect: boolean): Promise<void> {
+    if (ownsService) return;
+    const isRunningNow = () => orDefault(() => service.isServiceRunning(MONITOR_NOTIFICATION.id), false);
+    if (!isSuspect && !(await isRunningNow())) return;
+    await orDefault(() => service.stopService(), undefined);
+    for (let waited = 0; waited < SERVICE_GONE_WAIT_MS && (await isRunningNow());) {
+      await new Promise((resolve) => setTimeout(resolve, SERVICE_GONE_CHECK_MS));
+      waited += SERVICE_GONE_CHECK_MS;
+    }
   }
 
   function cancelTimer(): void {
@@ -267,13 +312,17 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
 
   function runner(): Promise<void> {
     if (!isRunning) return Promise.resolve();
+    ownsService = true;
     void deps.wanted?.withdrawStoppedNotice();
     cancelTimer();
     loopBeatAt = Date.now();
+    void holdWakeLock();
     void monitorOnce();
     intervalTimer = setInterval(() => {
       loopBeatAt = Date.now();
-      if (isRunning) void monitorOnce();
+      if (!isRunning) return;
+      void holdWakeLock();
+      void monitorOnce();
     }, MONITOR_INTERVAL_MS);
     if (!runnerWork) {
       let finish = (): void => {};
@@ -307,24 +356,37 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
 
   async function startSteps(): Promise<void> {
     const own = ++generation;
+    const isSuspect = shownAt !== undefined && !ownsService;
     isRunning = true;
     loopBeatAt = undefined;
     shownAt = undefined;
+    // Overtaken by a stop, the lock this start took goes too; a newer start keeps its own.
+    const overtaken = async () => {
+      if (!isRunning) await releaseWakeLock();
+    };
+    // Held from here, so the start's own steps run with the screen off; the stop lets it go.
+    await holdWakeLock();
     await registerBackupTask();
-    if (generation !== own) return;
+    if (generation !== own) return overtaken();
     try {
       await service.createChannel(MONITOR_CHANNEL);
-      if (generation !== own) return;
+      if (generation !== own) return await overtaken();
+      await stopHollowService(isSuspect);
+      if (generation !== own) return await overtaken();
       await service.displayServiceNotification(MONITOR_NOTIFICATION);
       shownAt = Date.now();
     } catch {
       // A newer start owns the running flag; only this start's own failure clears it.
-      if (generation === own) isRunning = false;
+      if (generation === own) {
+        isRunning = false;
+        await releaseWakeLock();
+      }
       return;
     }
     // Overtaken while showing the notification: a stop cleared the flag, and the service that this
     // notification started must end too. A newer start (flag set again) owns the service.
     if (generation !== own && !isRunning) {
+      await releaseWakeLock();
       await orDefault(() => service.stopService(), undefined);
     }
   }
@@ -333,9 +395,11 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     lastCommand = 'stop';
     generation += 1;
     isRunning = false;
+    ownsService = false;
     cancelTimer();
     runnerWork?.finish();
     runnerWork = undefined;
+    await releaseWakeLock();
     await orDefault(() => tasks.unregister(MONITOR_TASK_NAME), undefined);
     await orDefault(() => service.stopService(), undefined);
     await orDefault(() => service.cancelNotification(MONITOR_NOTIFICATION.id), undefined);

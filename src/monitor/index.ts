@@ -4,9 +4,11 @@ import {
   runMonitoredCycle,
   type ServerAlarmNotices,
   serverAlarmNoticesOf,
+  silenceLocalAlarms,
 } from '@/alarms';
 import { enqueue, stepOr } from '@/alarms/queue';
 import {
+  alarmBell,
   dismissLocalAlarmNotification,
   presentAppNotice,
   resumeLocalAlarmSound,
@@ -15,9 +17,18 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
-import { fetchActiveAlarms, fetchCurrentUser, fetchDevices } from '@/server';
+import { canAcknowledgeAlarms } from '@/screens/format';
+import {
+  acknowledgeAlarm,
+  acknowledgeErrorMessage,
+  fetchActiveAlarms,
+  fetchCurrentUser,
+  fetchDevices,
+} from '@/server';
 
+import { createAlarmActions } from './alarmActions';
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
 import {
   coveringPass,
@@ -28,7 +39,7 @@ import {
 } from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
-import { createServerAlarmWatch } from './serverAlarmWatch';
+import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
 
 export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
@@ -41,7 +52,13 @@ export {
   passFailureMessage,
 } from './alarmMonitor';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
-export { createServerAlarmWatch, type ServerAlarmCheck, type ServerAlarmWatch } from './serverAlarmWatch';
+export { acknowledgeFailedBody, type AlarmActions, createAlarmActions } from './alarmActions';
+export {
+  createServerAlarmWatch,
+  type ServerAlarmCheck,
+  type ServerAlarmRead,
+  type ServerAlarmWatch,
+} from './serverAlarmWatch';
 export {
   createMonitorWanted,
   EXPIRED_NOTICE_CONTENT,
@@ -77,6 +94,20 @@ async function monitoredCycle(
   return result;
 }
 
+/**
+ * The notification buttons, answered from the moment the bundle loads: a press that starts the app
+ * (killed before) reaches this listener in the run Android starts for it.
+ */
+export const alarmActions = createAlarmActions({
+  // Through the bell: a ringing alarm answered from its buttons hands the sound to the next one.
+  notifications: alarmBell,
+  silenceLocalAlarms,
+  silenceAlarmSound: () => stopLocalAlarmSound(true),
+  acknowledgeAlarm,
+  acknowledgeErrorMessage,
+});
+alarmActions.listen();
+
 /** The process-wide watch of the server's alarms, shared by the monitor's passes and the dashboard's. */
 export const serverAlarmWatch = createServerAlarmWatch({
   keyValueStore,
@@ -91,6 +122,10 @@ export const serverAlarmWatch = createServerAlarmWatch({
 });
 
 export const { withdrawServerAlarmNotices } = serverAlarmWatch;
+
+/** Follows every read of the server's alarms in this process; gives the call that stops following. */
+export const onServerAlarmRead: ServerAlarmWatch['onServerAlarmRead'] = (listener) =>
+  serverAlarmWatch.onServerAlarmRead(listener);
 
 // The dashboard's passes under way in this process, each until its record is written.
 const dashboardPasses = new Set<Promise<void>>();
@@ -134,11 +169,12 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
+  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,
-  checkServerAlarms: (username, cycle) =>
-    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices),
+  checkServerAlarms: (username, cycle, role) =>
+    serverAlarmWatch.checkServerAlarms(username, cycle?.serverAlarmNotices, canAcknowledgeAlarms(role)),
   stopAlarmSound: () => stopLocalAlarmSound(),
   recordPass: monitorRecord.recordMonitorPass,
   clearRecord: monitorRecord.clearMonitorRecord,
@@ -164,17 +200,21 @@ export async function reportDashboardPass(
   result: MonitorPassResult & {
     openAlarmCount?: number;
     /**
-     * A load that reached the server: the signed-in user and their server alarm choice (absent when
-     * the load's cycle failed; the stored one is read then).
+     * A load that reached the server: the signed-in user, their server alarm choice (absent when
+     * the load's cycle failed; the stored one is read then) and whether they may acknowledge alarms.
      */
-    serverAlarms?: { username: string; choice?: ServerAlarmNotices };
+    serverAlarms?: { username: string; choice?: ServerAlarmNotices; canAcknowledge?: boolean };
   },
 ): Promise<void> {
   if ((result.openAlarmCount ?? 0) > 0) resumeLocalAlarmSound();
   void restartAlarmMonitorIfStopped();
   const { openAlarmCount: _count, serverAlarms, ...pass } = result;
   const check = serverAlarms
-    ? await serverAlarmWatch.checkServerAlarms(serverAlarms.username, serverAlarms.choice)
+    ? await serverAlarmWatch.checkServerAlarms(
+        serverAlarms.username,
+        serverAlarms.choice,
+        serverAlarms.canAcknowledge,
+      )
     : {};
   const failure = pass.failure ?? check.failure;
   await monitorRecord.recordMonitorPass('dashboard', {

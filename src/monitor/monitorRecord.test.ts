@@ -4,7 +4,8 @@ import { FakeScript } from '@/platform/fakeScript';
 import { ApiStatusError, type Device, SessionExpiredError, TOKEN_KEY } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
-import { createAlarmMonitor, PASS_FAILURE_TEXT } from './alarmMonitor';
+import { screenOffFor } from '../../test/screenOff';
+import { createAlarmMonitor, MONITOR_INTERVAL_MS, PASS_FAILURE_TEXT } from './alarmMonitor';
 import {
   createMonitorRecordKeeper,
   isMonitorStalled,
@@ -16,7 +17,8 @@ import {
   parseMonitorRecord,
 } from './monitorRecord';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
+  fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -51,6 +53,7 @@ beforeEach(() => {
   monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
+    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => ({ username: 'ana' })),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),
@@ -265,11 +268,31 @@ describe('the stalled-monitor notification', () => {
     expect(notifications.presented).toHaveLength(0);
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(0);
     expect(stored()?.stallNotificationId).toBeNull();
+    // The pass is recorded as any other; the record keeps the notice it could not post, and when.
+    expect(stored()).toMatchObject({
+      finishedAt: at(20),
+      failure: 'Sin conexión',
+      unpostedNotice: { title: `Sin revisión de alarmas desde [${at(0)}]`, at: at(20) },
+    });
 
     // Permission granted later: the next run of the same stall presents it.
     notifications.permission = 'granted';
     await backgroundPassAt(35, true);
     expect(stallNotices()).toHaveLength(1);
+  });
+
+  test('a notice that could not be posted elsewhere is kept in an existing record, never in a new one', async () => {
+    await keeper.recordUnpostedNotice('Monitoreo detenido. Tocá para reanudarlo.');
+    expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
+    await backgroundPassAt(0, false);
+    await keeper.recordUnpostedNotice('Monitoreo detenido. Tocá para reanudarlo.');
+    expect(stored()?.unpostedNotice).toEqual({
+      title: 'Monitoreo detenido. Tocá para reanudarlo.',
+      at: at(0),
+    });
+    // A later pass keeps it: it tells what was missed.
+    await backgroundPassAt(1, false);
+    expect(stored()).toMatchObject({ finishedAt: at(1), unpostedNotice: { at: at(0) } });
   });
 
   test('clearing the record withdraws its notification and forgets the key', async () => {
@@ -280,4 +303,26 @@ describe('the stalled-monitor notification', () => {
     expect(notifications.shown.size).toBe(0);
     expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
   });
+
+  test.each([
+    { lock: 'held', isRefused: false, notices: 1 },
+    { lock: 'refused', isRefused: true, notices: 0 },
+  ])(
+    '20 minutes without a network and the screen off, the wake lock $lock: $notices stalled notice',
+    async ({ isRefused, notices }) => {
+      if (isRefused) wakeLock.script.failAlways('hold');
+      await monitor.startAlarmMonitor();
+      await jest.advanceTimersByTimeAsync(0);
+      backgroundTasks.hasNetwork = false;
+      server.failAlways('fetchCurrentUser', new Error('Sin conexión'));
+      await screenOffFor(15 * MINUTE);
+      // The background task waits for a network: only the loop can tell the user.
+      await expect(backgroundTasks.scheduledRun('qa-local-alarm-monitor')).resolves.toBeUndefined();
+      await screenOffFor(5 * MINUTE);
+      expect(stallNotices()).toHaveLength(notices);
+      // The user picks the phone up: the sleeping loop ticks again and tells them then.
+      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      expect(stallNotices()).toHaveLength(1);
+    },
+  );
 });

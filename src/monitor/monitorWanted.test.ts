@@ -4,7 +4,12 @@ import { FakeScript } from '@/platform/fakeScript';
 import { type CurrentUser, type Device, SessionExpiredError, TOKEN_KEY } from '@/server';
 
 import { fakePlatform } from '../../test/platform';
-import { type AlarmMonitor, createAlarmMonitor, MONITOR_TASK_NAME } from './alarmMonitor';
+import {
+  type AlarmMonitor,
+  createAlarmMonitor,
+  MONITOR_INTERVAL_MS,
+  MONITOR_TASK_NAME,
+} from './alarmMonitor';
 import {
   createMonitorWanted,
   EXPIRED_NOTICE_KEY,
@@ -12,7 +17,8 @@ import {
   type MonitorWanted,
 } from './monitorWanted';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
+  fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -34,6 +40,7 @@ function newProcess(): { wanted: MonitorWanted; monitor: AlarmMonitor } {
   const monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
+    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),
@@ -275,5 +282,56 @@ describe('the expired-session notice', () => {
     expect(expiredNotices()).toEqual([]);
     expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(false);
     expect(keyValueStore.entries.has(EXPIRED_NOTICE_KEY)).toBe(false);
+  });
+});
+
+describe('a service left running by JavaScript that is gone', () => {
+  const passes = () => server.callsOf('fetchCurrentUser').length;
+
+  /** Watching, then the React instance is torn down while the process and its service live on. */
+  async function hollowService(): Promise<void> {
+    const first = newProcess();
+    await first.monitor.startAlarmMonitor('ana');
+    await jest.advanceTimersByTimeAsync(0);
+    jest.clearAllTimers();
+    foregroundService.loseJavaScript();
+  }
+
+  test.each<[string, (monitor: AlarmMonitor) => Promise<unknown>]>([
+    ['at app start (a restored session)', (monitor) => monitor.startAlarmMonitor('ana')],
+    ['when the app becomes active', (monitor) => monitor.restartAlarmMonitorIfStopped()],
+    ['at a background task run', () => runTask()],
+  ])('is found %s, stopped and started again, and its loop ticks', async (_when, trigger) => {
+    await hollowService();
+    const { monitor } = newProcess();
+    await trigger(monitor);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(foregroundService.script.callsOf('stopService')).toHaveLength(1);
+    expect(foregroundService.runnerCalls).toBe(2);
+    const before = passes();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(before + 1);
+  });
+
+  test('refused from the background, it goes and the stopped notice says so instead', async () => {
+    await hollowService();
+    foregroundService.refusesStart = true;
+    newProcess();
+    await runTask();
+    // No more "La app sigue mirando…" over a loop that does not run.
+    expect(foregroundService.notifications.size).toBe(0);
+    expect(stoppedNotices()).toHaveLength(1);
+  });
+
+  test('without the notification permission no notice can be posted; one is, after the user allows it', async () => {
+    await hollowService();
+    foregroundService.refusesStart = true;
+    notifications.permission = 'denied';
+    newProcess();
+    await runTask();
+    expect(stoppedNotices()).toEqual([]);
+    notifications.permission = 'granted';
+    await runTask();
+    expect(stoppedNotices()).toHaveLength(1);
   });
 });

@@ -21,7 +21,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { isRecord } from '@/server/coerce';
 
-import { hasStoredSession, monitorStorageStep, type MonitorRecordDeps } from './monitorRecord';
+import { hasStoredSession, monitorRecord, monitorStorageStep, type MonitorRecordDeps } from './monitorRecord';
 
 export const MONITOR_WANTED_KEY = 'iot_monitor_wanted';
 /** The expired-session notice on show: `{"notificationId": ...}`. */
@@ -97,7 +97,10 @@ function parseExpiredNoticeId(text: string | undefined): string | undefined {
 export type MonitorWantedDeps = Pick<
   MonitorRecordDeps,
   'keyValueStore' | 'hasSession' | 'enqueue' | 'presentNotice' | 'dismissNotice'
->;
+> & {
+  /** Keeps in the monitoring record that a notice could not be posted; never fails. */
+  recordUnpostedNotice?(title: string): Promise<void>;
+};
 
 export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
   const { keyValueStore: store } = deps;
@@ -139,6 +142,7 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
         if (!record || record.stoppedNoticeId !== null) return;
         const id = await stepOr(deps.presentNotice(STOPPED_NOTICE_CONTENT), undefined);
         if (id !== undefined) await write({ ...record, stoppedNoticeId: id });
+        else void deps.recordUnpostedNotice?.(STOPPED_NOTICE_CONTENT.body);
       }),
 
     noteSessionExpired: () =>
@@ -181,4 +185,5 @@ export const monitorWanted = createMonitorWanted({
   enqueue,
   presentNotice: presentAppNotice,
   dismissNotice: dismissLocalAlarmNotification,
+  recordUnpostedNotice: monitorRecord.recordUnpostedNotice,
 });

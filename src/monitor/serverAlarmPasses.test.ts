@@ -31,8 +31,8 @@ let testHour = 0;
 const alarmReads = () => server.requestsTo('GET', '/api/alarms/active').length;
 const storedRecent = () =>
   (JSON.parse(keyValueStore.entries.get(DOCUMENT_KEY) ?? '{}') as { recent: unknown[] }).recent;
-const dashboardPass = () =>
-  reportDashboardPass({ reachedServer: true, serverAlarms: { username: 'ana', choice: 'critical' } });
+const dashboardPass = (username = 'ana') =>
+  reportDashboardPass({ reachedServer: true, serverAlarms: { username, choice: 'critical' } });
 
 beforeEach(async () => {
   testHour += 1;
@@ -121,3 +121,39 @@ test('a pass whose local cycle fails still reads and notifies the server alarms'
     alarmsReadAt: new Date().toISOString(),
   });
 });
+
+// The dashboard knows the user by the sign-in name (or what was typed), the monitor by the server's.
+test.each([
+  ['Ana', 'ana'],
+  ['ana', ' ANA '],
+])(
+  'signed in as %j on the dashboard and %j on the monitor, one alarm is notified once and withdrawn once',
+  async (dashboardName, monitorName) => {
+    server.on('GET', '/api/auth/me', () => jsonReply(200, { username: monitorName }));
+    const bothPasses = async () => {
+      await dashboardPass(dashboardName);
+      await jest.advanceTimersByTimeAsync(SERVER_ALARM_READ_SPACING_MS);
+      await monitorOnce();
+      await jest.advanceTimersByTimeAsync(SERVER_ALARM_READ_SPACING_MS);
+    };
+    // Both have read the alarms before: neither takes the next read for a first one.
+    await bothPasses();
+    expect(alarmReads()).toBe(3);
+    notifications.presented.length = 0;
+
+    activeAlarms = [POWER_FAILURE];
+    await bothPasses();
+    expect(notifications.presented.map(({ content }) => content.body)).toEqual(['Corte de energía']);
+
+    activeAlarms = [{ ...POWER_FAILURE, acknowledged_at: '2026-03-01T09:30:00Z' }];
+    await bothPasses();
+    expect(alarmReads()).toBe(7);
+    expect(notifications.script.callsOf('dismiss')).toHaveLength(1);
+    // Notified once; the local alarm it had taken the sound from alerts again in its place.
+    expect(notifications.presented.map(({ content }) => content.data.source)).toEqual([
+      'server-alarm',
+      'local-alarm',
+    ]);
+    expect([...notifications.shown.values()].map(({ body }) => body)).not.toContain('Corte de energía');
+  },
+);

@@ -313,3 +313,62 @@ test('a kept list that cannot be stored is given for the record; the next pass n
   await read();
   expect(notifications.presented).toHaveLength(2);
 });
+
+describe('the reads told to the screens', () => {
+  function follow(onWatch = watch) {
+    const reads: { username: string; newCritical: (number | undefined)[]; standing: string[] }[] = [];
+    const stop = onWatch.onServerAlarmRead(({ username, newCritical, standingKeys }) =>
+      reads.push({
+        username,
+        newCritical: newCritical.map((entry) => entry.id),
+        standing: [...standingKeys],
+      }),
+    );
+    return { reads, stop };
+  }
+
+  test('each read tells the new critical alarms it notified and the alarms still standing', async () => {
+    const { reads } = follow();
+    listed = [WARNING, CRITICAL, alarm(5, 'critical')];
+    await read('criticalAndWarning');
+    listed = [acknowledged(CRITICAL), alarm(5, 'critical'), alarm(6, 'Crítica')];
+    await read('criticalAndWarning');
+    expect(reads).toEqual([
+      { username: 'ana', newCritical: [1, 5], standing: ['id:2', 'id:1', 'id:5'] },
+      { username: 'ana', newCritical: [6], standing: ['id:5', 'id:6'] },
+    ]);
+  });
+
+  test('a critical alarm the choice leaves out is not told; one whose notification failed is, again', async () => {
+    const { reads } = follow();
+    listed = [CRITICAL];
+    await read('none');
+    expect(reads).toEqual([]);
+    notifications.permission = 'denied';
+    await read('critical');
+    await read('critical');
+    expect(reads.map((entry) => entry.newCritical)).toEqual([[1], [1]]);
+  });
+
+  test("a user's first read tells nothing new; a failing listener stops nothing; a stopped one hears nothing", async () => {
+    const stopThrowing = watch.onServerAlarmRead(() => {
+      throw new Error('pantalla rota');
+    });
+    const { reads, stop } = follow();
+    listed = [CRITICAL];
+    minute += 1;
+    jest.setSystemTime(T0 + minute * 60000);
+    await watch.checkServerAlarms('bruno', 'critical');
+    await read();
+    expect(reads).toEqual([
+      { username: 'bruno', newCritical: [], standing: ['id:1'] },
+      { username: 'ana', newCritical: [1], standing: ['id:1'] },
+    ]);
+    expect(shownTitles()).toEqual(['Crítica · Cámara (D1)']);
+    stop();
+    stopThrowing();
+    listed = [CRITICAL, alarm(7, 'critical')];
+    await read();
+    expect(reads).toHaveLength(2);
+  });
+});

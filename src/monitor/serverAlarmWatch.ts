@@ -16,6 +16,9 @@
  * interleave: two passes that read the alarms at once still notify each alarm once. Nothing here touches
  * the alarm sound, its silencing latch or the local alarm document.
  *
+ * Each read is also told to the listeners of this process (the dashboard shows a critical alarm as it
+ * comes): the critical alarms it notified, or tried to, and the alarms still standing.
+ *
  * Reads are spared: none with the choice "none", and none when a pass read them less than
  * `SERVER_ALARM_READ_SPACING_MS` ago: this process remembers its own last read, and the monitoring record
  * carries the time of every pass's read across processes.
@@ -29,7 +32,7 @@ import {
   serverAlarmNotificationContent,
 } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
-import { describeAlarm } from '@/screens/format';
+import { alarmSeverityTone } from '@/screens/format';
 import { type ServerAlarm } from '@/server/records';
 import { isRecord } from '@/server/coerce';
 
@@ -116,12 +119,25 @@ export type ServerAlarmWatchDeps = {
   hasSession?(): Promise<boolean>;
 };
 
+/** What one read of the active alarms brought, for a screen that shows critical alarms as they come. */
+export type ServerAlarmRead = {
+  username: string;
+  /** The new critical alarms this read notified, or tried to where the notification could not be shown. */
+  newCritical: readonly ServerAlarm[];
+  /** Keys (`serverAlarmKey`) of the listed alarms that are not acknowledged. */
+  standingKeys: ReadonlySet<string>;
+};
+
 export type ServerAlarmWatch = {
-  /** Notifies what a read of the active alarms brings; fails only when the kept list cannot be stored. */
+  /**
+   * Notifies what a read of the active alarms brings, with "Reconocer" when the user `canAcknowledge`;
+   * fails only when the kept list cannot be stored.
+   */
   notifyServerAlarms(
     username: string,
     alarms: readonly ServerAlarm[],
     choice: ServerAlarmNotices,
+    canAcknowledge?: boolean,
   ): Promise<void>;
   /**
    * The alarm step of a pass that reached the server: reads the alarms unless spared, then notifies.
@@ -129,30 +145,53 @@ export type ServerAlarmWatch = {
    * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
    * is given for the pass's record and changes nothing else.
    */
-  checkServerAlarms(username: string, choice?: ServerAlarmNotices): Promise<ServerAlarmCheck>;
   /**
    * Withdraws every notification on show for the user's server alarms (sign-out); the alarms stay
    * seen, so they are not notified again. Never fails.
    */
   withdrawServerAlarmNotices(username: string): Promise<void>;
+  checkServerAlarms(
+    username: string,
+    choice?: ServerAlarmNotices,
+    canAcknowledge?: boolean,
+  ): Promise<ServerAlarmCheck>;
+  /** Calls `listener` after each read of this process; gives the call that stops it. */
+  onServerAlarmRead(listener: (read: ServerAlarmRead) => void): () => void;
 };
 
 export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmWatch {
   const { keyValueStore: store } = deps;
   let lastReadHere: number | undefined;
   let isReading = false;
+  const listeners = new Set<(read: ServerAlarmRead) => void>();
 
-  async function update(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
+  function tell(read: ServerAlarmRead): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(read);
+      } catch {
+        // A screen's trouble never stops the notices.
+      }
+    }
+  }
+
+  async function update(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge: boolean,
+  ) {
     const key = serverAlarmNoticesKey(username);
     const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
     const listed = new Set(alarms.map(serverAlarmKey));
+    const unacknowledged = alarms.filter((alarm) => alarm.acknowledgedAt === undefined);
+    const standing = new Set(unacknowledged.map(serverAlarmKey));
     if (kept === undefined) {
       const seen = [...listed].map((alarmKey) => ({ key: alarmKey, notificationId: null }));
+      tell({ username, newCritical: [], standingKeys: standing });
       await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
       return;
     }
-    const unacknowledged = alarms.filter((alarm) => alarm.acknowledgedAt === undefined);
-    const standing = new Set(unacknowledged.map(serverAlarmKey));
     for (const entry of kept) {
       if (entry.notificationId === null || standing.has(entry.key)) continue;
       await deps.dismissNotice(entry.notificationId);
@@ -163,20 +202,30 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     const known = new Set(remembered.map((entry) => entry.key));
     // Left unmarked, they are notified at the next sign-in's read.
     const mayNotify = (await deps.hasSession?.().catch(() => false)) ?? true;
+    const newCritical: ServerAlarm[] = [];
     for (const alarm of mayNotify ? unacknowledged : []) {
       const alarmKey = serverAlarmKey(alarm);
-      if (known.has(alarmKey) || !choiceIncludes(choice, describeAlarm(alarm).severityTone)) continue;
-      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm));
+      const tone = alarmSeverityTone(alarm);
+      if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
+      if (tone === 'critical') newCritical.push(alarm);
+      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm, canAcknowledge));
       if (notificationId === undefined) continue;
       remembered.push({ key: alarmKey, notificationId });
       known.add(alarmKey);
     }
+    // Told before the list is stored: what was notified stays notified should the write fail.
+    tell({ username, newCritical, standingKeys: standing });
     const seen = withinBound(remembered, listed, MAX_SEEN_SERVER_ALARMS);
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
   }
 
-  function notifyServerAlarms(username: string, alarms: readonly ServerAlarm[], choice: ServerAlarmNotices) {
-    return deps.enqueue(() => update(username, alarms, choice));
+  function notifyServerAlarms(
+    username: string,
+    alarms: readonly ServerAlarm[],
+    choice: ServerAlarmNotices,
+    canAcknowledge = false,
+  ) {
+    return deps.enqueue(() => update(username, alarms, choice, canAcknowledge));
   }
 
   /** Whether a pass read the alarms too recently for another read now. */
@@ -208,7 +257,14 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
         ? Promise.resolve()
         : deps.enqueue(() => withdrawAll(username)).catch(() => undefined),
 
-    async checkServerAlarms(username, given) {
+    onServerAlarmRead(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    async checkServerAlarms(username, given, canAcknowledge = false) {
       // A read under way in this process spares this one; the flag is taken before any wait.
       // Without a user there is nobody to tell, and nowhere to keep what was told.
       if (given === 'none' || isReading || username.trim() === '') return {};
@@ -217,7 +273,7 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
         const choice = given ?? (await deps.readChoice(username).catch(() => DEFAULT_SERVER_ALARM_NOTICES));
         if (choice === 'none' || (await wasReadRecently(Date.now()))) return {};
         const alarms = await deps.fetchActiveAlarms();
-        await notifyServerAlarms(username, alarms, choice);
+        await notifyServerAlarms(username, alarms, choice, canAcknowledge);
         lastReadHere = Date.now();
         return { alarmsReadAt: new Date(lastReadHere).toISOString() };
       } catch (error) {

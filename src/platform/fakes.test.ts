@@ -2,7 +2,7 @@ import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
-import { FALLBACK_CHANNEL_ID } from '@/platform/notifications/fake';
+import { FALLBACK_CHANNEL_ID, NOTIFY_KIT_PERMISSION_REFUSAL } from '@/platform/notifications/fake';
 import { type LocalNotificationContent } from '@/platform/notifications/types';
 
 import { fakePlatform } from '../../test/platform';
@@ -76,7 +76,7 @@ describe('platform fakes', () => {
   });
 
   describe('behave as the Android libraries do', () => {
-    const { notifications, backgroundTasks, foregroundService, audioPlayback } = fakePlatform;
+    const { notifications, backgroundTasks, foregroundService, audioPlayback, wakeLock } = fakePlatform;
     const content = {
       channelId: 'qa-test',
       title: 'Alarma',
@@ -86,11 +86,23 @@ describe('platform fakes', () => {
       data: {},
     };
 
+    const spec = {
+      id: 'qa-service',
+      title: 't',
+      body: 'b',
+      channelId: 'qa-service',
+      ongoing: true,
+      onlyAlertOnce: true,
+      serviceType: 'specialUse' as const,
+      pressActionId: 'default',
+    };
+
     beforeEach(() => {
       notifications.channels.clear();
     });
 
     test('notifications: a channel keeps its first settings but its name; a missing one falls back', async () => {
+      notifications.permission = 'granted';
       await notifications.present(content);
       expect(notifications.presented[0]?.content.channelId).toBe(FALLBACK_CHANNEL_ID);
       await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'max', sound: 'alarm' });
@@ -112,6 +124,7 @@ describe('platform fakes', () => {
 
       beforeEach(async () => {
         jest.useFakeTimers({ now: 0 });
+        notifications.permission = 'granted';
         await notifications.setChannel({ id: 'qa-alarm', name: 'a', importance: 'max', sound: 'alarm' });
         await notifications.setChannel({ id: 'qa-warning', name: 'w', importance: 'high', sound: 'default' });
         await notifications.setChannel({ id: 'qa-silent', name: 's', importance: 'high' });
@@ -246,6 +259,68 @@ describe('platform fakes', () => {
       expect(await notifications.getPermissionStatus()).toBe(status);
     });
 
+    test.each([
+      { version: 12, permission: 'denied', isInsistent: true, outcome: 'shown' },
+      { version: 13, permission: 'granted', isInsistent: true, outcome: 'shown' },
+      { version: 13, permission: 'denied', isInsistent: true, outcome: 'refused' },
+      { version: 13, permission: 'undetermined', isInsistent: false, outcome: 'dropped' },
+    ] as const)(
+      'notifications: Android $version, permission $permission, insistent $isInsistent: $outcome',
+      async ({ version, permission, isInsistent, outcome }) => {
+        await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'max', sound: 'alarm' });
+        notifications.androidVersion = version;
+        notifications.permission = permission;
+        const presenting = notifications.present({ ...content, channelId: 'qa-test', isInsistent });
+        if (outcome === 'refused') {
+          await expect(presenting).rejects.toThrow(NOTIFY_KIT_PERMISSION_REFUSAL);
+        } else {
+          await expect(presenting).resolves.toEqual(expect.any(String));
+        }
+        expect(notifications.shown.size).toBe(outcome === 'shown' ? 1 : 0);
+      },
+    );
+
+    test('wake lock: a hold replaces the time left, it lapses by itself, one release ends it', async () => {
+      jest.useFakeTimers();
+      try {
+        await wakeLock.hold(1000);
+        jest.setSystemTime(Date.now() + 600);
+        await wakeLock.hold(1000);
+        jest.setSystemTime(Date.now() + 600);
+        expect(wakeLock.isHeld()).toBe(true);
+        jest.setSystemTime(Date.now() + 400);
+        expect(wakeLock.isHeld()).toBe(false);
+        await wakeLock.hold(1000);
+        await wakeLock.hold(1000);
+        await wakeLock.release();
+        expect(wakeLock.isHeld()).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test.each([
+      { hasNetwork: false, isAppInFront: false, runs: false },
+      { hasNetwork: true, isAppInFront: true, runs: false },
+      { hasNetwork: true, isAppInFront: false, runs: true },
+    ])(
+      'background tasks: with a network $hasNetwork and the app in front $isAppInFront, a scheduled run runs: $runs',
+      async ({ hasNetwork, isAppInFront, runs }) => {
+        let bodyRuns = 0;
+        backgroundTasks.definitions.set('qa-scheduled', async () => {
+          bodyRuns += 1;
+          return 'success';
+        });
+        await backgroundTasks.register('qa-scheduled', { minimumIntervalMinutes: 15 });
+        Object.assign(backgroundTasks, { hasNetwork, isAppInFront });
+        await expect(backgroundTasks.scheduledRun('qa-scheduled')).resolves.toBe(
+          runs ? 'success' : undefined,
+        );
+        expect(bodyRuns).toBe(runs ? 1 : 0);
+        backgroundTasks.definitions.delete('qa-scheduled');
+      },
+    );
+
     test('background tasks: registering a task that was never defined fails', async () => {
       await expect(backgroundTasks.register('qa-undefined', { minimumIntervalMinutes: 15 })).rejects.toThrow(
         "Task 'qa-undefined' is not defined",
@@ -265,16 +340,6 @@ describe('platform fakes', () => {
             finish = resolve;
           });
         });
-        const spec = {
-          id: 'qa-service',
-          title: 't',
-          body: 'b',
-          channelId: 'qa-service',
-          ongoing: true,
-          onlyAlertOnce: true,
-          serviceType: 'specialUse' as const,
-          pressActionId: 'default',
-        };
         await foregroundService.displayServiceNotification(spec);
         expect(calls).toBe(0);
         await jest.advanceTimersByTimeAsync(0);
@@ -284,6 +349,37 @@ describe('platform fakes', () => {
         await jest.advanceTimersByTimeAsync(0);
         expect(foregroundService.isRunning).toBe(false);
         expect(foregroundService.notifications.has('qa-service')).toBe(false);
+      } finally {
+        foregroundService.runner = registered;
+        jest.useRealTimers();
+      }
+    });
+
+    test('foreground service: with its JavaScript gone the service stays, and only a stop lets a display call a runner', async () => {
+      jest.useFakeTimers();
+      const registered = foregroundService.runner;
+      try {
+        const calls: string[] = [];
+        foregroundService.registerRunner(() => {
+          calls.push('old');
+          return new Promise<void>(() => undefined);
+        });
+        await foregroundService.displayServiceNotification(spec);
+        await jest.advanceTimersByTimeAsync(0);
+        foregroundService.loseJavaScript();
+        foregroundService.registerRunner(() => {
+          calls.push('new');
+          return new Promise<void>(() => undefined);
+        });
+        expect(await foregroundService.isServiceRunning('qa-service')).toBe(true);
+        await foregroundService.displayServiceNotification(spec);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(calls).toEqual(['old']);
+        await foregroundService.stopService();
+        expect(await foregroundService.isServiceRunning('qa-service')).toBe(false);
+        await foregroundService.displayServiceNotification(spec);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(calls).toEqual(['old', 'new']);
       } finally {
         foregroundService.runner = registered;
         jest.useRealTimers();

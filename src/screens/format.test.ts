@@ -14,6 +14,7 @@ import {
 import {
   type MetricEntry,
   alarmKey,
+  alarmSeverityTone,
   alarmTypeLabel,
   canAcknowledgeAlarms,
   communicationStatus,
@@ -223,6 +224,12 @@ describe('formatTimestamp', () => {
     ['America/Los_Angeles', '2024-03-05T17:07:00', '05/03/2024, 17:07'],
     // 02:30 exists on this date although the clocks skipped it on the same day of some other year.
     ['America/Los_Angeles', '2024-04-02T02:30:00', '02/04/2024, 02:30'],
+    // Either side of a clock change, and a zone's offset of its early years, seconds and all.
+    ['Europe/Madrid', '2024-03-31T00:59:00Z', '31/03/2024, 01:59'],
+    ['Europe/Madrid', '2024-03-31T01:00:00Z', '31/03/2024, 03:00'],
+    ['America/Argentina/Buenos_Aires', '1890-01-01T00:00:00Z', '31/12/1889, 20:06'],
+    // The years 0 to 99 are no twentieth-century years.
+    ['UTC', '0004-02-29T10:00:00Z', '29/02/4, 10:00'],
   ])('in %s, %p reads %p', (zone, text, shown) => {
     setTimeZone(zone);
     expect(formatTimestamp(text)).toBe(shown);
@@ -264,9 +271,28 @@ describe('formatTimestamp', () => {
     jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
       throw new RangeError('Incorrect locale information provided');
     });
-    expect(formatTimestamp('2024-03-05T17:07:00Z')).toBe('2024-03-05T17:07:00.000Z');
-    expect(formatTimestamp('2024-03-05T17:07:00.5+01:00')).toBe('2024-03-05T16:07:00.500Z');
-    expect(formatTimestamp('ayer')).toBe('ayer');
+    // A process whose first formatting meets the missing locale data.
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./format');
+      expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('2024-03-05T17:07:00.000Z');
+      expect(fresh.formatTimestamp('2024-03-05T17:07:00.5+01:00')).toBe('2024-03-05T16:07:00.500Z');
+      expect(fresh.formatTimestamp('ayer')).toBe('ayer');
+    });
+    jest.restoreAllMocks();
+  });
+
+  test('one formatter serves every call and follows the phone into another zone', () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./format');
+      expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 14:07');
+      setTimeZone('Asia/Kolkata');
+      expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 22:37');
+      setTimeZone('Europe/Madrid');
+      expect(fresh.formatTimestamp('2024-07-01T12:00:00Z')).toBe('01/07/2024, 14:00');
+      expect(fresh.formatTimestamp('2024-01-01T12:00:00Z')).toBe('01/01/2024, 13:00');
+    });
+    expect(built).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
   });
 });
@@ -581,6 +607,7 @@ describe('describeAlarm', () => {
     [undefined, 'other', 'Sin gravedad'],
   ])('severity %p gives tone %p and label %p', (severity, severityTone, severityLabel) => {
     expect(describeAlarm(alarm({ severity }))).toMatchObject({ severityTone, severityLabel });
+    expect(alarmSeverityTone(alarm({ severity }))).toBe(severityTone);
   });
 
   test.each([

@@ -168,7 +168,41 @@ const TIMESTAMP_FIELDS: Intl.DateTimeFormatOptions = {
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
+  timeZone: 'UTC',
 };
+
+/**
+ * Building a formatter costs about as much as a hundred uses of it, and a pass that tells many server
+ * alarms formats several times each, so it is built once. It writes UTC fields: the instant is first
+ * moved by the phone's offset at that instant, which the date reads afresh each time, so one formatter
+ * follows the phone into any zone. Undefined once building has failed (no locale data).
+ */
+let timestampFormat: Intl.DateTimeFormat | 'unbuilt' | undefined = 'unbuilt';
+
+function timestampFormatter(): Intl.DateTimeFormat | undefined {
+  if (timestampFormat === 'unbuilt') {
+    try {
+      timestampFormat = new Intl.DateTimeFormat('es-AR', TIMESTAMP_FIELDS);
+    } catch {
+      timestampFormat = undefined;
+    }
+  }
+  return timestampFormat;
+}
+
+/** The phone's offset from UTC at an instant, in milliseconds east, seconds of a historical zone included. */
+function localOffsetAt(date: Date): number {
+  const wall = utcInstant(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+  return wall - date.getTime();
+}
 
 /** A time as the phone's zone reads it in "es-AR"; an unreadable text comes back as it is. */
 export function formatTimestamp(text: string | undefined): string | undefined {
@@ -177,10 +211,12 @@ export function formatTimestamp(text: string | undefined): string | undefined {
   if (instant === undefined || !Number.isFinite(instant)) return text;
   const date = new Date(instant);
   try {
-    return new Intl.DateTimeFormat('es-AR', TIMESTAMP_FIELDS).format(date);
+    const formatter = timestampFormatter();
+    if (formatter) return formatter.format(instant + localOffsetAt(date));
   } catch {
-    return date.toISOString();
+    // A wall time beyond the dates the engine can write: the instant in UTC below.
   }
+  return date.toISOString();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -341,6 +377,11 @@ function severityOf(severity: string | undefined): Pick<AlarmDescription, 'sever
     default:
       return { severityTone: 'other', severityLabel: trimmed === '' ? 'Sin gravedad' : trimmed };
   }
+}
+
+/** The tone of an alarm's severity alone: what `describeAlarm` gives as `severityTone`, without the rest. */
+export function alarmSeverityTone(alarm: ServerAlarm): AlarmDescription['severityTone'] {
+  return severityOf(alarm.severity).severityTone;
 }
 
 export function describeAlarm(alarm: ServerAlarm): AlarmDescription {

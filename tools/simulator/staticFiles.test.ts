@@ -34,6 +34,8 @@ test.each([
   ['/alarm.wav', 200, 'audio/wav', 'RIFF'],
   ['/explore', 200, 'text/html', 'explore'],
   ['/some/app/route', 200, 'text/html', '<title>app'],
+  ['/dispositivos/7.5', 200, 'text/html', '<title>app'],
+  ['/dispositivos/HEL-%C3%91%203%2FB', 200, 'text/html', '<title>app'],
   ['/missing.js', 404, 'application/json', 'detail'],
 ])('GET %s answers %d as %s', async (pathname, status, type, fragment) => {
   const reply = await call(sim, pathname);

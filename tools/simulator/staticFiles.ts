@@ -59,9 +59,10 @@ export async function serveStatic(root: string, pathname: string, req: IncomingM
     const file = await insideFile(realRoot, candidate);
     if (file) return sendFile(file, req, res);
   }
-  // Missing assets are real 404s; anything else is a route of the app.
+  // Missing assets (a known file type) are real 404s; anything else is an address of the app, whose
+  // last part may hold a dot of its own ("/dispositivos/7.5").
   const index = await insideFile(realRoot, 'index.html');
-  if (index && path.extname(relative) === '') return sendFile(index, req, res);
+  if (index && !(path.extname(relative).toLowerCase() in CONTENT_TYPES)) return sendFile(index, req, res);
   sendDetail(res, 404, 'Archivo no encontrado.');
 }
 

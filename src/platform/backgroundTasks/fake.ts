@@ -10,6 +10,10 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   /** Registered tasks with their minimum interval in minutes. */
   readonly registered = new Map<string, number>();
   available = true;
+  /** The work waits for a connected network; without one the system does not run it. */
+  hasNetwork = true;
+  /** With the app in front the library skips the run and schedules the next one instead. */
+  isAppInFront = false;
 
   isAvailable(): Promise<boolean> {
     return this.script.run('isAvailable', [], () => this.available);
@@ -51,11 +55,23 @@ export class FakeBackgroundTasks implements BackgroundTasks {
     return body();
   }
 
+  /**
+   * The scheduler's turn for a registered task: it runs only with a network and with the app behind,
+   * as WorkManager's constraint and the library's foreground check decide; gives undefined when the
+   * task did not run.
+   */
+  async scheduledRun(name: string): Promise<BackgroundTaskResult | undefined> {
+    if (!this.registered.has(name) || !this.hasNetwork || this.isAppInFront) return undefined;
+    return this.runTask(name);
+  }
+
   /** Forgets registrations and scripting; task definitions stay, as they are made once at load. */
   reset(): void {
     this.script.reset();
     this.registered.clear();
     this.available = true;
+    this.hasNetwork = true;
+    this.isAppInFront = false;
   }
 }
 

@@ -7,12 +7,15 @@ afterEach(() => {
 });
 
 describe('Android dialogs', () => {
-  test('an information dialog has one button, "Aceptar"', () => {
+  test('an information dialog has one button, "Aceptar", and Back closes it', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     dialogs.showInfo('Alarma reconocida', 'El backend confirmó el reconocimiento.');
-    expect(alert).toHaveBeenCalledWith('Alarma reconocida', 'El backend confirmó el reconocimiento.', [
-      { text: 'Aceptar' },
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Alarma reconocida',
+      'El backend confirmó el reconocimiento.',
+      [{ text: 'Aceptar' }],
+      { cancelable: true },
+    );
   });
 
   test.each([
@@ -29,9 +32,19 @@ describe('Android dialogs', () => {
       confirmLabel: 'Reconocer',
     });
     await expect(confirmed).resolves.toBe(answer);
+    expect(alert.mock.calls[0]?.[3]).toMatchObject({ cancelable: true });
     expect(alert.mock.calls[0]?.[2]?.map((button) => [button.text, button.style])).toEqual([
       ['Cancelar', 'cancel'],
       ['Reconocer', 'default'],
     ]);
+  });
+
+  test('a confirmation closed by Back resolves false', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, _buttons, options) => {
+      options?.onDismiss?.();
+    });
+    await expect(
+      dialogs.confirm({ title: 'Reconocer alarma', message: '¿Seguro?', cancelLabel: 'No', confirmLabel: 'Sí' }),
+    ).resolves.toBe(false);
   });
 });

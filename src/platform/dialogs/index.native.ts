@@ -6,8 +6,9 @@ export type * from './types';
 
 export const dialogs: Dialogs = {
   showInfo(title, message) {
-    // Without buttons of its own Android shows React Native's English "OK".
-    Alert.alert(title, message, [{ text: 'Aceptar' }]);
+    // Without buttons of its own Android shows React Native's English "OK". React Native makes an
+    // alert deaf to Back unless told otherwise; Back closes it, before it reaches the app.
+    Alert.alert(title, message, [{ text: 'Aceptar' }], { cancelable: true });
   },
   confirm(spec) {
     return new Promise((resolve) => {

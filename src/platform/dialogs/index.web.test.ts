@@ -48,4 +48,14 @@ describe('in-page dialogs of the web build', () => {
     buttons()[0]?.click();
     expect(buttons()).toHaveLength(0);
   });
+
+  test("the browser's Back closes an open dialog as a cancel, and later history steps find none", async () => {
+    const answer = dialogs.confirm(SPEC);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(answer).resolves.toBe(false);
+    expect(buttons()).toHaveLength(0);
+    dialogs.showInfo('Alarma reconocida', 'El backend confirmó el reconocimiento.');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(buttons()).toHaveLength(0);
+  });
 });

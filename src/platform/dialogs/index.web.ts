@@ -1,3 +1,5 @@
+import { palette } from '@/screens/ui/palette';
+
 import { type ConfirmSpec, type Dialogs } from './types';
 
 export type * from './types';
@@ -5,17 +7,17 @@ export type * from './types';
 // Drawn in the page rather than with window.alert/confirm: those block the page (a reload started after an
 // info dialog would wait for it), cannot show the app's own button labels, and cannot be seen in a
 // screenshot. Colours follow the app's dark palette.
-const COLOURS = {
+export const DIALOG_COLOURS = {
   backdrop: 'rgba(0, 0, 0, 0.6)',
-  card: '#141F32',
-  border: '#263852',
-  text: '#FFFFFF',
-  muted: '#A9B7CC',
-  accent: '#70B7FF',
-  outline: '#3678C8',
-  filled: '#2878D0',
+  card: palette.card,
+  border: palette.cardBorder,
+  text: palette.text,
+  muted: palette.mutedText,
+  accent: palette.accent,
+  outline: palette.outlineBorder,
+  filled: palette.filledButton,
   destructive: '#C2414B',
-};
+} as const;
 
 type ButtonSpec = { label: string; kind: 'filled' | 'outline' | 'destructive'; onPress: () => void };
 
@@ -31,10 +33,10 @@ function styleButton(button: HTMLButtonElement, kind: ButtonSpec['kind']): void 
     fontWeight: '600',
     cursor: 'pointer',
     fontFamily: 'inherit',
-    border: kind === 'outline' ? `1px solid ${COLOURS.outline}` : 'none',
+    border: kind === 'outline' ? `1px solid ${DIALOG_COLOURS.outline}` : 'none',
     background:
-      kind === 'outline' ? 'transparent' : kind === 'destructive' ? COLOURS.destructive : COLOURS.filled,
-    color: kind === 'outline' ? COLOURS.accent : COLOURS.text,
+      kind === 'outline' ? 'transparent' : kind === 'destructive' ? DIALOG_COLOURS.destructive : DIALOG_COLOURS.filled,
+    color: kind === 'outline' ? DIALOG_COLOURS.accent : DIALOG_COLOURS.text,
   });
 }
 
@@ -50,7 +52,7 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
     alignItems: 'center',
     justifyContent: 'center',
     padding: '24px',
-    background: COLOURS.backdrop,
+    background: DIALOG_COLOURS.backdrop,
     fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   });
   const box = document.createElement('div');
@@ -64,8 +66,8 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
     boxSizing: 'border-box',
     padding: '20px',
     borderRadius: '16px',
-    background: COLOURS.card,
-    border: `1px solid ${COLOURS.border}`,
+    background: DIALOG_COLOURS.card,
+    border: `1px solid ${DIALOG_COLOURS.border}`,
     display: 'flex',
     flexDirection: 'column',
     gap: '12px',
@@ -73,19 +75,25 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
   const heading = document.createElement('h2');
   heading.id = `app-dialog-title-${id}`;
   heading.textContent = title;
-  Object.assign(heading.style, { margin: '0', color: COLOURS.text, fontSize: '18px', fontWeight: '700' });
+  Object.assign(heading.style, { margin: '0', color: DIALOG_COLOURS.text, fontSize: '18px', fontWeight: '700' });
   const body = document.createElement('p');
   body.id = `app-dialog-message-${id}`;
   body.textContent = message;
-  Object.assign(body.style, { margin: '0', color: COLOURS.muted, fontSize: '15px', lineHeight: '1.4' });
+  Object.assign(body.style, { margin: '0', color: DIALOG_COLOURS.muted, fontSize: '15px', lineHeight: '1.4' });
   const row = document.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '10px', marginTop: '8px' });
 
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const close = () => {
     document.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('popstate', onHistory);
     backdrop.remove();
     previousFocus?.focus();
+  };
+  // The browser's Back or Forward leaves the screen the dialog spoke of: it closes as a cancel.
+  const onHistory = () => {
+    close();
+    onCancel();
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Tab') {
@@ -118,6 +126,7 @@ function openDialog(title: string, message: string, buttons: ButtonSpec[], onCan
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   document.addEventListener('keydown', onKey, true);
+  window.addEventListener('popstate', onHistory);
   // Focus starts on the first button (the cancel one of a confirmation), so Enter never confirms at once.
   elements[0]?.focus();
   return close;

@@ -11,6 +11,7 @@ export type ForegroundServiceOp =
   | 'registerRunner'
   | 'createChannel'
   | 'displayServiceNotification'
+  | 'isServiceRunning'
   | 'stopService'
   | 'cancelNotification'
   | 'isBatteryOptimizationEnabled'
@@ -27,6 +28,12 @@ export type ForegroundServiceOp =
  * `refusesStart` is Android 12+ refusing a start from the background: the display fails and nothing
  * runs. `timeOut()` is Android ending the service for its time: the service and its notification go,
  * the runner's promise is left as it was, and the time-out listeners are told.
+ *
+ * `loseJavaScript()` is the React instance going away while the process and its service live on (the
+ * headless instance of a background task is torn down after the task): the runner and the listeners
+ * are forgotten, the service and its notification stay, and the library still counts the service as
+ * started, so showing the same notification again only re-posts it and calls no runner. Only a stop
+ * followed by a new display calls the runner of the JavaScript that runs now.
  */
 export class FakeForegroundService implements ForegroundService {
   readonly script = new FakeScript<ForegroundServiceOp>();
@@ -114,8 +121,30 @@ export class FakeForegroundService implements ForegroundService {
     await Promise.allSettled([...this.timeoutListeners].map((listener) => listener()));
   }
 
+  isServiceRunning(notificationId: string): Promise<boolean> {
+    return this.script.run(
+      'isServiceRunning',
+      [notificationId],
+      () =>
+        this.isRunning &&
+        this.serviceNotificationId === notificationId &&
+        this.notifications.has(notificationId),
+    );
+  }
+
   stopService(): Promise<void> {
-    return this.script.run('stopService', [], () => this.endService());
+    return this.script.run('stopService', [], () => {
+      if (this.serviceNotificationId !== undefined) this.notifications.delete(this.serviceNotificationId);
+      this.endService();
+    });
+  }
+
+  /** The JavaScript that registered the runner is gone; the native service goes on (see above). */
+  loseJavaScript(): void {
+    this.runner = undefined;
+    this.timeoutListeners.clear();
+    clearTimeout(this.pendingRunner);
+    this.pendingRunner = undefined;
   }
 
   cancelNotification(notificationId: string): Promise<void> {

@@ -12,6 +12,7 @@ jest.mock('react-native-notify-kit', () => ({
     createChannel: jest.fn(async () => 'qa-alarm-monitor'),
     displayNotification: jest.fn(async () => 'qa-alarm-monitor'),
     getPowerManagerInfo: jest.fn(),
+    getDisplayedNotifications: jest.fn(),
     onForegroundEvent: jest.fn(),
     onBackgroundEvent: jest.fn(),
   },
@@ -47,6 +48,19 @@ describe('Android foreground service adapter', () => {
       },
     });
   });
+
+  test.each([
+    [[{ id: 'qa-alarm-monitor', notification: { id: 'qa-alarm-monitor' } }], true],
+    [[{ notification: { id: 'qa-alarm-monitor' } }], true],
+    [[{ id: 'notification-3', notification: { id: 'notification-3' } }], false],
+    [[], false],
+  ])(
+    'the service counts as running when its notification is shown: %j gives %s',
+    async (shown, isRunning) => {
+      library.getDisplayedNotifications.mockResolvedValueOnce(shown as never);
+      await expect(foregroundService.isServiceRunning('qa-alarm-monitor')).resolves.toBe(isRunning);
+    },
+  );
 
   test.each([
     [{ manufacturer: 'xiaomi', activity: 'com.miui.powerkeeper/.ui.HiddenAppsConfigActivity' }, true],

@@ -48,6 +48,12 @@ export const foregroundService: ForegroundService = {
       return undefined;
     }),
 
+  async isServiceRunning(notificationId) {
+    // The library posts its service's notification under the given id (NotificationManager.java).
+    const shown = await notifee.getDisplayedNotifications();
+    return shown.some((entry) => (entry.id ?? entry.notification.id) === notificationId);
+  },
+
   stopService: () => notifee.stopForegroundService(),
 
   cancelNotification: (notificationId) => notifee.cancelNotification(notificationId),

@@ -26,6 +26,8 @@ export const foregroundService: ForegroundService = {
   // Nothing ends the page's loop but the page.
   onTimeout: () => () => undefined,
 
+  isServiceRunning: async () => isRunning,
+
   async stopService() {
     isRunning = false;
   },

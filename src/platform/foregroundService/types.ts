@@ -43,6 +43,13 @@ export type ForegroundService = {
    * waited for before Android may freeze the app.
    */
   onTimeout(listener: () => void | Promise<void>): () => void;
+  /**
+   * Whether a foreground service runs with this notification in the shade. The service outlives the
+   * JavaScript that started it (a React instance torn down while the process lives), and showing the
+   * notification again then re-posts it without calling the runner.
+   */
+  isServiceRunning(notificationId: string): Promise<boolean>;
+  /** Asks the service to stop; it may take a moment to go (see `isServiceRunning`). */
   stopService(): Promise<void>;
   cancelNotification(notificationId: string): Promise<void>;
   isBatteryOptimizationEnabled(): Promise<boolean>;

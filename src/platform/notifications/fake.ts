@@ -1,11 +1,17 @@
 import { FakeScript } from '../fakeScript';
 import {
+  type FullScreenAccess,
   type LocalNotificationContent,
   type LocalNotifications,
+  type NotificationActionPress,
   type NotificationChannelSpec,
   type NotificationTap,
   type NotificationPermissionStatus,
 } from './types';
+
+/** notify-kit's failure when Android 13+ has not granted the notification permission. */
+export const NOTIFY_KIT_PERMISSION_REFUSAL =
+  'POST_NOTIFICATIONS permission is not granted. Notification was not displayed.';
 
 /** Where the Android library puts a notification whose channel does not exist. */
 export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
@@ -23,7 +29,13 @@ export type NotificationsOp =
   | 'dismiss'
   | 'replace'
   | 'alertAgain'
+  | 'getFullScreenAccess'
+  | 'openFullScreenSettings'
   | 'setForegroundPolicy';
+
+/** Posted through notify-kit on Android: an insistent alarm, one with buttons or with the alarm screen. */
+const viaKit = (content: LocalNotificationContent): boolean =>
+  content.isInsistent === true || (content.actions?.length ?? 0) > 0 || content.isFullScreen === true;
 
 /**
  * In-memory notifications, as Android keeps them. `permission` is what the status query reports, and
@@ -42,8 +54,16 @@ export type NotificationsOp =
  * plays is updated without a sound, or withdrawn, its sound stops. `alertAgain` posts in place as a new
  * alert, under the same rules. An insistent notification with a sound keeps ringing (`ringing`, at most
  * one) until the user opens the shade (`openShade()`), it stops as above, or another alert takes the
- * sound. `presented` records for each post whether it sounded. An insistent notification on a missing
- * channel is never shown (its library has no fallback channel), though its identifier is given.
+ * sound. `presented` records for each post whether it sounded. A notification that goes through
+ * notify-kit (insistent, with buttons or with the alarm screen) on a missing channel is never shown
+ * (that library has no fallback channel), though its identifier is given.
+ *
+ * `press(id, actionId)` is the user pressing one of a shown notification's buttons: the notification
+ * stays (the app posts its buttons without auto-cancel) and the press reaches the action listeners,
+ * whose work the call waits for, as Android's run for the press lasts until it is done; with none
+ * listening the press is lost, as notify-kit drops an event that no handler takes. A cold start is a
+ * listener set afterwards, by code loaded anew. `fullScreenAccess` is what notify-kit reports of the
+ * full-screen access; `canOpenFullScreenSettings` false makes opening its page fail.
  *
  * `tap(id)` is the user tapping a shown notification: it leaves the shade (both libraries cancel a
  * tapped notification) and reaches the tap listeners; with none listening, the platform keeps it as the
@@ -62,6 +82,8 @@ export class FakeNotifications implements LocalNotifications {
   soundingId: string | undefined;
   private lastAlertAt = -Infinity;
   permission: NotificationPermissionStatus = 'undetermined';
+  /** The phone's Android version: from 13 on, posting needs the permission. */
+  androidVersion = 16;
   answerToRequest: NotificationPermissionStatus | undefined = 'granted';
   foregroundPolicyInstalled = 0;
   /** False once the system would no longer show its dialog; a request then changes nothing. */
@@ -71,7 +93,11 @@ export class FakeNotifications implements LocalNotifications {
   settingsOpened = 0;
   /** The tap that started the app, until it is taken. */
   launchTap: NotificationTap | undefined;
+  fullScreenAccess: FullScreenAccess = 'granted';
+  canOpenFullScreenSettings = true;
+  fullScreenSettingsOpened = 0;
   private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
+  private readonly actionListeners = new Set<(press: NotificationActionPress) => void | Promise<void>>();
   private nextId = 1;
 
   setChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -107,9 +133,14 @@ export class FakeNotifications implements LocalNotifications {
 
   present(content: LocalNotificationContent): Promise<string> {
     return this.script.run('present', [content], () => {
+      if (this.isPostingRefused()) {
+        // notify-kit refuses it (NotificationManager.java); expo-notifications posts into nothing.
+        if (content.isInsistent) throw new Error(NOTIFY_KIT_PERMISSION_REFUSAL);
+        return `notification-${this.nextId++}`;
+      }
       const id = `notification-${this.nextId++}`;
-      // The insistent alarm goes through notify-kit, which has no fallback channel: Android drops it.
-      if (content.isInsistent && !this.channels.has(content.channelId)) return id;
+      // notify-kit has no fallback channel: Android drops what it posts on a missing one.
+      if (viaKit(content) && !this.channels.has(content.channelId)) return id;
       this.post(id, content);
       return id;
     });
@@ -179,6 +210,43 @@ export class FakeNotifications implements LocalNotifications {
     };
   }
 
+  onAction(listener: (press: NotificationActionPress) => void | Promise<void>): () => void {
+    const entry = (press: NotificationActionPress): void | Promise<void> => listener(press);
+    this.actionListeners.add(entry);
+    return () => {
+      this.actionListeners.delete(entry);
+    };
+  }
+
+  getFullScreenAccess(): Promise<FullScreenAccess> {
+    return this.script.run('getFullScreenAccess', [], () => this.fullScreenAccess);
+  }
+
+  openFullScreenSettings(): Promise<void> {
+    return this.script.run('openFullScreenSettings', [], () => {
+      if (!this.canOpenFullScreenSettings) throw new Error('No activity found to handle the intent');
+      this.fullScreenSettingsOpened += 1;
+    });
+  }
+
+  /** The user presses a button of a notification in the shade; resolves once the app's work is done. */
+  async press(notificationId: string, actionId: string): Promise<void> {
+    const content = this.shown.get(notificationId);
+    if (!content) throw new Error(`No notification ${notificationId} is shown`);
+    if (!content.actions?.some((action) => action.id === actionId)) {
+      throw new Error(`Notification ${notificationId} has no button ${actionId}`);
+    }
+    const press = {
+      actionId,
+      notificationId,
+      title: content.title,
+      body: content.body,
+      data: { ...content.data },
+    };
+    // Each listener's failure stays its own, as the app's event fan-out keeps them apart.
+    await Promise.allSettled([...this.actionListeners].map(async (listener) => listener(press)));
+  }
+
   takeLaunchTap(): Promise<NotificationTap | undefined> {
     const tap = this.launchTap;
     this.launchTap = undefined;
@@ -200,6 +268,11 @@ export class FakeNotifications implements LocalNotifications {
   openShade(): void {
     this.ringing.clear();
     this.soundingId = undefined;
+  }
+
+  /** From Android 13 nothing is posted without the notification permission. */
+  private isPostingRefused(): boolean {
+    return this.androidVersion >= 13 && this.permission !== 'granted';
   }
 
   private landing(content: LocalNotificationContent): LocalNotificationContent {
@@ -237,6 +310,9 @@ export class FakeNotifications implements LocalNotifications {
     this.hasSettingsScreen = true;
     this.settingsOpened = 0;
     this.launchTap = undefined;
+    this.fullScreenAccess = 'granted';
+    this.canOpenFullScreenSettings = true;
+    this.fullScreenSettingsOpened = 0;
     this.nextId = 1;
   }
 }

@@ -1,7 +1,20 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
-import notifee, { AndroidCategory, AndroidVisibility } from 'react-native-notify-kit';
+import notifee, {
+  AndroidCategory,
+  AndroidVisibility,
+  type Notification as KitNotification,
+} from 'react-native-notify-kit';
 
-import { APP_NOTIFICATION_CHANNELS } from '@/alerts/notificationContent';
+import { APP_NOTIFICATION_CHANNELS, localAlarmNotificationContent } from '@/alerts/notificationContent';
+import { serverAlarmNotificationContent } from '@/alerts/serverAlarmContent';
+import { TEST_ALARM_CONTENT } from '@/alerts/testAlarm';
+import { answeredAlarmContent } from '@/monitor/alarmActions';
+import { stallNoticeContent } from '@/monitor/monitorRecord';
+import { STOPPED_NOTICE_CONTENT } from '@/monitor/monitorWanted';
+import { type ServerAlarm } from '@/server/records';
+
+import { doorNotice } from '../../../test/localAlarmNotice';
 
 import { notifications } from './index.native';
 import { type LocalNotificationContent } from './types';
@@ -23,12 +36,17 @@ jest.mock('expo-notifications', () => ({
   clearLastNotificationResponse: jest.fn(),
 }));
 
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { MANAGE_APP_USE_FULL_SCREEN_INTENT: 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT' },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
 // The notify-kit calls check their input with the library's own validator, as the library does
 // before it reaches Android (it refuses a vibration wait of 0 ms, for one).
 jest.mock('react-native-notify-kit', () => {
-  const { default: validateNotification } = jest.requireActual(
-    'react-native-notify-kit/dist/validators/validateNotification',
-  );
+  const { default: validateNotification } = jest.requireActual<{
+    default: (notification: unknown) => { id: string };
+  }>('react-native-notify-kit/dist/validators/validateNotification');
   return {
     ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
     ...jest.requireActual('react-native-notify-kit/dist/types/Notification'),
@@ -40,10 +58,14 @@ jest.mock('react-native-notify-kit', () => {
       onForegroundEvent: jest.fn(),
       onBackgroundEvent: jest.fn(),
       getInitialNotification: jest.fn(async () => null),
+      getNotificationSettings: jest.fn(),
     },
   };
 });
 
+const validate = jest.requireActual<{ default: (notification: unknown) => KitNotification }>(
+  'react-native-notify-kit/dist/validators/validateNotification',
+).default;
 const library = jest.mocked(Notifications);
 const kit = jest.mocked(notifee);
 // Set once, when the adapter's module loads, as the library wants them.
@@ -307,5 +329,143 @@ describe('Android notifications adapter', () => {
     await expect(notifications.takeLaunchTap()).resolves.toEqual({ data: { deviceId } });
     expect(library.clearLastNotificationResponse).toHaveBeenCalled();
     await expect(notifications.takeLaunchTap()).resolves.toBeUndefined();
+  });
+
+  describe('every notification the app posts', () => {
+    const door = doorNotice;
+    const critical: ServerAlarm = { id: 41, deviceId: 'C1', severity: 'critical', message: 'Puerta abierta' };
+    const warning: ServerAlarm = { id: 42, deviceId: 'C1', severity: 'warning' };
+    const press = {
+      actionId: 'acknowledge',
+      notificationId: 'n-1',
+      title: 'Crítica · C1',
+      body: 'Puerta abierta',
+      data: { source: 'server-alarm', key: 'id:41', alarmId: '41', deviceId: 'C1' },
+    };
+    const contents: [string, LocalNotificationContent][] = [
+      ['a ringing local alarm', localAlarmNotificationContent(door, true, 'ana')],
+      ['a quiet local alarm', localAlarmNotificationContent(door, false, 'ana')],
+      ['a critical server alarm, acknowledgeable', serverAlarmNotificationContent(critical, true)],
+      ['a critical server alarm', serverAlarmNotificationContent(critical, false)],
+      ['a warning, acknowledgeable', serverAlarmNotificationContent(warning, true)],
+      ['a warning', serverAlarmNotificationContent(warning, false)],
+      ['the test alarm', TEST_ALARM_CONTENT],
+      ['the stalled-monitor notice', stallNoticeContent('las 10:05')],
+      ['the stopped-monitor notice', STOPPED_NOTICE_CONTENT],
+      ['a failed acknowledgement', answeredAlarmContent(press, 'No se pudo reconocer: x.', 'high')],
+    ];
+    const kitPosted = () => kit.displayNotification.mock.calls.map(([posted]) => posted as KitNotification);
+
+    test.each(contents)("%s passes notify-kit's validator, first post and update", async (_label, posted) => {
+      kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
+      await notifications.present(posted);
+      await notifications.replace('n-1', posted);
+      // The mocked library runs its validator on each post: a refused one would have failed the call.
+      const throughKit = posted.isInsistent || posted.actions || posted.isFullScreen;
+      expect(kitPosted()).toHaveLength(throughKit ? 2 : 1);
+    });
+
+    test('buttons answer without opening the app and stay until the app changes the notification', async () => {
+      await notifications.present(serverAlarmNotificationContent(critical, true));
+      const [android] = kitPosted().map((posted) => posted.android);
+      expect(android?.autoCancel).toBe(false);
+      expect(android?.actions).toEqual([{ title: 'Reconocer', pressAction: { id: 'acknowledge' } }]);
+      // No launch activity: the library hands the press to the background handler instead.
+      const validated = validate(kitPosted()[0]);
+      expect(validated.android?.actions?.[0]?.pressAction).toEqual({ id: 'acknowledge' });
+    });
+
+    test('a ringing alarm opens the alarm screen over the lock screen on its first post only', async () => {
+      kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
+      await notifications.present(localAlarmNotificationContent(door, true, 'ana'));
+      await notifications.replace('n-1', localAlarmNotificationContent(door, true, 'ana'));
+      const [first, update] = kitPosted();
+      expect(first?.android?.fullScreenAction).toEqual({
+        id: 'alarm-screen',
+        launchActivity: 'com.brovanta.iot.AlarmActivity',
+        mainComponent: 'alarm-screen',
+      });
+      expect(update?.android?.fullScreenAction).toBeUndefined();
+    });
+  });
+
+  test('a button press reaches the app with the notification it came from; taps and other events do not', async () => {
+    const presses: unknown[] = [];
+    const stop = notifications.onAction((received) => {
+      presses.push(received);
+    });
+    const detail = {
+      notification: {
+        id: 'n-7',
+        title: 'Crítica · C1',
+        body: 'Puerta abierta',
+        data: { alarmId: '41', n: 2 },
+      },
+      pressAction: { id: 'acknowledge' },
+    };
+    await kitBackground?.({ type: 2, detail } as never);
+    kitForeground?.({ type: 1, detail } as never);
+    kitForeground?.({ type: 2, detail: { notification: { data: {} }, pressAction: { id: 'x' } } } as never);
+    expect(presses).toEqual([
+      {
+        actionId: 'acknowledge',
+        notificationId: 'n-7',
+        title: 'Crítica · C1',
+        body: 'Puerta abierta',
+        data: { alarmId: '41' },
+      },
+    ]);
+    stop();
+  });
+
+  test('the background run lasts until the press is answered', async () => {
+    let finish = (): void => {};
+    const stop = notifications.onAction(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    let isOver = false;
+    const run = Promise.resolve(
+      kitBackground?.({
+        type: 2,
+        detail: { notification: { id: 'n-1', data: {} }, pressAction: { id: 'silence' } },
+      } as never),
+    ).then(() => {
+      isOver = true;
+    });
+    await Promise.resolve();
+    expect(isOver).toBe(false);
+    finish();
+    await run;
+    expect(isOver).toBe(true);
+    stop();
+  });
+
+  test('a tapped notification leaves the shade, also one posted with buttons', async () => {
+    const stop = notifications.onTap(() => undefined);
+    kitForeground?.({ type: 1, detail: { notification: { id: 'n-3', data: {} } } } as never);
+    expect(kit.cancelDisplayedNotification).toHaveBeenCalledWith('n-3');
+    stop();
+  });
+
+  test.each([
+    [1, 'granted'],
+    [0, 'denied'],
+    [-1, 'granted'],
+  ])('full-screen access reported as %p is %s', async (setting, access) => {
+    kit.getNotificationSettings.mockResolvedValueOnce({
+      android: { alarm: 1, fullScreenIntent: setting },
+    } as never);
+    await expect(notifications.getFullScreenAccess()).resolves.toBe(access);
+  });
+
+  test("the full-screen access page is the system's page for this app", async () => {
+    await notifications.openFullScreenSettings();
+    expect(jest.mocked(IntentLauncher).startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+      { data: 'package:com.brovanta.iot' },
+    );
   });
 });

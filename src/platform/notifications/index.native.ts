@@ -1,7 +1,10 @@
+import Constants from 'expo-constants';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import notifee, {
   AndroidCategory,
   AndroidImportance,
+  AndroidNotificationSetting,
   AndroidVisibility,
   EventType,
   type Notification as KitNotification,
@@ -13,6 +16,7 @@ import {
   type ChannelImportance,
   type LocalNotificationContent,
   type LocalNotifications,
+  type NotificationActionPress,
   type NotificationChannelSpec,
   type NotificationTap,
 } from './types';
@@ -83,9 +87,14 @@ function expoRequest(
   };
 }
 
+/** The app's alarm screen, shown over the lock screen; its activity is declared by the app's plugin. */
+export const ALARM_SCREEN_COMPONENT = 'alarm-screen';
+const ALARM_ACTIVITY = 'com.brovanta.iot.AlarmActivity';
+
 /**
- * An insistent alarm for the notify-kit library, which alone sets Android's insistent flag
- * (`loopSound`). It goes on the alarm channel made above (alarm audio usage); the library's own
+ * An insistent alarm, or one with buttons or a full-screen alarm, for the notify-kit library, which
+ * alone sets Android's insistent flag (`loopSound`) and hands button presses to the app's code without
+ * opening it (a button without `launchActivity`). It goes on the alarm channel made above (alarm audio usage); the library's own
  * channels would use the notification usage. Sound, importance and vibration here count only below
  * Android 8, where there are no channels.
  */
@@ -107,9 +116,34 @@ function kitNotification(content: LocalNotificationContent, id?: string, isUpdat
       // The library takes only positive times; the opening wait of 0 ms becomes 1 ms.
       vibrationPattern: content.vibrationPattern.map((ms) => Math.max(1, ms)),
       pressAction: { id: 'default' },
+      // A button press would cancel an auto-cancelled notification before the app could keep or change
+      // it; a tap on the body is cancelled by the tap handling below instead.
+      ...(content.actions?.length
+        ? {
+            autoCancel: false,
+            actions: content.actions.map((action) => ({
+              title: action.title,
+              pressAction: { id: action.id },
+            })),
+          }
+        : {}),
+      // An update leaves the alarm screen that the first post opened alone.
+      ...(content.isFullScreen && !isUpdate
+        ? {
+            fullScreenAction: {
+              id: ALARM_SCREEN_COMPONENT,
+              launchActivity: ALARM_ACTIVITY,
+              mainComponent: ALARM_SCREEN_COMPONENT,
+            },
+          }
+        : {}),
     },
   };
 }
+
+/** Posted through notify-kit: what only that library does (an insistent sound, buttons, the alarm screen). */
+const needsKit = (content: LocalNotificationContent): boolean =>
+  content.isInsistent === true || (content.actions?.length ?? 0) > 0 || content.isFullScreen === true;
 
 async function isShownByExpo(notificationId: string): Promise<boolean> {
   const shown = await Notifications.getPresentedNotificationsAsync();
@@ -128,6 +162,12 @@ function tapOf(data: unknown): NotificationTap {
     for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
   }
   return { data: texts };
+}
+
+/** A tapped notification leaves the shade, also one posted with buttons (not auto-cancelled). */
+function leaveShade(notificationId: string | undefined): void {
+  if (notificationId !== undefined)
+    notifee.cancelDisplayedNotification(notificationId).catch(() => undefined);
 }
 
 /** A tap on the body of an expo-notifications notification (not one of its action buttons). */
@@ -158,7 +198,7 @@ export const notifications: LocalNotifications = {
   openSettings: () => notifee.openNotificationSettings(),
 
   present(content) {
-    return content.isInsistent
+    return needsKit(content)
       ? notifee.displayNotification(kitNotification(content))
       : Notifications.scheduleNotificationAsync(expoRequest(content));
   },
@@ -202,12 +242,42 @@ export const notifications: LocalNotifications = {
       if (tap) listener(tap);
     });
     const stopKit = onNotifyKitEvent((event) => {
-      if (event.type === EventType.PRESS) listener(tapOf(event.detail.notification?.data));
+      if (event.type !== EventType.PRESS) return;
+      leaveShade(event.detail.notification?.id);
+      listener(tapOf(event.detail.notification?.data));
     });
     return () => {
       expo.remove();
       stopKit();
     };
+  },
+
+  onAction(listener) {
+    return onNotifyKitEvent((event) => {
+      const { notification, pressAction } = event.detail;
+      if (event.type !== EventType.ACTION_PRESS || !pressAction || notification?.id === undefined) return;
+      const press: NotificationActionPress = {
+        actionId: pressAction.id,
+        notificationId: notification.id,
+        title: notification.title ?? '',
+        body: notification.body ?? '',
+        data: tapOf(notification.data).data,
+      };
+      return listener(press);
+    });
+  },
+
+  // Below Android 14 the manifest's permission is the access; from 14 on the user may withdraw it.
+  async getFullScreenAccess() {
+    const settings = await notifee.getNotificationSettings();
+    return settings.android.fullScreenIntent === AndroidNotificationSetting.DISABLED ? 'denied' : 'granted';
+  },
+
+  async openFullScreenSettings() {
+    const packageName = Constants.expoConfig?.android?.package ?? 'com.brovanta.iot';
+    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT, {
+      data: `package:${packageName}`,
+    });
   },
 
   // A tap that started the app came before any listener: each library keeps it for one read.
@@ -220,6 +290,7 @@ export const notifications: LocalNotifications = {
     } catch {
       // Without the library's last response only notify-kit's tap can have started the app.
     }
+    if (kit) leaveShade(kit.notification.id);
     return kit ? tapOf(kit.notification.data) : expo;
   },
 

@@ -85,6 +85,15 @@ export const notifications: LocalNotifications = {
     };
   },
 
+  // A page's notifications carry no buttons (those need a service worker): a click opens what they name.
+  onAction: () => () => undefined,
+
+  getFullScreenAccess: async () => 'unsupported',
+
+  async openFullScreenSettings() {
+    throw new Error('Este navegador no muestra alarmas en pantalla completa.');
+  },
+
   // A page is never started by a notification of its own: its clicks reach the page that made it.
   takeLaunchTap: async () => undefined,
 

@@ -23,6 +23,9 @@ export type NotificationChannelSpec = {
   vibrationPattern?: readonly number[];
 };
 
+/** A button under a notification; the press reaches `onAction` without opening the app (Android). */
+export type NotificationAction = { id: string; title: string };
+
 export type LocalNotificationContent = {
   channelId: string;
   title: string;
@@ -40,7 +43,29 @@ export type LocalNotificationContent = {
   isInsistent?: boolean;
   /** Read back when the user taps the notification (`NotificationTap`). */
   data: Record<string, string>;
+  /** Buttons under the notification, ids unique (Android; a browser shows none). */
+  actions?: readonly NotificationAction[];
+  /**
+   * Android: while the phone is locked, the alarm screen opens over the lock screen, where the app holds
+   * the full-screen access; without it the notification shows as it would otherwise.
+   */
+  isFullScreen?: boolean;
 };
+
+/** A press of one of a notification's buttons, with the data and texts the notification was posted with. */
+export type NotificationActionPress = {
+  actionId: string;
+  notificationId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+};
+
+/**
+ * Whether the app may open its alarm screen over the lock screen: Android 14+ grants it as a special
+ * access the user can withdraw; "unsupported" where there is no such screen (a browser).
+ */
+export type FullScreenAccess = 'granted' | 'denied' | 'unsupported';
 
 /** A tap on one of the app's notifications: the text members of the data it was posted with. */
 export type NotificationTap = { data: Record<string, string> };
@@ -77,6 +102,15 @@ export type LocalNotifications = {
    * library, while the app's code runs (in front or behind); gives the function that stops it.
    */
   onTap(listener: (tap: NotificationTap) => void): () => void;
+  /**
+   * Calls the listener for each press of a notification's button, in front, behind, or in a run that
+   * Android starts only to deliver it (the app killed; the listener is set when the app's code loads).
+   * Such a run lasts until the listener's promise settles. Gives the function that stops it.
+   */
+  onAction(listener: (press: NotificationActionPress) => void | Promise<void>): () => void;
+  getFullScreenAccess(): Promise<FullScreenAccess>;
+  /** Opens the system page where the user grants the full-screen access; fails where it cannot. */
+  openFullScreenSettings(): Promise<void>;
   /** The tap that started the app (a cold start), given once; undefined when there was none. */
   takeLaunchTap(): Promise<NotificationTap | undefined>;
   /** How notifications behave while the app is in the foreground: banner, list, sound, no badge. */

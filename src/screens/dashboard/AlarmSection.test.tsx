@@ -125,3 +125,19 @@ test('two alarms sharing an id each get their card, in list order', async () => 
   // The list reports its rows on an animation frame; let that land before the test ends.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });
+
+test('the cards come most urgent first and newest first, whatever order the server sent; the count is all', async () => {
+  await renderSection({
+    alarms: [
+      { id: 1, severity: 'Info', message: 'Aviso viejo', startedAt: '2024-01-10T10:00:00Z' },
+      { id: 2, severity: 'warning', message: 'Puerta abierta', startedAt: '2026-03-01T09:00:00Z' },
+      { id: 3, severity: 'critical', message: 'Corte de energía', startedAt: '2026-03-01T08:00:00Z' },
+      { id: 4, severity: 'critical', message: 'Cámara caliente', startedAt: '2026-03-01T10:00:00Z' },
+    ],
+  });
+  expect(screen.getByText('Central de alarmas (4)')).toBeOnTheScreen();
+  const messages = screen
+    .getAllByText(/^(Aviso viejo|Puerta abierta|Corte de energía|Cámara caliente)$/)
+    .map((text) => text.props.children as string);
+  expect(messages).toEqual(['Cámara caliente', 'Corte de energía', 'Puerta abierta', 'Aviso viejo']);
+});

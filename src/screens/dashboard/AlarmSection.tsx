@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 
 import { dialogs } from '@/platform/dialogs';
 import { type ServerAlarm } from '@/server';
+import { orderServerAlarms } from '@/screens/alarmOrder';
 import { alarmKey, describeAlarm } from '@/screens/format';
 import { AlarmCard } from '@/screens/ui/AlarmCard';
 
@@ -94,7 +95,7 @@ const AlarmEntry = memo(function AlarmEntry({
   );
 });
 
-/** The body of the alarms tab ("Central de alarmas"). */
+/** The body of the alarms tab ("Central de alarmas"), most urgent first. */
 export function AlarmSection({
   alarms,
   loading,
@@ -131,6 +132,8 @@ export function AlarmSection({
     }),
     [busy, openingDeviceId, openFailure, canAcknowledge, acknowledgingId, onAcknowledge, onOpenDevice],
   );
+  // The most urgent first, the newest first within each severity.
+  const ordered = useMemo(() => (alarms === undefined ? undefined : orderServerAlarms(alarms)), [alarms]);
   const renderItem = useCallback<ListRenderItem<ServerAlarm>>(
     ({ item }) => <AlarmEntry alarm={item} {...flags} />,
     [flags],
@@ -138,7 +141,7 @@ export function AlarmSection({
   return (
     <ListSection
       texts={TEXTS}
-      items={alarms}
+      items={ordered}
       loading={loading}
       refreshing={refreshing}
       error={error !== '' ? error : failureOffCard}

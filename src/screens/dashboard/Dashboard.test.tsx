@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import type * as ReactNative from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { saveLocalRule, setServerAlarmNotices } from '@/alarms';
+import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
-import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
+import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
@@ -318,6 +319,74 @@ describe('the open device', () => {
     act(() => mockProbe.detail?.onBack());
     expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
     expect(screen.getByText('Dispositivos (1)')).toBeOnTheScreen();
+  });
+});
+
+describe('"Volver" and the place in the list', () => {
+  // Many rows, so that the list has somewhere to be scrolled to.
+  const rooms = Array.from({ length: 30 }, (_, index) => ({ device_id: `R${index}`, name: `Sala ${index}` }));
+  const roomAlarms = rooms.map((room, index) => ({
+    ...ALARM_HIGH,
+    id: 100 + index,
+    device_id: room.device_id,
+    name: room.name,
+  }));
+  // The list's scroll view: the jest preset's stand-in records where it was told to scroll.
+  const scrollTo = () => jest.mocked(ScrollView.prototype.scrollTo);
+
+  const opener = (tab: string) =>
+    tab === 'Dispositivos'
+      ? screen.getByText('Sala 20')
+      : screen.getByRole('button', { name: 'Ver dispositivo Sala 20 (R20)' });
+
+  /** The person scrolls the list around `row` down to `y`. */
+  function scrollListTo(row: ReturnType<typeof screen.getByText>, y: number): void {
+    let node = row.parent;
+    while (node !== null && node.type !== ScrollView) node = node.parent;
+    if (node === null) throw new Error('no list around the row');
+    fireEvent.scroll(node, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 6000 },
+        layoutMeasurement: { width: 412, height: 800 },
+      },
+    });
+  }
+
+  test.each([
+    ['Dispositivos', 'Dispositivos (30)'],
+    ['Central de alarmas', 'Central de alarmas (30)'],
+  ])('from a device opened on "%s" it gives the list back where it was scrolled to', async (tab, title) => {
+    serveDevices(devicesReply(...rooms));
+    serveAlarms(() => jsonReply(200, roomAlarms));
+    renderDashboard();
+    await shown('Dispositivos (30)');
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await shown(title);
+    await settle();
+    scrollListTo(opener(tab), 1234);
+    scrollTo().mockClear();
+    fireEvent.press(opener(tab));
+    expect(screen.getByText('Detalle de R20')).toBeOnTheScreen();
+
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(scrollTo()).toHaveBeenLastCalledWith({ x: 0, y: 1234, animated: false });
+  });
+
+  test('a tab pressed in the tab bar starts at the top', async () => {
+    serveDevices(devicesReply(...rooms));
+    renderDashboard();
+    await shown('Dispositivos (30)');
+    await settle();
+    scrollListTo(opener('Dispositivos'), 1234);
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    scrollTo().mockClear();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    await settle();
+    expect(screen.getByText('Sala 0')).toBeOnTheScreen();
+    expect(scrollTo()).not.toHaveBeenCalledWith(expect.objectContaining({ y: 1234 }));
   });
 });
 
@@ -672,6 +741,26 @@ describe('a tapped notification', () => {
     await settle();
   }
 
+  test.each([
+    ['gone (a background pass met the expiry)', () => fakePlatform.secureStore.entries.delete(TOKEN_KEY), 1],
+    ['signed in anew meanwhile', () => undefined, 0],
+  ])(
+    'the expired-session notice tapped on a dashboard whose session is %s loads the list at once',
+    async (_case, change, expiries) => {
+      serveDevices(devicesReply(CAMERA));
+      const { onSessionExpired } = renderDashboard();
+      await shown('Dispositivos (1)');
+      const loads = server.requests.filter((request) => request.path === '/api/devices').length;
+      change();
+      await tapped({ source: 'session-expired', screen: 'signIn' });
+      expect(onSessionExpired).toHaveBeenCalledTimes(expiries);
+      // Without a token nothing is sent; with one, the list is simply read again.
+      expect(server.requests.filter((request) => request.path === '/api/devices')).toHaveLength(
+        loads + 1 - expiries,
+      );
+    },
+  );
+
   test('an alarm tapped while the dashboard is shown opens its device; a monitor notice the dashboard', async () => {
     serveDevices(devicesReply(CAMERA, DOOR));
     renderDashboard();
@@ -749,16 +838,17 @@ describe('a tapped notification', () => {
   });
 });
 
-describe('local alarms and the limits tab', () => {
-  const HIGH_RULE = {
-    deviceId: 'D1',
-    channelUid: 'c-temp',
-    enabled: true,
-    min: null,
-    max: 5,
-    dwellMinutes: 0,
-  };
+/** A local maximum below the camera's 9 °C: the first cycle opens an alarm. */
+const HIGH_RULE = {
+  deviceId: 'D1',
+  channelUid: 'c-temp',
+  enabled: true,
+  min: null,
+  max: 5,
+  dwellMinutes: 0,
+};
 
+describe('local alarms and the limits tab', () => {
   test('each applied load feeds the banner and raises the revision; a silenced alarm stays hidden', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(devicesReply(CAMERA));
@@ -791,6 +881,47 @@ describe('local alarms and the limits tab', () => {
     await advance(POLL_INTERVAL_MS);
     expect(mockProbe.limits?.revision).toBe(2);
     expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test('a silenced alarm leaves the banner but its card keeps the badge until the alarm closes', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(
+      devicesReply(CAMERA, DOOR),
+      devicesReply({ ...CAMERA, channels: [{ ...CAMERA.channels[0], numeric_value: 4 }] }, DOOR),
+    );
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await settle();
+    const badges = () => screen.queryAllByText('Alarma local');
+    expect(badges()).toHaveLength(1);
+    expect(
+      screen.getByRole('button', {
+        name: /^Cámara 1\. Identificador D1\. En línea\. Alarma local\. Ver historial$/,
+      }),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Silenciar alarma local' }));
+    await settle();
+    expect(screen.queryByText('Alarma local del teléfono')).toBeNull();
+    expect(badges()).toHaveLength(1);
+
+    // Back in range: the alarm closes and the mark goes.
+    await advance(POLL_INTERVAL_MS);
+    expect(badges()).toHaveLength(0);
+  });
+
+  test("pressing the banner's text opens its device, on any tab", async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(DOOR, CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Alarma local del teléfono/ }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(mockProbe.detail?.device.name).toBe('Cámara 1');
+    // The device came from the list: nothing was fetched for it.
+    expect(server.requestsTo('GET', '/api/devices/D1')).toHaveLength(0);
   });
 
   test('the banner stands under the monitor notice and above the tabs', async () => {
@@ -836,11 +967,14 @@ describe('local alarms and the limits tab', () => {
     renderDashboard();
     fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
     expect(mockProbe.limits).toMatchObject({ devices: undefined, revision: 0 });
-    const reads = keyValueStore.script.callsOf('getItem').length;
+    // Every cycle writes the document back; the sound line only reads it.
+    const documentWrites = () =>
+      keyValueStore.script.callsOf('setItem').filter(([key]) => key === 'iot_local_alarms:ana').length;
+    const writes = documentWrites();
     act(() => mockProbe.limits?.onChanged());
     await settle();
     expect(mockProbe.limits?.revision).toBe(1);
-    expect(keyValueStore.script.callsOf('getItem').length).toBe(reads);
+    expect(documentWrites()).toBe(writes);
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
@@ -879,25 +1013,227 @@ describe('the header', () => {
 describe('the last monitoring check', () => {
   const record = () => JSON.parse(keyValueStore.entries.get('iot_monitor_record') ?? 'null') as unknown;
 
-  test('each load is recorded as a dashboard pass, and failing polls turn the line into the warning', async () => {
-    jest.setSystemTime(Date.parse('2026-03-01T10:00:00.000Z'));
-    serveDevices(devicesReply(CAMERA), () => jsonReply(503, { detail: 'Servidor en mantenimiento' }));
+  test('each load is recorded as a dashboard pass; the first failing poll turns the line into the warning', async () => {
+    // The first failing poll falls in the next minute, so the two times read differently.
+    jest.setSystemTime(Date.parse('2026-03-01T09:59:45.000Z'));
+    serveDevices(
+      devicesReply(CAMERA),
+      () => jsonReply(503, { detail: 'Servidor en mantenimiento' }),
+      () => jsonReply(503, { detail: 'Sin respuesta' }),
+      devicesReply(CAMERA),
+    );
     renderDashboard();
     await shown('Dispositivos (1)');
     await settle();
     expect(record()).toMatchObject({ driver: 'dashboard', reachedServer: true, failure: null });
-    const firstCheck = formatTimestamp('2026-03-01T10:00:00.000Z');
+    const firstCheck = formatTimestamp('2026-03-01T09:59:45.000Z');
     expect(screen.getByText(`Última revisión: ${firstCheck} (app abierta)`)).toBeOnTheScreen();
 
-    // Ten failing polls: five minutes exactly, still the last check; one more and the warning.
-    for (let poll = 0; poll < 10; poll += 1) await advance(POLL_INTERVAL_MS);
-    expect(record()).toMatchObject({ reachedServer: false, failure: 'Servidor en mantenimiento' });
-    expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
     await advance(POLL_INTERVAL_MS);
+    expect(record()).toMatchObject({
+      reachedServer: false,
+      failure: 'Servidor en mantenimiento',
+      failingSince: expect.stringMatching(/^2026-03-01T10:00:1\d\.\d{3}Z$/),
+    });
+    const outage = formatTimestamp('2026-03-01T10:00:15.000Z');
+    expect(outage).not.toBe(firstCheck);
     expect(
       screen.getByText(
-        `Sin contacto con el servidor desde ${firstCheck}. Último error: Servidor en mantenimiento`,
+        `Sin contacto con el servidor desde ${outage}. Último error: Servidor en mantenimiento`,
       ),
     ).toBeOnTheScreen();
+    await advance(POLL_INTERVAL_MS);
+    expect(
+      screen.getByText(`Sin contacto con el servidor desde ${outage}. Último error: Sin respuesta`),
+    ).toBeOnTheScreen();
+
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
+    expect(screen.getByText(/^Última revisión: .* \(app abierta\)$/)).toBeOnTheScreen();
+  });
+});
+
+describe('the sound-off notice', () => {
+  const SOUND_OFF = 'Sonido de alarmas apagado. Las alarmas locales llegan sin sonido.';
+  const storedDocument = () =>
+    JSON.parse(keyValueStore.entries.get('iot_local_alarms:ana') ?? '{}') as { soundEnabled?: boolean };
+  const storeSoundOff = () =>
+    keyValueStore.entries.set(
+      'iot_local_alarms:ana',
+      '{"version":4,"serverAlarmNotices":"none","soundEnabled":false}',
+    );
+
+  test('shows on every tab and over an open device while the sound is off', async () => {
+    storeSoundOff();
+    serveDevices(devicesReply(CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    const texts = textsWithin(screen.root);
+    // Under the monitor line, above the tabs.
+    expect(texts.findIndex((text) => text.startsWith('Última revisión'))).toBeLessThan(
+      texts.indexOf(SOUND_OFF),
+    );
+    expect(texts.indexOf(SOUND_OFF)).toBeLessThan(texts.indexOf('Dispositivos (1)'));
+    for (const tab of ['Central de alarmas', 'Límites locales']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await settle();
+      expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Cámara 1\. / }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('is absent with the sound on, and follows the limits switch at once', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    act(() => mockProbe.limits?.onSoundChanged?.(false));
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    act(() => mockProbe.limits?.onSoundChanged?.(true));
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+  });
+
+  test('"Activar sonido" turns the sound on as the switch does: stored, and an open alarm sounds again', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    await setLocalAlarmSound('ana', false);
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(screen.getByText('Alarma local del teléfono')).toBeOnTheScreen();
+    // The alarm sound player outlives each test's fake; its plays are what the script records.
+    const plays = () => audioPlayback.script.callsOf('play').length;
+    expect(plays()).toBe(0);
+    const revision = mockProbe.limits?.revision ?? -1;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Activar sonido' }));
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    await settle();
+    expect(storedDocument().soundEnabled).toBe(true);
+    expect(plays()).toBe(1);
+    // The limits tab reads the document again.
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(mockProbe.limits?.revision).toBeGreaterThan(revision);
+  });
+
+  test('a turn-on that cannot be stored shows the notice again', async () => {
+    storeSoundOff();
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    keyValueStore.script.failNext('setItem');
+    fireEvent.press(screen.getByRole('button', { name: 'Activar sonido' }));
+    await settle();
+    expect(storedDocument().soundEnabled).toBe(false);
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('a read that started before the switch moved does not bring the old position back', async () => {
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    // A change in the limits tab starts a read of the document, held while the switch moves.
+    const read = keyValueStore.script.holdNext('getItem');
+    act(() => mockProbe.limits?.onChanged());
+    await act(() => read.reached);
+    act(() => mockProbe.limits?.onSoundChanged?.(false));
+    await act(async () => read.release());
+    await settle();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+});
+
+describe('a critical server alarm notified while the dashboard is shown', () => {
+  const TITLE = 'Alarma crítica del servidor';
+  const POWER = {
+    id: 61,
+    device_id: 'D2',
+    name: 'Puerta de carga',
+    severity: 'critical',
+    alarm_type: 'power_failure',
+    message: 'Corte de energía',
+    started_at: '2026-03-01T09:00:00Z',
+  };
+  const HEAT = { ...ALARM_HIGH, id: 62, started_at: '2026-03-01T09:30:00Z', message: 'Cámara caliente' };
+
+  /** The first poll's read marks `first` as seen; the second poll's notifies what `second` adds. */
+  async function showWith(first: unknown[], second: unknown[], ...later: unknown[][]) {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[first, second, ...later].map((list) => () => jsonReply(200, list)));
+    const view = renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    return view;
+  }
+
+  test('shows above the tabs, on any tab, with the device as the cards name it, type and message', async () => {
+    await showWith([], [POWER]);
+    let notice = screen.getByText(TITLE).parent;
+    while (notice && notice.props.accessibilityRole !== 'alert') notice = notice.parent;
+    if (!notice) throw new Error('the title stands outside an alert');
+    expect(textsWithin(notice)).toEqual([
+      TITLE,
+      'Puerta de carga (D2)',
+      'Tipo: Power failure',
+      'Corte de energía',
+      'Ver dispositivo',
+      'Entendido',
+    ]);
+    const texts = textsWithin(screen.root);
+    expect(texts.indexOf(TITLE)).toBeLessThan(texts.indexOf('Dispositivos (2)'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+  });
+
+  test('"Ver dispositivo" opens its device from the list and hides the notice', async () => {
+    await showWith([], [POWER]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver dispositivo Puerta de carga (D2)' }));
+    expect(screen.getByText('Detalle de D2')).toBeOnTheScreen();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(server.requestsTo('GET', '/api/devices/D2')).toHaveLength(0);
+  });
+
+  test('"Entendido" hides it until the next new one; the newest shows, with how many more', async () => {
+    await showWith(
+      [],
+      [POWER],
+      [POWER],
+      [POWER, HEAT, ALARM_FAR, { ...POWER, id: 63, started_at: undefined }],
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // The same alarm on the next read does not bring it back.
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // Two new critical ones (the warning is not one): the newest start shows, once the second has
+    // alerted after the first.
+    await advance(POLL_INTERVAL_MS);
+    await advance(ALERT_SPACING_MS);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
+    expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test('an alarm acknowledged or ended leaves the notice by itself; one without a device offers no link', async () => {
+    const NAMELESS = { id: 64, severity: 'critical', alarm_type: 'power_failure', message: 'Sin equipo' };
+    await showWith([], [NAMELESS], [{ ...NAMELESS, acknowledged_at: '2026-03-01T10:00:00Z' }]);
+    expect(screen.getByText('Sin equipo')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Ver dispositivo/ })).toBeNull();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('warnings and alarms active at sign-in raise no notice', async () => {
+    await showWith([POWER], [POWER, ALARM_FAR]);
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
   });
 });

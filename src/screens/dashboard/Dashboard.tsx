@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
@@ -8,11 +8,20 @@ import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
+import { type AddressBook, pathOf } from '@/screens/navigation/addresses';
+import { useBackSteps } from '@/screens/navigation/useBackSteps';
+import { useMemoryAddresses } from '@/screens/navigation/useMemoryAddresses';
+import { LoadingState } from '@/screens/ui/LoadingState';
+import { MessageState } from '@/screens/ui/MessageState';
 
 import { AlarmSection } from './AlarmSection';
+import { CriticalServerAlarmNotice } from './CriticalServerAlarmNotice';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
+import { SoundOffNotice } from './SoundOffNotice';
+import { useAlarmSoundSwitch } from './useAlarmSoundSwitch';
+import { useCriticalServerAlarms } from './useCriticalServerAlarms';
 import { type DashboardTab, useDashboard } from './useDashboard';
 import { useNotificationTargets } from './useNotificationTargets';
 
@@ -26,26 +35,53 @@ export type DashboardProps = {
   onLogout: () => void;
   /** Called whenever a server call of this screen finds the session expired. */
   onSessionExpired: () => void;
+  /** The history of addresses the screen moves through; one of its own, in memory, when not given. */
+  addresses?: AddressBook;
 };
 
 /**
- * The signed-in screen: header, monitor notice with the last monitoring check, local alarm banner, and
- * the tabs or the open device. The searches of both tabs and the open limit editor's draft are kept
- * here, so polls, an opened device and a change of tab leave them as they were.
+ * The signed-in screen: header, monitor notice with the last monitoring check, the sound-off notice,
+ * local alarm banner, the critical server alarm just notified, and the tabs or the open device. The
+ * searches of both tabs and the open limit editor's draft are kept here, so polls, an opened device
+ * and a change of tab leave them as they were. What shows follows the address: a tab, or a device's
+ * detail.
  */
-export function Dashboard({ username, fullName, role, busy, onLogout, onSessionExpired }: DashboardProps) {
-  const state = useDashboard(username, onSessionExpired);
+export function Dashboard({
+  username,
+  fullName,
+  role,
+  busy,
+  onLogout,
+  onSessionExpired,
+  addresses: hostAddresses,
+}: DashboardProps) {
+  const ownAddresses = useMemoryAddresses();
+  const addresses = hostAddresses ?? ownAddresses;
+  const canAcknowledge = canAcknowledgeAlarms(role);
+  const state = useDashboard(username, onSessionExpired, addresses, canAcknowledge);
+  useBackSteps(addresses, state.tab);
   useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor(username);
+  const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
+  const critical = useCriticalServerAlarms(username);
+  const { openNamedDevice } = state;
+  const { dismiss: dismissCritical } = critical;
+  // Seen once opened: the notice makes room for the device.
+  const openCriticalDevice = useCallback(
+    (deviceId: string) => {
+      dismissCritical();
+      openNamedDevice(deviceId);
+    },
+    [dismissCritical, openNamedDevice],
+  );
   // "Con alarma" also counts the server's active alarms, so choosing it loads them if nothing has yet.
   const changeDeviceFilter = (filter: DeviceFilter) => {
     if (filter.withAlarm) state.requestFirstAlarms();
     setDeviceFilter(filter);
   };
-  const canAcknowledge = canAcknowledgeAlarms(role);
-  // Where each list is scrolled to, so that "Volver" from a device returns to the same place.
+  // Where each list is scrolled to, so that coming back to it ("Volver", Back, Forward) finds the place.
   const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
   const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});
   const { selectTab, openAlarms, closeDevice } = state;
@@ -53,16 +89,23 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
     (tab: DashboardTab) => {
       // A tab pressed in the tab bar starts at the top, as it always did.
       scrolledTo.current[tab] = undefined;
-      setReturnPlaces({});
+      setReturnPlaces((places) => ({ ...places, [tab]: undefined }));
       if (tab === 'alarms') openAlarms();
       else selectTab(tab);
     },
     [selectTab, openAlarms],
   );
-  const goBack = useCallback(() => {
-    setReturnPlaces({ ...scrolledTo.current });
-    closeDevice();
-  }, [closeDevice]);
+  // On each change of address the places of the lists left behind are kept for their return. The list
+  // shown now has already mounted on the place it was given, and keeps it.
+  const shownPath = pathOf(addresses.current);
+  const shownList = addresses.current.kind === 'tab' ? addresses.current.tab : undefined;
+  useEffect(() => {
+    setReturnPlaces((places) =>
+      shownList === undefined
+        ? { ...scrolledTo.current }
+        : { ...scrolledTo.current, [shownList]: places[shownList] },
+    );
+  }, [shownPath, shownList]);
   const keepDevicePlace = useCallback((offset: number) => {
     scrolledTo.current.devices = offset;
   }, []);
@@ -74,8 +117,19 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
       <AlarmMonitorNotice />
       <MonitorCheckLine refreshKey={state.monitorCheck} />
-      <LocalAlarmBanner alarms={state.bannerAlarms} onDismiss={state.dismissLocalAlarm} />
-      <View style={styles.body}>
+      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+      <LocalAlarmBanner
+        alarms={state.bannerAlarms}
+        onDismiss={state.dismissLocalAlarm}
+        onOpenDevice={state.openNamedDevice}
+      />
+      <CriticalServerAlarmNotice
+        alarm={critical.shown}
+        moreCount={critical.moreCount}
+        onOpenDevice={openCriticalDevice}
+        onDismiss={critical.dismiss}
+      />
+      <View style={styles.body} role="main">
         {state.openDevice !== undefined ? (
           <DeviceDetail
             device={state.openDevice}
@@ -83,9 +137,20 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
             canAcknowledge={canAcknowledge}
             acknowledgingId={state.acknowledgingId}
             onAcknowledge={state.handleAcknowledge}
-            onBack={goBack}
+            onBack={closeDevice}
             onSessionExpired={onSessionExpired}
           />
+        ) : addresses.current.kind === 'device' ? (
+          state.addressedDevice === undefined || state.addressedDevice.error === '' ? (
+            <LoadingState label="Cargando dispositivo..." />
+          ) : (
+            <MessageState
+              title="No se pudo abrir el dispositivo"
+              body={state.addressedDevice.error}
+              actionLabel="Volver a dispositivos"
+              onAction={closeDevice}
+            />
+          )
         ) : (
           <>
             <DashboardTabBar
@@ -107,6 +172,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   filter={deviceFilter}
                   onChangeFilter={changeDeviceFilter}
                   alarmedIds={state.alarmedDeviceIds}
+                  localAlarmIds={state.localAlarmDeviceIds}
                   initialOffset={returnPlaces.devices}
                   onScrollOffset={keepDevicePlace}
                 />
@@ -133,6 +199,7 @@ export function Dashboard({ username, fullName, role, busy, onLogout, onSessionE
                   devices={state.devices}
                   revision={state.revision}
                   onChanged={state.onLimitsChanged}
+                  onSoundChanged={sound.noteChanged}
                   editor={limitEditor}
                   searchText={limitsSearch}
                   onChangeSearch={setLimitsSearch}

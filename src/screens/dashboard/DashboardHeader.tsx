@@ -31,9 +31,11 @@ export function identityMeta(
 export function DashboardHeader({ username, fullName, role, busy, onLogout }: DashboardHeaderProps) {
   const meta = identityMeta(fullName, username, role);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="banner">
       <View style={styles.identity}>
-        <Text style={styles.brand}>Brovanta-Iot</Text>
+        <Text style={styles.brand} role="heading" aria-level={1}>
+          Brovanta-Iot
+        </Text>
         <Text style={styles.name} numberOfLines={1}>
           {identityName(fullName, username)}
         </Text>

@@ -25,6 +25,8 @@ export type DeviceSectionProps = SectionLoadProps & {
   onChangeFilter?: (filter: DeviceFilter) => void;
   /** Ids of the devices that have an alarm, for the chip "Con alarma". */
   alarmedIds?: ReadonlySet<string>;
+  /** Ids of the devices with an open local alarm, silenced or not: their cards carry its badge. */
+  localAlarmIds?: ReadonlySet<string>;
 };
 
 const TEXTS: SectionTexts = {
@@ -42,11 +44,17 @@ function deviceKey(device: Device, index: number): string {
   return `${device.deviceId}-${index}`;
 }
 
-type DeviceEntryProps = { device: Device; onOpenDevice: (device: Device) => void };
+type DeviceEntryProps = { device: Device; hasLocalAlarm: boolean; onOpenDevice: (device: Device) => void };
 
 // Described only when its record changes, and only for the rows the list mounts.
-const DeviceEntry = memo(function DeviceEntry({ device, onOpenDevice }: DeviceEntryProps) {
-  return <DeviceCard device={describeDevice(device)} onPress={() => onOpenDevice(device)} />;
+const DeviceEntry = memo(function DeviceEntry({ device, hasLocalAlarm, onOpenDevice }: DeviceEntryProps) {
+  return (
+    <DeviceCard
+      device={describeDevice(device)}
+      hasLocalAlarm={hasLocalAlarm}
+      onPress={() => onOpenDevice(device)}
+    />
+  );
 });
 
 /** The body of the devices tab. Device cards stay pressable while a session step runs. */
@@ -61,13 +69,20 @@ export function DeviceSection({
   filter: hostFilter,
   onChangeFilter: hostChangeFilter,
   alarmedIds = NO_ALARMED_DEVICES,
+  localAlarmIds = NO_ALARMED_DEVICES,
   initialOffset,
   onScrollOffset,
 }: DeviceSectionProps) {
   const [filter, onChangeFilter] = useHostState(hostFilter, hostChangeFilter, NO_DEVICE_FILTER);
   const renderItem = useCallback<ListRenderItem<Device>>(
-    ({ item }) => <DeviceEntry device={item} onOpenDevice={onOpenDevice} />,
-    [onOpenDevice],
+    ({ item }) => (
+      <DeviceEntry
+        device={item}
+        hasLocalAlarm={localAlarmIds.has(item.deviceId)}
+        onOpenDevice={onOpenDevice}
+      />
+    ),
+    [onOpenDevice, localAlarmIds],
   );
   const isFiltering = isFilterActive(filter);
   const shown = useMemo(
@@ -98,6 +113,7 @@ export function DeviceSection({
       onRefresh={onRefresh}
       keyOf={deviceKey}
       renderItem={renderItem}
+      extraData={localAlarmIds}
       aboveList={
         <DeviceSearchBar
           text={filter.text}

@@ -92,7 +92,7 @@ export function ListSection<T>({
     [onScrollOffset],
   );
   return (
-    <View style={styles.section}>
+    <View style={styles.section} role="region" aria-label={texts.title}>
       <SectionToolbar
         title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}

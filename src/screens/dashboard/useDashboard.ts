@@ -11,6 +11,8 @@
  *   device load still lets its local alarm cycle finish and persist; only its result is dropped.
  * The session-expiry action is read from a ref at the moment of failure, so a late failure calls the
  * action that is current then, not the one that was current when the call started.
+ * What is on show follows the address (`AddressBook`): a tab, or a device's detail whose record comes from
+ * the card that opened it, from the list, or, for an address reached any other way, from the server.
  * Each device load that the screen applies is also a monitoring pass: it is reported to the monitor's
  * record (which may restart a stopped monitor), and `monitorCheck` rises once the record is written.
  * The load is marked as a pass under way until then, so a monitor tick that falls during it waits and
@@ -35,17 +37,28 @@ import {
 } from '@/server';
 import { type OpenFailure } from './AlarmSection';
 import { ALARMS_FAILED_TEXT, shownFailure, withAcknowledgement } from '@/screens/common';
+import {
+  type AddressBook,
+  type DashboardTab,
+  deviceAddress,
+  returnTo,
+  tabAddress,
+} from '@/screens/navigation/addresses';
 
 export const POLL_INTERVAL_MS = 30000;
 
 export const DEVICES_FAILED_TEXT = 'No se pudieron cargar los dispositivos.';
 export const OPEN_DEVICE_FAILED_TEXT = 'No se pudo abrir el dispositivo.';
 
-export type DashboardTab = 'devices' | 'alarms' | 'limits';
+export type { DashboardTab } from '@/screens/navigation/addresses';
 export type DeviceLoadMode = 'initial' | 'refresh' | 'poll';
 export type AlarmLoadMode = 'initial' | 'refresh' | 'poll';
 
+/** An address's device that is not in the list, while it is asked for or once that failed. */
+export type AddressedDevice = { deviceId: string; error: string };
+
 export type DashboardState = {
+  /** The tab on show, or the one a shown device's detail returns to. */
   tab: DashboardTab;
   devices: Device[] | undefined;
   deviceLoading: boolean;
@@ -57,16 +70,22 @@ export type DashboardState = {
   alarmError: string;
   /** A device an alarm card could not open, with the reason; shown on that card. */
   openFailure: OpenFailure | undefined;
+  /** The device whose detail is on show. */
   openDevice: Device | undefined;
+  /** The device an address names before its record is in, or the reason it could not be had. */
+  addressedDevice: AddressedDevice | undefined;
   openingDeviceId: string | undefined;
   acknowledgingId: number | undefined;
   /** The open local alarms of the last applied cycle that the user has not silenced here. */
   bannerAlarms: LocalAlarm[];
   /** Ids of the devices with an open local alarm or an active server alarm of the loaded list. */
   alarmedDeviceIds: ReadonlySet<string>;
+  /** Ids of the devices with an open local alarm, silenced or not. */
+  localAlarmDeviceIds: ReadonlySet<string>;
   revision: number;
   /** Raised once the record of each of this screen's monitoring passes is written. */
   monitorCheck: number;
+  /** Moves to a tab on a new address; the tab on show stays as it is. */
   selectTab: (tab: DashboardTab) => void;
   loadDevices: (mode: DeviceLoadMode) => Promise<void>;
   /** A refresh or retry asked for by the alarm section. */
@@ -78,7 +97,13 @@ export type DashboardState = {
   openAlarmDevice: (deviceId: string) => Promise<void>;
   /** `openAlarmDevice` started without waiting, for the alarm cards. */
   startOpenAlarmDevice: (deviceId: string) => void;
+  /**
+   * Opens a device named from outside the lists (a banner, a notification): from the list when it
+   * holds it, else fetched from the alarm tab, where a failure shows.
+   */
+  openNamedDevice: (deviceId: string) => void;
   showDevice: (device: Device) => void;
+  /** Leaves the device's detail for the list it returns to. */
   closeDevice: () => void;
   dismissLocalAlarm: (id: string) => void;
   onLimitsChanged: () => void;
@@ -92,8 +117,21 @@ function startNotificationPreparation(): void {
   }
 }
 
-export function useDashboard(username: string, onSessionExpired: () => void): DashboardState {
-  const [tab, setTab] = useState<DashboardTab>('devices');
+export function useDashboard(
+  username: string,
+  onSessionExpired: () => void,
+  addresses: AddressBook,
+  canAcknowledge = false,
+): DashboardState {
+  const address = addresses.current;
+  // The list tab last shown: a device's detail returns to it.
+  const [listTab, setListTab] = useState<DashboardTab>('devices');
+  if (address.kind === 'tab' && address.tab !== listTab) setListTab(address.tab);
+  const tab = address.kind === 'tab' ? address.tab : listTab;
+  const book = useRef(addresses);
+  useEffect(() => {
+    book.current = addresses;
+  }, [addresses]);
   const [devices, setDevices] = useState<Device[] | undefined>(undefined);
   // Set from the start, so the very first frame shows the loading state.
   const [deviceLoading, setDeviceLoading] = useState(true);
@@ -104,6 +142,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   const [alarmRefreshing, setAlarmRefreshing] = useState(false);
   const [alarmError, setAlarmError] = useState('');
   const [openDevice, setOpenDevice] = useState<Device | undefined>(undefined);
+  const [addressedDevice, setAddressedDevice] = useState<AddressedDevice | undefined>(undefined);
   const [openingDeviceId, setOpeningDeviceId] = useState<string | undefined>(undefined);
   const [openFailure, setOpenFailure] = useState<OpenFailure | undefined>(undefined);
   const [acknowledgingId, setAcknowledgingId] = useState<number | undefined>(undefined);
@@ -120,13 +159,19 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
   const deviceList = useRef<Device[] | undefined>(undefined);
   const sessionExpired = useRef(onSessionExpired);
   const alarmTabShown = useRef(false);
+  const isAlarmTabShown = address.kind === 'tab' && address.tab === 'alarms';
   useEffect(() => {
-    alarmTabShown.current = tab === 'alarms' && openDevice === undefined;
-  }, [tab, openDevice]);
+    alarmTabShown.current = isAlarmTabShown;
+  }, [isAlarmTabShown]);
 
   useEffect(() => {
     sessionExpired.current = onSessionExpired;
   }, [onSessionExpired]);
+  // Read by each load when it notifies the server's alarms; a role change needs no new load.
+  const mayAcknowledge = useRef(canAcknowledge);
+  useEffect(() => {
+    mayAcknowledge.current = canAcknowledge;
+  }, [canAcknowledge]);
 
   // The local alarm cycle walks every channel of the list; a load that applied a list runs it only once
   // that list is on screen, so the cycle never holds back the cards.
@@ -181,7 +226,11 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
               reachedServer: true,
               completedCycle: true,
               openAlarmCount: open.length,
-              serverAlarms: { username, choice: serverAlarmNotices },
+              serverAlarms: {
+                username,
+                choice: serverAlarmNotices,
+                canAcknowledge: mayAcknowledge.current,
+              },
             });
           }
         } catch (error) {
@@ -190,7 +239,7 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
             recordWritten = reportPass({
               reachedServer: true,
               failure: passFailureMessage(error),
-              serverAlarms: { username },
+              serverAlarms: { username, canAcknowledge: mayAcknowledge.current },
             });
         }
       } catch (error) {
@@ -251,10 +300,20 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     }
   }, [loadAlarms]);
 
+  const selectTab = useCallback((next: DashboardTab) => {
+    const shown = book.current.current;
+    if (shown.kind !== 'tab' || shown.tab !== next) book.current.open(tabAddress(next));
+  }, []);
+
   const openAlarms = useCallback(() => {
-    setTab('alarms');
+    selectTab('alarms');
     requestFirstAlarms();
-  }, [requestFirstAlarms]);
+  }, [selectTab, requestFirstAlarms]);
+
+  // The alarm tab reached by an address (a link, the browser's Back or Forward) loads as a press does.
+  useEffect(() => {
+    if (isAlarmTabShown) requestFirstAlarms();
+  }, [isAlarmTabShown, requestFirstAlarms]);
 
   // Start-up, and again for a new user name: first load, notification set-up, a fresh poll timer.
   useEffect(() => {
@@ -300,27 +359,38 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     [requestAlarms],
   );
 
-  const openAlarmDevice = useCallback(async (deviceId: string) => {
-    const known = deviceList.current?.find((device) => device.deviceId === deviceId);
-    if (known) {
-      setOpenDevice(known);
-      return;
+  const showDevice = useCallback((device: Device) => {
+    setOpenDevice(device);
+    const shown = book.current.current;
+    if (shown.kind !== 'device' || shown.deviceId !== device.deviceId) {
+      book.current.open(deviceAddress(device.deviceId));
     }
-    setOpeningDeviceId(deviceId);
-    setAlarmError('');
-    setOpenFailure(undefined);
-    try {
-      const device = await fetchDevice(deviceId);
-      if (isShown.current) setOpenDevice(device);
-    } catch (error) {
-      if (isShown.current) {
-        if (error instanceof SessionExpiredError) sessionExpired.current();
-        // On the card that was pressed: the list's head may be far above what is on screen.
-        else setOpenFailure({ deviceId, message: shownFailure(error, OPEN_DEVICE_FAILED_TEXT) });
-      }
-    }
-    if (isShown.current) setOpeningDeviceId(undefined);
   }, []);
+
+  const openAlarmDevice = useCallback(
+    async (deviceId: string) => {
+      const known = deviceList.current?.find((device) => device.deviceId === deviceId);
+      if (known) {
+        showDevice(known);
+        return;
+      }
+      setOpeningDeviceId(deviceId);
+      setAlarmError('');
+      setOpenFailure(undefined);
+      try {
+        const device = await fetchDevice(deviceId);
+        if (isShown.current) showDevice(device);
+      } catch (error) {
+        if (isShown.current) {
+          if (error instanceof SessionExpiredError) sessionExpired.current();
+          // On the card that was pressed: the list's head may be far above what is on screen.
+          else setOpenFailure({ deviceId, message: shownFailure(error, OPEN_DEVICE_FAILED_TEXT) });
+        }
+      }
+      if (isShown.current) setOpeningDeviceId(undefined);
+    },
+    [showDevice],
+  );
 
   const dismissLocalAlarm = useCallback(
     (id: string) => {
@@ -349,13 +419,63 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     [openAlarmDevice],
   );
 
-  const closeDevice = useCallback(() => setOpenDevice(undefined), []);
+  const closeDevice = useCallback(() => returnTo(book.current, tabAddress(listTab)), [listTab]);
 
+  // The record of the device on show: the one opened, else the list's; an address reached any other
+  // way (a link, a reload) waits for the first list and then, for a device it does not hold, asks.
+  const addressedId = address.kind === 'device' ? address.deviceId : undefined;
+  const shownDevice =
+    addressedId === undefined
+      ? undefined
+      : openDevice?.deviceId === addressedId
+        ? openDevice
+        : devices?.find((device) => device.deviceId === addressedId);
+  const mustFetch = addressedId !== undefined && shownDevice === undefined && !deviceLoading;
+  useEffect(() => {
+    if (!mustFetch || addressedId === undefined) return;
+    let isCurrent = true;
+    fetchDevice(addressedId).then(
+      (device) => {
+        if (!isCurrent || !isShown.current) return;
+        setOpenDevice(device);
+        setAddressedDevice(undefined);
+      },
+      (error: unknown) => {
+        if (!isCurrent || !isShown.current) return;
+        if (error instanceof SessionExpiredError) sessionExpired.current();
+        else
+          setAddressedDevice({ deviceId: addressedId, error: shownFailure(error, OPEN_DEVICE_FAILED_TEXT) });
+      },
+    );
+    return () => {
+      isCurrent = false;
+      // A later visit of the address asks again, showing the loading state meanwhile.
+      setAddressedDevice(undefined);
+    };
+  }, [mustFetch, addressedId]);
+
+  const openNamedDevice = useCallback(
+    (deviceId: string) => {
+      const known = deviceList.current?.find((device) => device.deviceId === deviceId);
+      if (known) {
+        showDevice(known);
+        return;
+      }
+      openAlarms();
+      void openAlarmDevice(deviceId);
+    },
+    [showDevice, openAlarms, openAlarmDevice],
+  );
+
+  const localAlarmDeviceIds = useMemo(
+    () => new Set(openLocalAlarms.map((alarm) => alarm.deviceId)),
+    [openLocalAlarms],
+  );
   const alarmedDeviceIds = useMemo(() => {
-    const ids = new Set(openLocalAlarms.map((alarm) => alarm.deviceId));
+    const ids = new Set(localAlarmDeviceIds);
     for (const alarm of alarms ?? []) if (alarm.deviceId !== undefined) ids.add(alarm.deviceId);
     return ids;
-  }, [openLocalAlarms, alarms]);
+  }, [localAlarmDeviceIds, alarms]);
 
   return {
     tab,
@@ -368,14 +488,17 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     alarmRefreshing,
     alarmError,
     openFailure,
-    openDevice,
+    openDevice: shownDevice,
+    addressedDevice:
+      addressedId !== undefined && addressedDevice?.deviceId === addressedId ? addressedDevice : undefined,
     openingDeviceId,
     acknowledgingId,
     bannerAlarms: openLocalAlarms.filter((alarm) => !dismissedIds.includes(alarm.id)),
     alarmedDeviceIds,
+    localAlarmDeviceIds,
     revision,
     monitorCheck,
-    selectTab: setTab,
+    selectTab,
     loadDevices,
     requestAlarms,
     openAlarms,
@@ -383,7 +506,8 @@ export function useDashboard(username: string, onSessionExpired: () => void): Da
     handleAcknowledge,
     openAlarmDevice,
     startOpenAlarmDevice,
-    showDevice: setOpenDevice,
+    openNamedDevice,
+    showDevice,
     closeDevice,
     dismissLocalAlarm,
     onLimitsChanged,

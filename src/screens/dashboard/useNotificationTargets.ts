@@ -1,5 +1,5 @@
 /**
- * Opens what a tapped notification names, on this dashboard. A tap that comes before the first device
+ * Opens the address of what a tapped notification names, on this dashboard. A tap that comes before the first device
  * load has settled (a cold start) waits for it, so a device in the list opens at once from the list.
  * A device the list does not hold is fetched as the alarm cards do, from the alarm tab, where the
  * server's "not found" text shows when it is gone. A tap on the expired-session notice that finds the
@@ -17,48 +17,21 @@ export function useNotificationTargets(state: DashboardState): void {
 
   useEffect(() => takeNotificationTargets(setTarget), []);
 
-  const {
-    devices,
-    deviceLoading,
-    showDevice,
-    openAlarms,
-    openAlarmDevice,
-    closeDevice,
-    selectTab,
-    loadDevices,
-  } = state;
+  const { deviceLoading, openNamedDevice, openAlarms, selectTab, loadDevices } = state;
   useEffect(() => {
     if (target === undefined || deviceLoading) return;
     // A target is acted on once; it waits in state only until the first load has settled.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setTarget(undefined);
     if (target.kind === 'device') {
-      const known = devices?.find((device) => device.deviceId === target.deviceId);
-      if (known) {
-        showDevice(known);
-        return;
-      }
-      closeDevice();
-      openAlarms();
-      void openAlarmDevice(target.deviceId);
+      openNamedDevice(target.deviceId);
       return;
     }
     if (target.kind === 'signIn') {
       void loadDevices('poll');
       return;
     }
-    closeDevice();
     if (target.tab === 'alarms') openAlarms();
     else selectTab(target.tab);
-  }, [
-    target,
-    deviceLoading,
-    devices,
-    showDevice,
-    openAlarms,
-    openAlarmDevice,
-    closeDevice,
-    selectTab,
-    loadDevices,
-  ]);
+  }, [target, deviceLoading, openNamedDevice, openAlarms, selectTab, loadDevices]);
 }

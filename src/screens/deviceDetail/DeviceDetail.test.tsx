@@ -59,12 +59,17 @@ function answer(path: string, body: unknown): void {
   server.on('GET', path, () => jsonReply(200, body));
 }
 
+// Every held reply of the test: those it never released fail once it is over, so that no request's
+// 20 s time limit outlives it (and keeps Jest's worker from exiting).
+const heldReplies: ReturnType<typeof deferred<Response>>[] = [];
+
 /** A route whose replies the test releases one by one, in any order. */
 function held(path: string): { replies: ReturnType<typeof deferred<Response>>[] } {
   const replies: ReturnType<typeof deferred<Response>>[] = [];
   const route: FakeRoute = () => {
     const reply = deferred<Response>();
     replies.push(reply);
+    heldReplies.push(reply);
     return reply.promise;
   };
   server.on('GET', path, route);
@@ -120,6 +125,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The screen is unmounted by now: nothing shows what these failures do.
+  for (const reply of heldReplies.splice(0)) reply.reject(new TypeError('Network request failed'));
   server.uninstall();
 });
 

@@ -45,7 +45,9 @@ export function DeviceDetailHeader({
   const count = readings?.length ?? 0;
   return (
     <View style={styles.header}>
-      <Text style={styles.title}>{device.name ?? idLine}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {device.name ?? idLine}
+      </Text>
       {device.name === undefined ? null : <Text style={styles.muted}>{idLine}</Text>}
       <Text style={styles.text}>{device.statusLabel}</Text>
       {device.location === undefined ? null : <Text style={styles.muted}>Ubicación: {device.location}</Text>}
@@ -59,8 +61,8 @@ export function DeviceDetailHeader({
               key={option.id}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              aria-selected={isSelected}
-              // Chromium exposes no selected state on a button; a pressed one is announced.
+              // Android announces the selected state; a browser allows none on a button and announces it pressed.
+              accessibilityState={{ selected: isSelected }}
               aria-pressed={isSelected}
               onPress={() => onSelectRange(option.id)}
               style={[styles.range, isSelected ? styles.rangeSelected : undefined]}
@@ -73,7 +75,7 @@ export function DeviceDetailHeader({
         })}
       </View>
 
-      <Text style={styles.section}>
+      <Text style={styles.section} role="heading" aria-level={3}>
         {alarms === undefined ? 'Central de alarmas' : `Central de alarmas (${alarms.length})`}
       </Text>
       {isAlarmsLoading && alarms === undefined ? <Text style={styles.muted}>Cargando alarmas...</Text> : null}
@@ -99,7 +101,7 @@ export function DeviceDetailHeader({
         <Text style={styles.error}>{readingsError}</Text>
       ) : null}
       <View style={styles.readingsTitleRow}>
-        <Text style={[styles.section, styles.readingsTitle]}>
+        <Text style={[styles.section, styles.readingsTitle]} role="heading" aria-level={3}>
           {range === 'recent' ? `Últimas lecturas (${count})` : `Lecturas del período (${count})`}
         </Text>
         {readingsAction}

@@ -92,8 +92,8 @@ export function ReadingsChart({ readings, rangeLabel }: ReadingsChartProps) {
                 key={s.kind}
                 accessibilityRole="button"
                 accessibilityLabel={`Graficar ${label.toLowerCase()}`}
-                aria-selected={isSelected}
-                // Chromium exposes no selected state on a button; a pressed one is announced.
+                // Android announces the selected state; a browser allows none on a button and announces it pressed.
+                accessibilityState={{ selected: isSelected }}
                 aria-pressed={isSelected}
                 onPress={() => setPreferred(s.kind)}
                 style={[styles.pill, isSelected ? styles.pillSelected : undefined]}

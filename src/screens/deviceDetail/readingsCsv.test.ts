@@ -104,6 +104,50 @@ describe('readingsCsv', () => {
     expect(rowsOf(readingsCsv(readings, label))).toEqual(expected);
   });
 
+  test.each([
+    // The wall time passes into year 10000 east of UTC, and before year 0 west of it.
+    [
+      'Europe/Madrid',
+      '9999-12-31T23:59:59.999Z',
+      ['2024-07-01T14:00:00+02:00,1', `"'+010000-01-01T00:59:59.999+01:00",2`],
+    ],
+    [
+      'Pacific/Kiritimati',
+      '9999-12-31T12:00:00Z',
+      ['2024-07-02T02:00:00+14:00,1', `"'+010000-01-01T02:00:00+14:00",2`],
+    ],
+    [
+      'America/Argentina/Buenos_Aires',
+      '0000-01-01T00:00:00.000Z',
+      [`"'-000001-12-31T20:07:00-03:53",2`, '2024-07-01T09:00:00-03:00,1'],
+    ],
+  ])(
+    'in %s, %s is outside the years 0000 to 9999: quoted, guarded text, in its place among the rows',
+    (zone, time, expected) => {
+      setTimeZone(zone);
+      const readings: Reading[] = [
+        { timestamp: time, battery: 2 },
+        { timestamp: '2024-07-01T12:00:00Z', battery: 1 },
+      ];
+      expect(rowsOf(readingsCsv(readings, undefined)).slice(1)).toEqual(expected);
+    },
+  );
+
+  test('the last instants inside the years 0000 to 9999 stay plain times', () => {
+    setTimeZone('UTC');
+    expect(
+      rowsOf(
+        readingsCsv(
+          [
+            { timestamp: '0000-01-01T00:00:00.000Z', battery: 1 },
+            { timestamp: '9999-12-31T23:59:59.999Z', battery: 2 },
+          ],
+          undefined,
+        ),
+      ).slice(1),
+    ).toEqual(['0000-01-01T00:00:00+00:00,1', '9999-12-31T23:59:59.999+00:00,2']);
+  });
+
   test('RFC 4180: commas, quotes and line breaks stay inside one quoted cell; rows end in CRLF', () => {
     const csv = readingsCsv([{ timestamp: at(1), customValue: 2 }], 'Nivel "A", tanque\n2');
     expect(csv).toBe(`${BOM}"Fecha y hora","Nivel ""A"", tanque\n2"\r\n2024-03-05T14:01:00-03:00,2\r\n`);
@@ -217,12 +261,11 @@ describe('isoWithOffset', () => {
     ['Europe/Madrid', '2024-01-15T12:00:00Z', '2024-01-15T13:00:00+01:00'],
     ['Europe/Madrid', '2024-07-15T12:00:00Z', '2024-07-15T14:00:00+02:00'],
     ['America/Argentina/Buenos_Aires', '2024-01-01T02:00:00.005Z', '2023-12-31T23:00:00.005-03:00'],
-    ['Pacific/Kiritimati', '9999-12-31T12:00:00Z', '+010000-01-01T02:00:00+14:00'],
   ])('in %s, %s is %s', (zone, utc, expected) => {
     setTimeZone(zone);
     const text = isoWithOffset(Date.parse(utc));
     expect(text).toBe(expected);
-    if (!text.startsWith('+')) expect(Date.parse(text)).toBe(Date.parse(utc));
+    expect(Date.parse(text)).toBe(Date.parse(utc));
   });
 });
 

@@ -66,6 +66,16 @@ function wallTimeText(instant: number, offsetMinutes: number): string {
 }
 
 /**
+ * The time cell of a reading. A wall time outside the years 0000 to 9999 comes in the expanded form
+ * (+010000-01-01T00:59:59.999+01:00), which no spreadsheet reads as a date and whose sign starts a
+ * formula: it goes in as text, quoted and guarded, like a time that is no date.
+ */
+function timeCell(instant: number, offsetMinutes: number): string {
+  const text = wallTimeText(instant, offsetMinutes);
+  return text.startsWith('+') || text.startsWith('-') ? textCell(text) : text;
+}
+
+/**
  * An instant as the phone's wall time with its offset from UTC, for example 2024-03-05T14:07:00-03:00.
  * The wall time is worked out from the whole-minute offset, so the two always name the instant exactly
  * (even where a historical zone's offset had seconds).
@@ -156,7 +166,7 @@ export function readingsCsv(readings: readonly Reading[], customFieldLabel: stri
   };
   const sorted = oldestFirst(timed);
   const offsets = offsetsOf(sorted.map((row) => row.time));
-  sorted.forEach(({ reading, time }, index) => addRow(reading, wallTimeText(time, offsets[index] ?? 0)));
+  sorted.forEach(({ reading, time }, index) => addRow(reading, timeCell(time, offsets[index] ?? 0)));
   for (const reading of untimed) {
     addRow(reading, reading.timestamp === undefined ? '' : textCell(reading.timestamp));
   }

@@ -48,7 +48,8 @@ function ChannelLimitCardView({
       {preview !== undefined ? <Text style={styles.warning}>{preview}</Text> : null}
       <Text
         accessibilityRole="button"
-        accessibilityLabel={`Editar límites de ${sample.channelLabel}`}
+        // The name starts with the words shown, so that what a person reads is what they can say.
+        accessibilityLabel={`${isEditing ? 'Ocultar edición de' : 'Editar'} límites de ${sample.channelLabel}`}
         accessibilityState={{ expanded: isEditing }}
         onPress={() => onToggleEdit(cardKey, rule)}
         style={styles.link}

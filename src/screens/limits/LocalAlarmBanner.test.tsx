@@ -37,8 +37,10 @@ const OLDER = alarm({
 /** Each banner's box, found by its title. */
 function bannerBoxes() {
   return screen.queryAllByText('Alarma local del teléfono').map((title) => {
-    if (!title.parent?.parent) throw new Error('a title outside its banner');
-    return title.parent.parent;
+    let box = title.parent;
+    while (box && box.props.accessibilityRole !== 'alert') box = box.parent;
+    if (!box) throw new Error('a title outside its banner');
+    return box;
   });
 }
 
@@ -90,5 +92,24 @@ describe('LocalAlarmBanner', () => {
     render(<LocalAlarmBanner alarms={[NEWER]} onDismiss={jest.fn()} />);
     expect(bannerBoxes()[0]).toHaveStyle({ backgroundColor: '#4A2430', borderColor: '#FF8B7A' });
     expect(screen.getByRole('button', { name: 'Silenciar alarma local' })).toHaveStyle({ color: '#70B7FF' });
+  });
+
+  test("a banner's text opens its device; without a host to open it, the text does nothing", () => {
+    const onOpenDevice = jest.fn();
+    const view = render(
+      <LocalAlarmBanner
+        alarms={[NEWER, { ...OLDER, deviceId: 'B1' }]}
+        onDismiss={jest.fn()}
+        onOpenDevice={onOpenDevice}
+      />,
+    );
+    const openers = screen.getAllByRole('button', { name: /^Alarma local del teléfono/ });
+    expect(openers).toHaveLength(2);
+    fireEvent.press(within(openers[1]!).getByText('Batería norte'));
+    fireEvent.press(openers[0]!);
+    expect(onOpenDevice.mock.calls).toEqual([['B1'], ['101']]);
+
+    view.rerender(<LocalAlarmBanner alarms={[NEWER]} onDismiss={jest.fn()} />);
+    expect(screen.getByRole('button', { name: /^Alarma local del teléfono/ })).toBeDisabled();
   });
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
 import { palette } from '@/screens/ui/palette';
@@ -11,6 +11,8 @@ export type LocalAlarmBannerProps = {
   alarms: readonly LocalAlarm[];
   /** The user pressed "Silenciar" on the banner of this alarm. */
   onDismiss: (id: string) => void;
+  /** The user pressed the text of a banner: its device opens. */
+  onOpenDevice?: (deviceId: string) => void;
 };
 
 // Many open alarms at once must not push the tabs off the screen: past this share of the window the
@@ -18,22 +20,32 @@ export type LocalAlarmBannerProps = {
 const MAX_SHARE_OF_WINDOW = 0.4;
 
 /** One alarm box per open local alarm; nothing at all when there is none. */
-export function LocalAlarmBanner({ alarms, onDismiss }: LocalAlarmBannerProps) {
+export function LocalAlarmBanner({ alarms, onDismiss, onOpenDevice }: LocalAlarmBannerProps) {
   const { height } = useWindowDimensions();
   if (alarms.length === 0) return null;
   return (
     <ScrollView
+      role="region"
+      aria-label="Alarmas locales del teléfono"
       style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
       contentContainerStyle={styles.stack}
     >
       {alarms.map((alarm, index) => (
         // A foreign stored document may repeat an id; the position keeps every box its own.
         <View key={`${alarm.id}#${index}`} style={styles.banner} accessibilityRole="alert">
-          <Text style={styles.title}>Alarma local del teléfono</Text>
-          <Text style={styles.device}>{alarm.deviceLabel}</Text>
-          <Text style={styles.text}>{`${alarm.channelLabel}: ${alarmValueText(alarm)}`}</Text>
-          <Text style={styles.text}>{crossedLimitText(alarm)}</Text>
-          <Text style={styles.text}>{`Detección: ${storedTimeText(alarm.detectedAt)}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Abre el dispositivo"
+            disabled={onOpenDevice === undefined}
+            onPress={() => onOpenDevice?.(alarm.deviceId)}
+            style={({ pressed }) => [styles.texts, pressed ? styles.pressed : undefined]}
+          >
+            <Text style={styles.title}>Alarma local del teléfono</Text>
+            <Text style={styles.device}>{alarm.deviceLabel}</Text>
+            <Text style={styles.text}>{`${alarm.channelLabel}: ${alarmValueText(alarm)}`}</Text>
+            <Text style={styles.text}>{crossedLimitText(alarm)}</Text>
+            <Text style={styles.text}>{`Detección: ${storedTimeText(alarm.detectedAt)}`}</Text>
+          </Pressable>
           <Text
             accessibilityRole="button"
             accessibilityLabel="Silenciar alarma local"
@@ -63,6 +75,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     gap: 2,
+  },
+  texts: {
+    gap: 2,
+  },
+  pressed: {
+    opacity: 0.85,
   },
   title: {
     color: palette.warning,

@@ -73,9 +73,15 @@ function show(props: Partial<LocalLimitsScreenProps> = {}) {
   };
 }
 
+/** A card's edit control, "Editar" or "Ocultar edición". */
+const editControl = (channelLabel: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^(Editar|Ocultar edición de) límites de ${channelLabel}$`),
+  });
+
 /** The card of a channel, found by its edit control. */
 function cardOf(channelLabel: string) {
-  const control = screen.getByRole('button', { name: `Editar límites de ${channelLabel}` });
+  const control = editControl(channelLabel);
   // Text > card View
   const card = control.parent?.parent;
   if (!card) throw new Error(`no card for ${channelLabel}`);
@@ -83,7 +89,7 @@ function cardOf(channelLabel: string) {
 }
 
 function openEditor(channelLabel = 'Temperatura interior') {
-  fireEvent.press(screen.getByRole('button', { name: `Editar límites de ${channelLabel}` }));
+  fireEvent.press(editControl(channelLabel));
 }
 
 function typeLimits(min: string, max: string, dwell = '') {
@@ -182,15 +188,18 @@ describe('LocalLimitsScreen', () => {
     });
   });
 
-  test('the sound switch shows the stored position and stores a change at once', async () => {
+  test('the sound switch shows the stored position, stores a change at once and tells the host', async () => {
     storeDocument({ soundEnabled: false });
-    show();
+    const onSoundChanged = jest.fn();
+    show({ onSoundChanged });
     await settle();
     const soundSwitch = screen.getByLabelText('Activar sonido de alarmas locales');
     expect(isOn('Activar sonido de alarmas locales')).toBe(false);
+    expect(onSoundChanged).not.toHaveBeenCalled();
 
     fireEvent(soundSwitch, 'valueChange', true);
     expect(isOn('Activar sonido de alarmas locales')).toBe(true);
+    expect(onSoundChanged.mock.calls).toEqual([[true]]);
     await settle();
     expect(storedDocument().soundEnabled).toBe(true);
   });
@@ -229,8 +238,16 @@ describe('LocalLimitsScreen', () => {
     expect(card.getByText('Sin límites locales.')).toBeTruthy();
     expect(card.getByText('Editar')).toBeTruthy();
 
+    expect(screen.getByRole('button', { name: 'Editar límites de Temperatura interior' })).toBeTruthy();
     openEditor();
     expect(card.getByText('Ocultar edición')).toBeTruthy();
+    // The name starts with the words on show.
+    expect(
+      screen.getByRole('button', {
+        name: 'Ocultar edición de límites de Temperatura interior',
+        expanded: true,
+      }),
+    ).toBeTruthy();
     expect(isOn('Activar alarma de Temperatura interior')).toBe(true);
     expect(screen.getByText('Mínimo (°C)')).toBeTruthy();
     expect(screen.getByText('Máximo (°C)')).toBeTruthy();
@@ -511,6 +528,31 @@ describe('LocalLimitsScreen', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Guardar límites' })).toBeEnabled();
     expect(screen.getByText('Guardar')).toBeTruthy();
+  });
+
+  test("a save that ends after another card's editor opened leaves that editor and its draft alone", async () => {
+    show();
+    await settle();
+    openEditor();
+    typeLimits('', '8');
+    const held = keyValueStore.script.holdNext('setItem');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
+    await held.reached;
+    openEditor('Sonda auxiliar');
+    fireEvent.changeText(screen.getByLabelText('Límite máximo'), '12');
+    held.release();
+    await settle();
+
+    // The outcome went to the first card's draft, which is closed: nothing shows on the open one.
+    expect(cardOf('Sonda auxiliar').getByText('Ocultar edición')).toBeTruthy();
+    expect(cardOf('Temperatura interior').getByText('Editar')).toBeTruthy();
+    expect(screen.getByLabelText('Activar alarma de Sonda auxiliar')).toBeTruthy();
+    expect(screen.getByLabelText('Límite máximo').props.value).toBe('12');
+    expect(screen.queryByText('Límites guardados en este teléfono.')).toBeNull();
+
+    await pressSave();
+    expect(storedDocument().rules).toEqual([rule(), rule({ channelUid: '101-aux', max: 12 })]);
+    expect(cardOf('Sonda auxiliar').getByText('Límites guardados en este teléfono.')).toBeTruthy();
   });
 
   test('a save that finishes after the screen went away still reports the change', async () => {

@@ -63,6 +63,8 @@ export type LocalLimitsScreenProps = {
   revision: number;
   /** A rule was saved or deleted. */
   onChanged: () => void;
+  /** The user moved the sound switch to this position. */
+  onSoundChanged?: (isOn: boolean) => void;
   /** The open editor with its draft, when the host keeps it; otherwise the screen keeps its own. */
   editor?: LimitEditor;
   /** The search text, when the host keeps it; otherwise the screen keeps its own. */
@@ -135,6 +137,7 @@ export function LocalLimitsScreen({
   devices,
   revision,
   onChanged,
+  onSoundChanged,
   editor: hostEditor,
   searchText: hostSearchText,
   onChangeSearch: hostChangeSearch,
@@ -157,9 +160,9 @@ export function LocalLimitsScreen({
   // Taps that land before the disabled buttons are drawn must not start a second store operation.
   const busyRef = useRef(false);
   // The card callbacks stay the same across renders; they read the current inputs from here.
-  const current = useRef({ username, onChanged, editor });
+  const current = useRef({ username, onChanged, onSoundChanged, editor });
   useLayoutEffect(() => {
-    current.current = { username, onChanged, editor };
+    current.current = { username, onChanged, onSoundChanged, editor };
   });
   const listRef = useRef<FlashListRef<ChannelRow>>(null);
   const { onScroll, keyboardInset, revealField } = useKeyboardReveal(listRef);
@@ -203,6 +206,7 @@ export function LocalLimitsScreen({
   const changeSound = useCallback((on: boolean) => {
     soundGeneration.current += 1;
     setIsSoundOn(on);
+    current.current.onSoundChanged?.(on);
     setLocalAlarmSound(current.current.username, on).catch(() => {
       // The next read shows the stored position.
     });
@@ -355,7 +359,9 @@ export function LocalLimitsScreen({
 
       <View style={[limitStyles.card, styles.soundCard]}>
         <View style={styles.switchRow}>
-          <Text style={cardText.title}>Sonido</Text>
+          <Text style={cardText.title} role="heading" aria-level={2}>
+            Sonido
+          </Text>
           <SwitchTarget
             value={isSoundOn}
             onValueChange={changeSound}
@@ -384,7 +390,7 @@ export function LocalLimitsScreen({
 
   const footer = (
     <View style={styles.footer}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         Alarmas locales recientes
       </Text>
       {recent.length === 0 ? (

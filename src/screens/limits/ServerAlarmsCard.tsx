@@ -89,7 +89,7 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
 
   return (
     <View style={[limitStyles.card, styles.card]}>
-      <Text style={cardText.title} accessibilityRole="header">
+      <Text style={cardText.title} role="heading" aria-level={2}>
         Alarmas del servidor
       </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Alarmas del servidor" style={styles.choices}>

@@ -63,6 +63,26 @@ describe('"Probar alarma" on the sound card', () => {
     expect(keyValueStore.entries.get(KEY)).toBe(stored);
   });
 
+  test.each([
+    ['the notification', 'present', undefined, TEST_ALARM_TEXTS.playedWithoutNotification],
+    ['the sound', undefined, 'setAudioMode', TEST_ALARM_TEXTS.playedWithoutSound],
+  ] as const)(
+    'a test of which only %s fails ends as played, saying what failed, in the warning colour',
+    async (_case, notificationStep, soundStep, text) => {
+      storeDocument();
+      if (notificationStep) notifications.script.failAlways(notificationStep);
+      if (soundStep) audio.script.failAlways(soundStep);
+      await show();
+      press('Probar alarma local');
+      await settle();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      await settle();
+      expect(screen.getByText(text)).toHaveStyle({ color: '#FFB4A8' });
+      expect(screen.queryByText(TEST_ALARM_TEXTS.failed)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Probar alarma local' })).toBeEnabled();
+    },
+  );
+
   test('with a local alarm open and silenced it says so and plays nothing', async () => {
     storeDocument([
       {

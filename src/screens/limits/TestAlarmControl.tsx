@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationPermissionStatus } from '@/alerts';
-import { endTestAlarm, runTestAlarm, TEST_ALARM_MS, type TestAlarmOutcome } from '@/alerts/testAlarm';
+import {
+  endTestAlarm,
+  runTestAlarm,
+  TEST_ALARM_MS,
+  type TestAlarmOutcome,
+  type TestAlarmOutput,
+} from '@/alerts/testAlarm';
 import { Button } from '@/screens/ui/Button';
 
 import { limitStyles } from './limitStyles';
@@ -20,6 +26,10 @@ export type TestAlarmControlProps = {
 export const TEST_ALARM_TEXTS = {
   running: `Sonando la prueba durante ${TEST_ALARM_MS / 1000} segundos…`,
   played: 'Prueba terminada: así suena una alarma local en este teléfono.',
+  playedWithoutNotification:
+    'Prueba terminada: sonó la alarma, pero no se pudo mostrar su notificación en este teléfono.',
+  playedWithoutSound:
+    'Prueba terminada: se mostró la notificación, pero no se pudo reproducir el sonido de alarma.',
   takenOver: 'Se abrió una alarma local durante la prueba: lo que suena ahora es esa alarma.',
   cut: 'La prueba se cortó antes de tiempo: el sonido de alarmas se apagó.',
   alarmSounding: 'Hay una alarma local abierta: el sonido de alarma ya está sonando.',
@@ -30,10 +40,23 @@ export const TEST_ALARM_TEXTS = {
   failed: 'No se pudo probar la alarma en este teléfono.',
 } as const;
 
-type Shown = Exclude<TestAlarmOutcome, 'busy'> | 'running' | undefined;
+type Shown =
+  | Exclude<TestAlarmOutcome, 'busy'>
+  | 'playedWithoutNotification'
+  | 'playedWithoutSound'
+  | 'running'
+  | undefined;
+
+/** A played test of which one output failed says which. */
+const PLAYED_WITHOUT: Record<TestAlarmOutput, Shown> = {
+  notification: 'playedWithoutNotification',
+  sound: 'playedWithoutSound',
+};
 
 /** Outcomes that say the test could not do what was asked, in the warning colour. */
 const WARNINGS: readonly Shown[] = [
+  'playedWithoutNotification',
+  'playedWithoutSound',
   'takenOver',
   'cut',
   'alarmSounding',
@@ -66,10 +89,11 @@ export function TestAlarmControl({
 
   const startTest = () => {
     setShown('running');
-    void runTestAlarm(username).then((outcome) => {
+    void runTestAlarm(username).then(({ outcome, failedOutput }) => {
       if (!isShown.current) return;
       // A press that meets a test in progress leaves that test's line.
-      if (outcome !== 'busy') setShown(outcome);
+      if (outcome === 'busy') return;
+      setShown(failedOutput === undefined ? outcome : PLAYED_WITHOUT[failedOutput]);
     });
   };
 

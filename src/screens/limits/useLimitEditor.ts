@@ -42,9 +42,13 @@ export function useLimitEditor(username?: string): LimitEditor {
     );
   }, []);
 
+  // A change keeps the open editor's own key: a late one (a save's outcome, after another card's
+  // editor opened) must never move the open draft onto the card it was meant for.
   const change = useCallback((cardKey: string, update: (draft: RuleDraft) => RuleDraft) => {
     setOpen((current) =>
-      current?.cardKey === cardKey ? { cardKey, draft: update(current.draft) } : current,
+      current !== undefined && current.cardKey === cardKey
+        ? { ...current, draft: update(current.draft) }
+        : current,
     );
   }, []);
 

@@ -2,14 +2,22 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Dashboard } from '@/screens/dashboard/Dashboard';
+import { type AddressBook, DEVICES_ADDRESS } from '@/screens/navigation/addresses';
 import { palette } from '@/screens/ui/palette';
 import { SignInForm } from './SignInForm';
 import { useSession } from './useSession';
 
-export type HomeScreenProps = Record<string, never>;
+export type HomeScreenProps = {
+  /** The addresses the signed-in screens move through; the dashboard keeps its own when not given. */
+  addresses?: AddressBook;
+};
 
-/** The index route's screen: the owner of the session, showing the view that fits its state. */
-export function HomeScreen(_props: HomeScreenProps) {
+/**
+ * The app's screen at every address: the owner of the session, showing the view that fits its state.
+ * Signed out it shows the sign-in form wherever the address points, and the address opens once a user
+ * is signed in; a sign-out returns to the device tab for whoever signs in next.
+ */
+export function HomeScreen({ addresses }: HomeScreenProps) {
   const session = useSession();
   return (
     <SafeAreaView style={styles.screen}>
@@ -24,8 +32,9 @@ export function HomeScreen(_props: HomeScreenProps) {
           fullName={session.user?.fullName}
           role={session.user?.role}
           busy={session.isBusy}
-          onLogout={() => void session.handleLogout()}
+          onLogout={() => void session.handleLogout().then(() => addresses?.replace(DEVICES_ADDRESS))}
           onSessionExpired={() => void session.handleSessionExpired()}
+          addresses={addresses}
         />
       ) : (
         <SignInForm

@@ -30,6 +30,7 @@ export function SignInForm(props: SignInFormProps) {
   return (
     // "handled": with the keyboard open a tap on a control acts at once, a tap elsewhere closes it.
     <ScrollView
+      role="main"
       style={styles.flex}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -38,12 +39,16 @@ export function SignInForm(props: SignInFormProps) {
         <View style={styles.logo}>
           <Text style={styles.logoText}>BR</Text>
         </View>
-        <Text style={styles.title}>Brovanta-Iot</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Brovanta-Iot
+        </Text>
         <Text style={styles.subtitle}>Control y monitoreo inteligente de tus dispositivos</Text>
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.heading}>{isMfa ? 'Verificación de seguridad' : 'Bienvenido'}</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          {isMfa ? 'Verificación de seguridad' : 'Bienvenido'}
+        </Text>
         <Text style={styles.description}>
           {isMfa ? 'Tu cuenta requiere un segundo factor.' : 'Ingresá a tu cuenta para continuar.'}
         </Text>

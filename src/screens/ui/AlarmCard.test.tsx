@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { type AlarmDescription } from '@/screens/format';
+import { palette } from '@/screens/ui/palette';
 
 import { styleAroundText, textsWithin } from '../../../test/rendered';
 
@@ -126,7 +127,7 @@ describe('AlarmCard', () => {
     const { onAcknowledge } = renderCard({ acknowledgeDisabled: true });
     expect(screen.getByText('Reconocer')).toBeOnTheScreen();
     expect(acknowledgeButton()).toBeDisabled();
-    expect(acknowledgeButton()).toHaveStyle({ opacity: 0.65, backgroundColor: '#2878D0' });
+    expect(acknowledgeButton()).toHaveStyle({ opacity: 0.65, backgroundColor: palette.filledButton });
     fireEvent.press(acknowledgeButton());
     expect(onAcknowledge).not.toHaveBeenCalled();
   });

@@ -1,7 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type AlarmDescription, type DeviceDescription } from '@/screens/format';
-import { severityBadgeColors, statusBadgeColors, type ToneColors } from '@/screens/ui/palette';
+import {
+  localAlarmBadgeColors,
+  severityBadgeColors,
+  statusBadgeColors,
+  type ToneColors,
+} from '@/screens/ui/palette';
 
 export type StatusBadgeProps = {
   label: string;
@@ -30,6 +35,13 @@ export function StatusBadge({ label, tone }: StatusBadgeProps) {
 export function SeverityBadge({ label, tone }: SeverityBadgeProps) {
   return <Pill label={label} colors={severityBadgeColors[tone]} />;
 }
+
+/** A device with a local alarm open on the phone, silenced or not. */
+export function LocalAlarmBadge() {
+  return <Pill label={LOCAL_ALARM_BADGE_TEXT} colors={localAlarmBadgeColors} />;
+}
+
+export const LOCAL_ALARM_BADGE_TEXT = 'Alarma local';
 
 const styles = StyleSheet.create({
   pill: {

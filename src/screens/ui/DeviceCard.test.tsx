@@ -22,16 +22,16 @@ const description = (overrides: Partial<DeviceDescription> = {}): DeviceDescript
   ...overrides,
 });
 
-function renderCard(overrides: Partial<DeviceDescription> = {}) {
+function renderCard(overrides: Partial<DeviceDescription> = {}, hasLocalAlarm?: boolean) {
   const onPress = jest.fn();
-  render(<DeviceCard device={description(overrides)} onPress={onPress} />);
+  render(<DeviceCard device={description(overrides)} onPress={onPress} hasLocalAlarm={hasLocalAlarm} />);
   return onPress;
 }
 
-const textsOf = () => textsWithin(screen.getByRole('button'));
+const textsOf = () => textsWithin(screen.root);
 
 describe('DeviceCard', () => {
-  test('a full card shows everything in order and is one button that opens the device', () => {
+  test('a full card shows everything in order, opens the device wherever pressed, and its title is the button', () => {
     const onPress = renderCard({
       name: 'Cámara 2',
       location: 'Depósito',
@@ -64,9 +64,13 @@ describe('DeviceCard', () => {
       name: 'Cámara 2. Identificador D1. Sin comunicación. Ver historial',
     });
     expect(card).toBeEnabled();
+    // Every word the button shows is in its name; the rest of the card is read on its own.
+    expect(textsWithin(card)).toEqual(['Cámara 2']);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('Ver historial'));
+    fireEvent.press(screen.getByText('1.00 bar'));
     fireEvent.press(card);
-    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledTimes(3);
   });
 
   test('a device without a name of its own is titled by its identifier alone', () => {
@@ -127,8 +131,23 @@ describe('DeviceCard', () => {
   test('without notice there is no notice box', () => {
     renderCard({ statusTone: 'offline', statusLabel: 'Sin comunicación' });
     expect(textsOf()).not.toContain('Hay datos desactualizados.');
+    expect(screen.root.findAll((node) => node.props.style?.backgroundColor === '#3A1822')).toEqual([]);
+  });
+
+  test('a device with an open local alarm carries the badge beside its status, also in its label', () => {
+    renderCard({ name: 'Cámara 2', statusLabel: 'En línea' }, true);
+    expect(textsOf().slice(0, 4)).toEqual(['Cámara 2', 'Identificador: D1', 'En línea', 'Alarma local']);
+    expect(styleAroundText('Alarma local').backgroundColor).toBe('#4A2430');
+    expect(styleOfText('Alarma local').color).toBe('#FFB4A8');
     expect(
-      screen.getByRole('button').findAll((node) => node.props.style?.backgroundColor === '#3A1822'),
-    ).toEqual([]);
+      screen.getByRole('button', {
+        name: 'Cámara 2. Identificador D1. En línea. Alarma local. Ver historial',
+      }),
+    ).toBeOnTheScreen();
+  });
+
+  test('without an open local alarm there is no badge', () => {
+    renderCard({}, false);
+    expect(screen.queryByText('Alarma local')).toBeNull();
   });
 });

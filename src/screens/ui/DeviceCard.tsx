@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/screens/format';
-import { StatusBadge } from '@/screens/ui/Badges';
+import { LOCAL_ALARM_BADGE_TEXT, LocalAlarmBadge, StatusBadge } from '@/screens/ui/Badges';
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
@@ -11,6 +11,8 @@ export type DeviceCardProps = {
   device: DeviceDescription;
   /** Opens the device's history. */
   onPress: () => void;
+  /** A local alarm of the device is open (silenced or not): the card carries its badge. */
+  hasLocalAlarm?: boolean;
 };
 
 /** Tiles two to a row; a lone tile on the last row takes the whole row. */
@@ -21,22 +23,34 @@ function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
 }
 
 /** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
-export function DeviceCard({ device, onPress }: DeviceCardProps) {
+export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCardProps) {
   const identifier = `Identificador: ${device.deviceId}`;
+  const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
+    // Pressing anywhere on the card opens the device. Its title alone is the button that a keyboard and a
+    // screen reader reach: a name must hold the words its button shows, and the readings stay readable.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}. Ver historial`}
+      accessible={false}
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : undefined]}
     >
       <View style={styles.header}>
         <View style={styles.identity}>
-          <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+            onPress={onPress}
+          >
+            <Text style={cardText.title}>{device.name ?? identifier}</Text>
+          </Pressable>
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
-        <StatusBadge label={device.statusLabel} tone={device.statusTone} />
+        <View style={styles.badges}>
+          <StatusBadge label={device.statusLabel} tone={device.statusTone} />
+          {hasLocalAlarm ? <LocalAlarmBadge /> : null}
+        </View>
       </View>
       {device.location !== undefined ? (
         <Text style={cardText.small}>{`Ubicación: ${device.location}`}</Text>
@@ -99,6 +113,14 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     gap: 2,
+  },
+  badges: {
+    // Side by side where the row has room, else one under the other; the name keeps half the row.
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    maxWidth: '50%',
+    gap: 4,
   },
   notice: {
     borderRadius: 10,

@@ -17,7 +17,9 @@ export type SectionToolbarProps = {
 export function SectionToolbar({ title, busy, refreshing, onPress }: SectionToolbarProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {title}
+      </Text>
       <Button
         label="Actualizar"
         accessibilityLabel={`Actualizar ${title}`}

@@ -7,7 +7,8 @@ export const palette = {
   cardBorder: '#263852',
   accent: '#70B7FF',
   outlineBorder: '#3678C8',
-  filledButton: '#2878D0',
+  /** 4.9:1 under white text: a filled button's label and the selected tab read at normal size. */
+  filledButton: '#2472C8',
   filledButtonText: '#FFFFFF',
   text: '#FFFFFF',
   mutedText: '#A9B7CC',
@@ -45,6 +46,9 @@ export const severityBadgeColors: Readonly<Record<AlarmDescription['severityTone
   warning: { background: '#5C4314', text: '#FFE3A3' },
   other: { background: '#24344A', text: '#D5E2F2' },
 };
+
+/** The mark of a device with an open local alarm: the local alarm banner's colours. */
+export const localAlarmBadgeColors: ToneColors = { background: palette.alarmBox, text: palette.warning };
 
 /** A device's out-of-date notice: red when it does not communicate, amber-brown for any other reason. */
 export const noticeColors: Readonly<Record<'offline' | 'other', ToneColors>> = {

@@ -240,14 +240,17 @@ appTest('"Volver" returns to the device list at the place it was', async ({ page
   for (let turn = 0; turn < 40 && placeName === undefined; turn++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(200);
+    if (turn < 5) continue;
+    // The list keeps its rows in any order in the page: the place is the highest title in view.
+    let highest: { y: number; name: string } | undefined;
     for (const card of await cards.all()) {
       const box = await card.boundingBox();
-      if (box && box.y >= listTop && box.y < PHONE_VIEWPORT.height / 2) {
+      if (box && box.y >= listTop && box.y + box.height <= PHONE_VIEWPORT.height) {
         const name = (await card.getAttribute('aria-label')) ?? '';
-        if (!name.startsWith('Cámara de frío 1.') && turn >= 5) placeName = name;
-        break;
+        if (highest === undefined || box.y < highest.y) highest = { y: box.y, name };
       }
     }
+    if (highest && !highest.name.startsWith('Cámara de frío 1.')) placeName = highest.name;
   }
   assert.ok(placeName, 'a card well down the list is at the top');
   const place = page.getByRole('button', { name: placeName, exact: true });

@@ -6,6 +6,7 @@ import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
 import { noticeColors, palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 export type DeviceCardProps = {
   device: DeviceDescription;
@@ -42,6 +43,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false }: DeviceCar
             accessibilityRole="button"
             accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
             onPress={onPress}
+            style={styles.titleTarget}
           >
             <Text style={cardText.title}>{device.name ?? identifier}</Text>
           </Pressable>
@@ -113,6 +115,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     gap: 2,
+  },
+  // The button a keyboard and a screen reader reach is a full tap target, not just its line of text.
+  titleTarget: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
   badges: {
     // Side by side where the row has room, else one under the other; the name keeps half the row.

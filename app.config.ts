@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
     // The monitor's special-use foreground service and the permissions of its background work.
     './plugins/withAlarmMonitorService',
+    // The alarm screen over the lock screen: its activity and the full-screen intent permission.
+    './plugins/withAlarmScreen',
     // Room in the key-value database for several users' local alarm documents.
     './plugins/withAsyncStorageSize',
   ],

@@ -2,6 +2,8 @@
 // background task at load; Android may start the app only to run that task, without any screen, so it
 // is loaded here, before the router.
 import './src/monitor';
+// The alarm screen that a ringing alarm's notification opens over the lock screen: a root of its own.
+import './src/screens/alarmScreen/register';
 import '@expo/metro-runtime';
 
 import { ExpoRoot } from 'expo-router';

@@ -97,7 +97,11 @@ appTest('the poll shows new values every 30 s on the page clock', async ({ page 
   await control('/devices/set', { device_id: 101, fields: { name: 'Cámara de frío renovada' } });
   // Signing in took a moment of the page's time already; the tick is due within the next few seconds.
   await page.clock.runFor(25000);
-  await page.waitForTimeout(300);
+  // A poll run too early would have sent its request before the alarm tab's first load, asked for now:
+  // once that list is in, the early poll's list would be too.
+  await openAlarmTab(page);
+  await page.getByRole('tab', { name: 'Dispositivos' }).click();
+  await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
   assert.equal(await page.getByText('Cámara de frío renovada', { exact: true }).count(), 0);
   await page.clock.runFor(5000);
   await page.getByText('Cámara de frío renovada', { exact: true }).waitFor();
@@ -196,7 +200,13 @@ appTest('cancelling the confirmation sends nothing', async ({ page }) => {
   await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).click();
   await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
   assert.equal(await dialog(page).count(), 0);
-  await page.waitForTimeout(200);
+  // An acknowledgement sent on cancelling would reach the simulator before a refresh asked for after it.
+  const loads = await countRequests('GET', '/api/alarms/active');
+  await page.getByRole('button', { name: `Actualizar ${ALARMS_TITLE}` }).click();
+  await waitUntil(
+    async () => (await countRequests('GET', '/api/alarms/active')) === loads + 1,
+    'the refresh',
+  );
   assert.equal(await countRequests('POST', '/api/alarms/5001/acknowledge'), 0);
 });
 
@@ -231,8 +241,12 @@ for (const [status, text, loads] of [
       async () => (await countRequests('GET', '/api/alarms/active')) === loads,
       `${loads} alarm loads`,
     );
-    await page.waitForTimeout(300);
-    assert.equal(await countRequests('GET', '/api/alarms/active'), loads);
+    // A further reload would be on its way before a refresh asked for now: once that refresh is in,
+    // the simulator has heard one more load, not two.
+    const refresh = page.getByRole('button', { name: /^Actualizar Central de alarmas/ });
+    await refresh.click();
+    await page.getByRole('button', { name: /^Actualizar Central de alarmas/, disabled: false }).waitFor();
+    assert.equal(await countRequests('GET', '/api/alarms/active'), loads + 1);
     await page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).waitFor();
   });
 }

@@ -64,6 +64,7 @@ appTest('after "1 h" then "30 días", a late hour reply does not replace the mon
   await readingsCount(page, 'Últimas lecturas');
   await control('/readings/delay', { range: '1h', device_id: 109, delay_ms: 1500 });
   await control('/requests/clear', {});
+  const hourReply = page.waitForResponse((response) => response.url().endsWith('range_hours=1'));
   await page.getByRole('button', { name: '1 h', exact: true }).click();
   await page.getByRole('button', { name: '30 días', exact: true }).click();
   const month = await readingsCount(page, 'Lecturas del período');
@@ -80,7 +81,10 @@ appTest('after "1 h" then "30 días", a late hour reply does not replace the mon
   );
   const order = (await readingsRequests()).map((r) => r.path.replace(/^.*\?/, ''));
   assert.deepEqual(order, ['range_hours=1', 'range_hours=720']);
-  await page.waitForTimeout(300);
+  // The late reply is in the page: once the page has drawn a frame after it, the screen shows what
+  // that reply did to it.
+  await (await hourReply).finished();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   assert.equal(await readingsCount(page, 'Lecturas del período'), month);
   assert.match(await chartLabel(page), /^Gráfico de temperatura, 30 días:/);
 });

@@ -11,6 +11,7 @@ import {
   loggedRequests,
   monitorPassDone,
   seedAccount,
+  waitUntil,
 } from './harness';
 
 const operator = seedAccount('operador');
@@ -150,8 +151,15 @@ appTest(
     await page.getByText('Bienvenido').waitFor();
     await control('/requests/clear', {});
     await page.clock.runFor(90000);
-    await page.waitForTimeout(300);
-    assert.equal(await countRequests('GET', '/api/auth/me'), 0);
-    assert.equal(await countRequests('GET', '/api/devices'), 0);
+    // A monitor tick or poll that outlived the sign-out would have sent its request before the next
+    // sign-in's login: nothing before that login read the user or the devices.
+    await submitCredentials(page, operator.username, operator.password);
+    await waitUntil(async () => (await countRequests('POST', '/api/auth/login')) === 1, 'the next login');
+    const requests = (await loggedRequests()).map((request) => `${request.method} ${request.path}`);
+    const beforeLogin = requests.slice(0, requests.indexOf('POST /api/auth/login'));
+    assert.deepEqual(
+      beforeLogin.filter((request) => request === 'GET /api/auth/me' || request === 'GET /api/devices'),
+      [],
+    );
   },
 );

@@ -3,6 +3,7 @@
  * `@/platform/<capability>` import to the capability's fake, so app code and the test share these very
  * instances. `test/setup.ts` resets them before each test.
  */
+import { alarmScreenHost } from '@/platform/alarmScreen/fake';
 import { appState } from '@/platform/appState/fake';
 import { audioPlayback } from '@/platform/audio/fake';
 import { backButton } from '@/platform/backButton/fake';
@@ -18,6 +19,7 @@ import { secureStore } from '@/platform/secureStore/fake';
 import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
+  alarmScreenHost,
   appState,
   audioPlayback,
   backButton,

@@ -29,6 +29,8 @@ const EXPECTED_PERMISSIONS = {
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
   'android.permission.MODIFY_AUDIO_SETTINGS': 'the alarm sound plays in silent mode and does not mix',
   'android.permission.FOREGROUND_SERVICE_SPECIAL_USE': 'the monitor service is of the special-use type',
+  'android.permission.USE_FULL_SCREEN_INTENT':
+    'a ringing alarm opens the alarm screen over the lock screen (Android 14+: a special access)',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
     'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
@@ -121,8 +123,17 @@ describe('Android build', () => {
     assert.deepEqual([...magic], [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f], 'Hermes bytecode magic');
     const bundle = readFileSync(path.join(bundleDir, bundles[0]));
     assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
-    // The app's own Android paths of the alarm: the insistent post, taps, the restart flag and its notice.
-    for (const name of ['isInsistent', 'takeLaunchTap', 'iot_monitor_wanted', 'monitor-stopped']) {
+    // The app's own Android paths of the alarm: the insistent post, taps, the restart flag and its notice,
+    // the alarm screen's component and the buttons' presses.
+    for (const name of [
+      'isInsistent',
+      'takeLaunchTap',
+      'iot_monitor_wanted',
+      'monitor-stopped',
+      'alarm-screen',
+      'com.brovanta.iot.alarmscreen.AlarmActivity',
+      'No se pudo reconocer: ',
+    ]) {
       assert.ok(bundle.includes(name), `${name} is in the bundle`);
     }
   });
@@ -256,6 +267,42 @@ describe('Android build', () => {
       );
     });
 
+    test('a ringing alarm opens its alarm screen over the lock screen, and only that screen', () => {
+      assert.ok(permissionsOf(manifest).granted.has('android.permission.USE_FULL_SCREEN_INTENT'));
+      const activity = /<activity android:name="com\.brovanta\.iot\.alarmscreen\.AlarmActivity"([^>]*)>/.exec(
+        manifest,
+      );
+      assert.ok(activity, 'the alarm activity is declared');
+      for (const attribute of [
+        'android:showWhenLocked="true"',
+        'android:turnScreenOn="true"',
+        'android:exported="false"',
+        'android:launchMode="singleInstance"',
+        'android:excludeFromRecents="true"',
+        'android:noHistory="true"',
+      ]) {
+        assert.ok((activity[1] ?? '').includes(attribute), attribute);
+      }
+      const main = /<activity android:name="\.MainActivity"([^>]*)>/.exec(manifest);
+      assert.doesNotMatch(main?.[1] ?? '', /showWhenLocked/, 'the app itself stays behind the lock screen');
+      const activitySource = readFileSync(
+        path.join(
+          root,
+          'modules',
+          'alarm-screen',
+          'android',
+          'src',
+          'main',
+          'java',
+          'com',
+          'brovanta',
+          'iot',
+        ) + '/alarmscreen/AlarmActivity.kt',
+        'utf8',
+      );
+      assert.match(activitySource, /getMainComponentName\(\): String = "alarm-screen"/);
+    });
+
     test("the key-value database holds several users' local alarm documents at their largest", () => {
       const sizes = [...gradleProperties.matchAll(/^AsyncStorage_db_size_in_MB=(.*)$/gm)].map((m) => m[1]);
       assert.deepEqual(sizes, ['32'], 'one AsyncStorage_db_size_in_MB, set to 32 MB');
@@ -284,66 +331,79 @@ describe('Android build', () => {
   });
 });
 
-// The app's own native module, the monitor's wake lock: autolinked, and compiled by Debian's Kotlin
-// compiler against stubs of the Android and Expo classes it uses (no Gradle build runs here).
-describe('the monitor wake-lock module', () => {
-  const moduleDir = path.join(root, 'modules', 'monitor-wake-lock');
+// The app's own native modules: autolinked, and compiled by Debian's Kotlin compiler against stubs of
+// the Android, React Native and Expo classes each uses (no Gradle build runs here).
+const APP_MODULES = [
+  {
+    title: 'the monitor wake-lock module',
+    name: 'monitor-wake-lock',
+    modules: ['com.brovanta.iot.wakelock.MonitorWakeLockModule'],
+    compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'],
+  },
+  {
+    // An activity only: no module of Expo's, the notification library starts it.
+    title: 'the alarm screen module',
+    name: 'alarm-screen',
+    modules: [],
+    compiled: ['com', 'brovanta', 'iot', 'alarmscreen', 'AlarmActivity.class'],
+  },
+];
 
-  test('is autolinked as an Expo module of the Android build', () => {
-    const output = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
-      cwd: root,
-      env,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
+for (const appModule of APP_MODULES) {
+  describe(appModule.title, () => {
+    const moduleDir = path.join(root, 'modules', appModule.name);
+
+    test('is autolinked as an Expo module of the Android build', () => {
+      const output = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const found = (JSON.parse(output).modules ?? []).find(
+        (module) => module.packageName === appModule.name,
+      );
+      assert.ok(found, `modules/${appModule.name} is autolinked`);
+      const classes = found.projects.flatMap((project) => project.modules.map((module) => module.classifier));
+      assert.deepEqual(classes, appModule.modules);
     });
-    const found = (JSON.parse(output).modules ?? []).find(
-      (module) => module.packageName === 'monitor-wake-lock',
-    );
-    assert.ok(found, 'modules/monitor-wake-lock is autolinked');
-    const classes = found.projects.flatMap((project) => project.modules.map((module) => module.classifier));
-    assert.deepEqual(classes, ['com.brovanta.iot.wakelock.MonitorWakeLockModule']);
-  });
 
-  test('compiles against the stubs of what it uses', () => {
-    const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
-    assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
-    const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-    assert.ok(
-      !javacVersion.error,
-      'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
-    );
-    const out = mkdtempSync(path.join(tmpdir(), 'brovanta-wake-lock-'));
-    try {
-      // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
-      const sources = (dir, ext) =>
-        execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
-          cwd: root,
-          encoding: 'utf8',
-        })
-          .split('\n')
-          .filter((file) => file.endsWith(ext))
-          .map((file) => path.join(root, file));
-      const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
-      const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
-      assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
-      const kotlin = [
-        ...sources(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
-        ...sources(path.join(moduleDir, 'android', 'src'), '.kt'),
-      ];
-      const result = spawnSync(
-        'kotlinc',
-        ['-cp', path.join(out, 'stubs'), '-d', path.join(out, 'classes'), ...kotlin],
-        { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-      );
-      assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
+    test('compiles against the stubs of what it uses', () => {
+      const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
+      assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+      const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
       assert.ok(
-        existsSync(
-          path.join(out, 'classes', 'com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'),
-        ),
-        'the module class was compiled',
+        !javacVersion.error,
+        'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
       );
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+      const out = mkdtempSync(path.join(tmpdir(), `brovanta-${appModule.name}-`));
+      try {
+        // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
+        const sources = (dir, ext) =>
+          execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
+            cwd: root,
+            encoding: 'utf8',
+          })
+            .split('\n')
+            .filter((file) => file.endsWith(ext))
+            .map((file) => path.join(root, file));
+        const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
+        const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
+        assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
+        const kotlin = [
+          ...sources(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
+          ...sources(path.join(moduleDir, 'android', 'src'), '.kt'),
+        ];
+        const result = spawnSync(
+          'kotlinc',
+          ['-cp', path.join(out, 'stubs'), '-d', path.join(out, 'classes'), ...kotlin],
+          { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+        );
+        assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
+        assert.ok(existsSync(path.join(out, 'classes', ...appModule.compiled)), 'the class was compiled');
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    });
   });
-});
+}

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { type Device } from '@/server';
 
+import { fakeDateOnly } from '../../test/fakeDate';
 import { fakePlatform, resetFakePlatform } from '../../test/platform';
 import { type LocalRule } from './document';
 import { enqueue } from './queue';
@@ -114,19 +115,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 describe('the local alarm queue under interleaving', () => {
   beforeEach(() => {
     // Only the clock is fixed; the scheduler needs the real task queues.
-    jest.useFakeTimers({
-      now: Date.parse('2025-03-01T10:00:00.000Z'),
-      doNotFake: [
-        'nextTick',
-        'queueMicrotask',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-      ],
-    });
+    fakeDateOnly(Date.parse('2025-03-01T10:00:00.000Z'));
   });
   afterEach(() => {
     jest.useRealTimers();

@@ -65,4 +65,4 @@ export const { readNotificationBlock, allowLocalNotifications } = notificationPe
 
 /** Taps on the app's notifications, listened to from the moment the app's code loads. */
 export const notificationTaps = createNotificationTaps(notifications);
-export const { takeNotificationTargets } = notificationTaps;
+export const { takeNotificationTargets, offerNotificationTarget } = notificationTaps;

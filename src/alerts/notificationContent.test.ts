@@ -41,8 +41,15 @@ describe('local alarm notification content', () => {
           : {}),
         priority: 'max',
         vibrationPattern: [0, 400, 120, 400, 120, 700],
-        // The device id is what a tap on the notification opens.
-        data: { source: 'local-alarm', id: chamber.id, deviceId: 'A17' },
+        // The device id is what a tap on the notification opens; the rest, what the alarm screen shows.
+        data: {
+          source: 'local-alarm',
+          id: chamber.id,
+          deviceId: 'A17',
+          device: 'Cámara 2 (A17)',
+          what: 'Temperatura',
+          value: '9.5 °C, sobre el máximo 8 °C',
+        },
       });
       expect('sound' in content).toBe(sound);
     },
@@ -53,12 +60,17 @@ describe('local alarm notification content', () => {
     ['', {}],
     [undefined, {}],
   ])("the alarm's user %p goes with its data, for a press of its button", (user, extra) => {
-    expect(localAlarmNotificationContent(chamber, true, user).data).toEqual({
+    expect(localAlarmNotificationContent(chamber, true, user).data).toMatchObject({
       source: 'local-alarm',
       id: chamber.id,
-      deviceId: 'A17',
       ...extra,
     });
+    expect('user' in localAlarmNotificationContent(chamber, true, user).data).toBe('user' in extra);
+  });
+
+  test('the time the alarm opened goes with its data, for the alarm screen', () => {
+    const opened = { ...chamber, detectedAt: '2025-03-01T10:05:00.000Z' };
+    expect(localAlarmNotificationContent(opened, true).data.at).toBe('2025-03-01T10:05:00.000Z');
   });
 
   test.each<[string, Partial<LocalAlarmNotice>, string]>([

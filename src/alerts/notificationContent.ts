@@ -16,6 +16,8 @@ export type LocalAlarmNotice = {
   unit?: string | null;
   direction: 'low' | 'high';
   limit: number;
+  /** When the alarm opened (UTC ISO text), for the alarm screen. */
+  detectedAt?: string;
 };
 
 export const LOCAL_ALARM_CHANNEL_ID = 'qa-local-alarms-v3';
@@ -93,13 +95,15 @@ export function formatExactNumber(value: number): string {
   return sign + digits + '0'.repeat(Math.max(0, exponent - rest.length));
 }
 
-export function localAlarmNotificationBody(alarm: LocalAlarmNotice): string {
+/** The value and the crossed limit: "9.5 °C, sobre el máximo 8 °C". */
+function valueAndLimit(alarm: LocalAlarmNotice): string {
   const unit = alarm.unit ? ` ${alarm.unit}` : '';
   const phrase = alarm.direction === 'low' ? 'bajo el mínimo' : 'sobre el máximo';
-  return (
-    `${alarm.deviceLabel}. ${alarm.channelLabel}: ${formatExactNumber(alarm.value)}${unit}, ` +
-    `${phrase} ${formatExactNumber(alarm.limit)}${unit}.`
-  );
+  return `${formatExactNumber(alarm.value)}${unit}, ${phrase} ${formatExactNumber(alarm.limit)}${unit}`;
+}
+
+export function localAlarmNotificationBody(alarm: LocalAlarmNotice): string {
+  return `${alarm.deviceLabel}. ${alarm.channelLabel}: ${valueAndLimit(alarm)}.`;
 }
 
 /** The buttons of the app's alarm notifications, and what their presses carry. */
@@ -132,6 +136,11 @@ export function localAlarmNotificationContent(
       id: alarm.id,
       deviceId: alarm.deviceId,
       ...(user !== undefined && user !== '' ? { user } : {}),
+      // What the alarm screen shows.
+      device: alarm.deviceLabel,
+      what: alarm.channelLabel,
+      value: valueAndLimit(alarm),
+      ...(alarm.detectedAt !== undefined ? { at: alarm.detectedAt } : {}),
     },
   };
 }

@@ -40,6 +40,8 @@ export type NotificationTaps = {
    * stops it. One listener at a time: a new one takes the place of the old.
    */
   takeNotificationTargets(listener: (target: NotificationTarget) => void): () => void;
+  /** Hands the app a target as a tap would (the alarm screen's "Ver dispositivo"). */
+  offerNotificationTarget(target: NotificationTarget): void;
 };
 
 export function createNotificationTaps(
@@ -74,6 +76,11 @@ export function createNotificationTaps(
     .catch(() => undefined);
 
   return {
+    offerNotificationTarget(target) {
+      hasLiveTap = true;
+      deliver(target);
+    },
+
     takeNotificationTargets(listener) {
       current = listener;
       const pending = waiting;

@@ -72,6 +72,10 @@ export function serverAlarmNotificationContent(
       source: SERVER_ALARM_SOURCE,
       key: serverAlarmKey(alarm),
       ...(acknowledgeable ? { alarmId: String(alarm.id) } : {}),
+      // What the alarm screen shows; its value line is the notification's body.
+      device: description.device,
+      what: description.typeLabel,
+      ...(alarm.startedAt !== undefined ? { at: alarm.startedAt } : {}),
       // A tap opens the alarm's device, or the alarm tab when it names none.
       ...notificationTargetData(
         alarm.deviceId !== undefined

@@ -13,6 +13,7 @@ const LINKS = {
   notifications: 'Permitir notificaciones del monitoreo',
   battery: 'Quitar el límite de batería',
   maker: 'Permitir que la app quede activa en este teléfono',
+  fullScreen: 'Permitir que la alarma se muestre en pantalla completa con el teléfono bloqueado',
 } as const;
 
 /** Lets the card's permission read finish. */
@@ -60,12 +61,14 @@ describe('AlarmMonitorNotice', () => {
     notifications.permission = 'denied';
     foregroundService.batteryOptimizationEnabled = true;
     foregroundService.powerManagerScreen = true;
+    notifications.fullScreenAccess = 'denied';
     const { toJSON } = render(<AlarmMonitorNotice />);
     await settle();
     const texts = {
       notifications: 'Permitir notificaciones',
       battery: 'Quitar límite de batería',
       maker: 'Permitir en este teléfono',
+      fullScreen: 'Permitir alarma en pantalla completa',
     };
     for (const [link, label] of Object.entries(LINKS)) {
       const button = screen.getByRole('button', { name: label });
@@ -128,6 +131,46 @@ describe('AlarmMonitorNotice', () => {
     if (link === 'battery')
       expect(foregroundService.script.callsOf('openBatteryOptimizationSettings')).toHaveLength(1);
     if (link === 'maker') expect(foregroundService.openedScreens).toEqual(['powerManager']);
+  });
+
+  test('without the full-screen access the card offers it, opens its page and reads again on return', async () => {
+    notifications.fullScreenAccess = 'denied';
+    render(<AlarmMonitorNotice />);
+    await settle();
+    // Monitoring itself works: only the alarm over the lock screen is missing.
+    expect(screen.getByText(ACTIVE)).toBeTruthy();
+    expect(links()).toEqual(['fullScreen']);
+
+    fireEvent.press(screen.getByRole('button', { name: LINKS.fullScreen }));
+    await settle();
+    expect(notifications.fullScreenSettingsOpened).toBe(1);
+
+    notifications.fullScreenAccess = 'granted';
+    act(() => appState.becomeActive());
+    await settle();
+    expect(links()).toEqual([]);
+  });
+
+  test("where the full-screen page cannot open, the link opens the app's notification settings", async () => {
+    notifications.fullScreenAccess = 'denied';
+    notifications.canOpenFullScreenSettings = false;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: LINKS.fullScreen }));
+    await settle();
+    expect(notifications.fullScreenSettingsOpened).toBe(0);
+    expect(notifications.settingsOpened).toBe(1);
+  });
+
+  test.each([
+    ['a browser', () => (notifications.fullScreenAccess = 'unsupported')],
+    ['a failed query', () => notifications.script.failNext('getFullScreenAccess')],
+  ])('%s offers no full-screen link', async (_label, arrange) => {
+    arrange();
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(notifications.script.callsOf('getFullScreenAccess')).toHaveLength(1);
+    expect(links()).toEqual([]);
   });
 
   test("refused for good on a phone: the link opens the app's notification settings", async () => {

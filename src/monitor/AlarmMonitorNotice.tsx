@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationBlock } from '@/alerts';
 import { appState } from '@/platform/appState';
+import { type FullScreenAccess } from '@/platform/notifications';
 import { palette } from '@/screens/ui/palette';
 import { tapTarget } from '@/screens/ui/tapTarget';
 
@@ -38,24 +39,33 @@ const MAKER_LINK: NoticeLink = {
   label: 'Permitir que la app quede activa en este teléfono',
   action: monitorPermissions.allowManufacturer,
 };
+/** Android 14+ grants the alarm screen over the lock screen as a special access the user may withdraw. */
+const FULL_SCREEN_LINK: NoticeLink = {
+  text: 'Permitir alarma en pantalla completa',
+  label: 'Permitir que la alarma se muestre en pantalla completa con el teléfono bloqueado',
+  action: monitorPermissions.allowFullScreenAlarm,
+};
 
 /** Whether background monitoring can work, with links to whatever permission or screen is missing. */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
   const [block, setBlock] = useState<NotificationBlock>('none');
+  const [fullScreen, setFullScreen] = useState<FullScreenAccess>('unsupported');
   const isShown = useRef(true);
   // Only the newest read is kept, so a slow earlier read cannot bring back a stale answer.
   const readGeneration = useRef(0);
 
   const refresh = useCallback(async () => {
     const generation = ++readGeneration.current;
-    const [next, nextBlock] = await Promise.all([
+    const [next, nextBlock, nextFullScreen] = await Promise.all([
       monitorPermissions.readMonitorPermissions(),
       monitorPermissions.readNotificationBlock(),
+      monitorPermissions.readFullScreenAccess(),
     ]);
     if (isShown.current && generation === readGeneration.current) {
       setPermissions(next);
       setBlock(nextBlock);
+      setFullScreen(nextFullScreen);
     }
   }, []);
 
@@ -77,6 +87,7 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
     ...(permissions.notificationsGranted || isBrowserBlocked ? [] : [NOTIFICATIONS_LINK]),
     ...(permissions.batteryRestricted ? [BATTERY_LINK] : []),
     ...(permissions.manufacturerRestriction ? [MAKER_LINK] : []),
+    ...(fullScreen === 'denied' ? [FULL_SCREEN_LINK] : []),
   ];
 
   return (

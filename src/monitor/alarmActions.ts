@@ -43,8 +43,11 @@ export type AlarmActionsDeps = {
 export type AlarmActions = {
   /** Starts answering the notifications' buttons; gives the function that stops it. */
   listen(): () => void;
-  /** Answers one press (a notification's button, or the alarm screen's); resolves when done, never fails. */
-  answer(press: NotificationActionPress): Promise<void>;
+  /**
+   * Answers one press (a notification's button, or the alarm screen's); gives the text of a failed
+   * acknowledgement, else undefined. Never fails.
+   */
+  answer(press: NotificationActionPress): Promise<string | undefined>;
 };
 
 /** The body of a server alarm whose acknowledgement from the shade failed. */
@@ -98,7 +101,7 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
       .catch(() => undefined);
   }
 
-  async function acknowledge(press: NotificationActionPress): Promise<void> {
+  async function acknowledge(press: NotificationActionPress): Promise<string | undefined> {
     const alarmId = Number(press.data.alarmId);
     try {
       if (!Number.isSafeInteger(alarmId)) throw new Error('No se pudo reconocer la alarma.');
@@ -108,23 +111,28 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
       await notifications
         .replace(press.notificationId, answeredAlarmContent(press, body, 'high'))
         .catch(() => undefined);
-      return;
+      return body;
     }
     // The alarm list shows it acknowledged at its next load; the next pass forgets the notification.
     await notifications.dismiss(press.notificationId).catch(() => undefined);
+    return undefined;
   }
 
-  async function answer(press: NotificationActionPress): Promise<void> {
+  async function answer(press: NotificationActionPress): Promise<string | undefined> {
     const { source } = press.data;
     if (press.actionId === SILENCE_ACTION.id && source === LOCAL_ALARM_SOURCE) {
       if (!isRepeat(press)) await silence(press);
     } else if (press.actionId === ACKNOWLEDGE_ACTION.id && source === SERVER_ALARM_SOURCE) {
-      if (!isRepeat(press)) await acknowledge(press);
+      if (!isRepeat(press)) return acknowledge(press);
     }
+    return undefined;
   }
 
   return {
     answer,
-    listen: () => notifications.onAction(answer),
+    listen: () =>
+      notifications.onAction(async (press) => {
+        await answer(press);
+      }),
   };
 }

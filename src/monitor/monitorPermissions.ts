@@ -7,6 +7,11 @@ import {
 } from '@/alerts';
 import { type ForegroundService, foregroundService } from '@/platform/foregroundService';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
+import {
+  type FullScreenAccess,
+  type LocalNotifications,
+  notifications as platformNotifications,
+} from '@/platform/notifications';
 
 import { orDefault } from './orDefault';
 
@@ -37,6 +42,8 @@ export type MonitorPermissionsDeps = {
   permissionAccess: NotificationPermissionAccess;
   foregroundService: ForegroundService;
   keyValueStore: KeyValueStore;
+  /** The full-screen alarm access and its page; without it the access reads "unsupported". */
+  fullScreen?: Pick<LocalNotifications, 'getFullScreenAccess' | 'openFullScreenSettings' | 'openSettings'>;
 };
 
 export type MonitorPermissionActions = {
@@ -46,14 +53,24 @@ export type MonitorPermissionActions = {
   prepareAlarmMonitorPermissions(): Promise<void>;
   /** Why asking for notifications would do nothing; never fails. */
   readNotificationBlock(): Promise<NotificationBlock>;
-  /** The card's three actions; each ignores a failure. */
+  /** Whether a ringing alarm may open the alarm screen over the lock screen; never fails. */
+  readFullScreenAccess(): Promise<FullScreenAccess>;
+  /** The card's actions; each ignores a failure. */
   allowNotifications(): Promise<void>;
   allowBattery(): Promise<void>;
   allowManufacturer(): Promise<void>;
+  /** The system page of the full-screen access, or the app's notification settings where it cannot open. */
+  allowFullScreenAlarm(): Promise<void>;
 };
 
 export function createMonitorPermissions(deps: MonitorPermissionsDeps): MonitorPermissionActions {
-  const { notifications, permissionAccess, foregroundService: service, keyValueStore: store } = deps;
+  const {
+    notifications,
+    permissionAccess,
+    foregroundService: service,
+    keyValueStore: store,
+    fullScreen,
+  } = deps;
   const isBatteryRestricted = () => orDefault(() => service.isBatteryOptimizationEnabled(), false);
 
   return {
@@ -89,6 +106,21 @@ export function createMonitorPermissions(deps: MonitorPermissionsDeps): MonitorP
     allowBattery: () => orDefault(() => service.openBatteryOptimizationSettings(), undefined),
 
     allowManufacturer: () => orDefault(() => service.openPowerManagerSettings(), undefined),
+
+    // A query that fails offers nothing: the card never asks for what it cannot tell is missing.
+    readFullScreenAccess: () =>
+      fullScreen
+        ? orDefault(() => fullScreen.getFullScreenAccess(), 'unsupported')
+        : Promise.resolve('unsupported'),
+
+    async allowFullScreenAlarm() {
+      if (!fullScreen) return;
+      try {
+        await fullScreen.openFullScreenSettings();
+      } catch {
+        await orDefault(() => fullScreen.openSettings(), undefined);
+      }
+    },
   };
 }
 
@@ -97,4 +129,5 @@ export const monitorPermissions = createMonitorPermissions({
   permissionAccess: notificationPermissionAccess,
   foregroundService,
   keyValueStore,
+  fullScreen: platformNotifications,
 });

@@ -124,7 +124,16 @@ describe('which alarms a choice notifies', () => {
         sound: 'alarm',
         priority: 'max',
         body: 'Alarma 1',
-        data: { source: 'server-alarm', key: 'id:1', deviceId: 'D1' },
+        // The tap's device, and what the alarm screen shows of the alarm.
+        data: {
+          source: 'server-alarm',
+          key: 'id:1',
+          deviceId: 'D1',
+          device: 'Cámara (D1)',
+          what: 'Power failure',
+          at: '2026-03-01T09:00:00Z',
+        },
+        isFullScreen: true,
       }),
       expect.objectContaining({ channelId: 'qa-local-alarms-v3-silent', priority: 'high', body: 'Alarma 2' }),
       // Without a message, the alarm's type as the cards write it.

@@ -135,7 +135,7 @@ export class FakeNotifications implements LocalNotifications {
     return this.script.run('present', [content], () => {
       if (this.isPostingRefused()) {
         // notify-kit refuses it (NotificationManager.java); expo-notifications posts into nothing.
-        if (content.isInsistent) throw new Error(NOTIFY_KIT_PERMISSION_REFUSAL);
+        if (viaKit(content)) throw new Error(NOTIFY_KIT_PERMISSION_REFUSAL);
         return `notification-${this.nextId++}`;
       }
       const id = `notification-${this.nextId++}`;

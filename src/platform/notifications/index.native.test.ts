@@ -382,7 +382,7 @@ describe('Android notifications adapter', () => {
       const [first, update] = kitPosted();
       expect(first?.android?.fullScreenAction).toEqual({
         id: 'alarm-screen',
-        launchActivity: 'com.brovanta.iot.AlarmActivity',
+        launchActivity: 'com.brovanta.iot.alarmscreen.AlarmActivity',
         mainComponent: 'alarm-screen',
       });
       expect(update?.android?.fullScreenAction).toBeUndefined();

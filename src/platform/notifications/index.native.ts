@@ -89,7 +89,7 @@ function expoRequest(
 
 /** The app's alarm screen, shown over the lock screen; its activity is declared by the app's plugin. */
 export const ALARM_SCREEN_COMPONENT = 'alarm-screen';
-const ALARM_ACTIVITY = 'com.brovanta.iot.AlarmActivity';
+const ALARM_ACTIVITY = 'com.brovanta.iot.alarmscreen.AlarmActivity';
 
 /**
  * An insistent alarm, or one with buttons or a full-screen alarm, for the notify-kit library, which

@@ -1,0 +1,7 @@
+package android.view;
+
+public abstract class Window {
+  public void addFlags(int flags) {
+    throw new RuntimeException("Stub");
+  }
+}

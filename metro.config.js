@@ -1,5 +1,6 @@
-// Metro as Expo sets it up, with three bundle trims. Each stands in for modules that nothing the app runs
-// ever calls, but that arrive whole because their packages are single files or index modules.
+// Metro as Expo sets it up, with three bundle trims and one web stand-in. Each trim stands in for modules
+// that nothing the app runs ever calls, but that arrive whole because their packages are single files or
+// index modules.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -24,6 +25,12 @@ const ABSENT_MODULE = path.join(__dirname, 'metro', 'absentModule.js');
 const WEB_SVG_TRANSFORM_PARSERS =
   /[\\/]react-native-svg[\\/]lib[\\/]module[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
 
+// FlashList keeps a reused cell where it first stood in the page, which makes Tab skip about the list;
+// in the web build its cell collection is wrapped by one that gives the cells in row order.
+const FLASH_LIST_CELLS =
+  /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]recyclerview[\\/]ViewHolderCollection\.js$/;
+const ORDERED_CELLS = path.join(__dirname, 'metro', 'orderedCells.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,6 +38,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type !== 'sourceFile') return resolved;
   if (platform === 'web' && WEB_LIST_MODULES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: PLAIN_LIST };
+  }
+  if (
+    platform === 'web' &&
+    FLASH_LIST_CELLS.test(resolved.filePath) &&
+    context.originModulePath !== ORDERED_CELLS
+  ) {
+    return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
   if (platform === 'web' && WEB_SVG_TRANSFORM_PARSERS.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ABSENT_MODULE };

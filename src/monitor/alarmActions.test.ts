@@ -7,7 +7,7 @@ import { coldRoomAccount, coldRoomRule } from '../../test/coldRoom';
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
-import { alarmActions, monitorOnce } from './index';
+import { alarmActions, monitorOnce, reportDashboardPass } from './index';
 import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
 // The notification buttons answered by the process-wide listener that loading the monitor sets, with
@@ -237,3 +237,22 @@ test.each([
   expect(content?.actions).toBeUndefined();
   expect(content?.data.alarmId).toBeUndefined();
 });
+
+test.each([
+  ['may acknowledge', true, [{ id: 'acknowledge', title: 'Reconocer' }]],
+  ['may not', false, undefined],
+])(
+  'a dashboard pass for a user who %s posts the buttons to match',
+  async (_label, canAcknowledge, actions) => {
+    await monitorOnce();
+    activeAlarms = [DOOR_ALARM];
+    await jest.advanceTimersByTimeAsync(SERVER_ALARM_READ_SPACING_MS);
+    await reportDashboardPass({
+      reachedServer: true,
+      serverAlarms: { username: 'ana', choice: 'critical', canAcknowledge },
+    });
+    const [, content] = serverAlarmNotice() ?? [];
+    expect(content?.title).toBe('Crítica · Cámara (A17)');
+    expect(content?.actions).toEqual(actions);
+  },
+);

@@ -48,6 +48,11 @@ export type AlarmActions = {
    * acknowledgement, else undefined. Never fails.
    */
   answer(press: NotificationActionPress): Promise<string | undefined>;
+  /**
+   * Calls `listener` with the user (as storage keys name them) whose alarms a press silenced, so a shown
+   * dashboard hides them as its own "Silenciar" does; gives the call that stops it.
+   */
+  onSilenced(listener: (user: string) => void): () => void;
 };
 
 /** The body of a server alarm whose acknowledgement from the shade failed. */
@@ -76,6 +81,17 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
   const { notifications } = deps;
   // When each press was taken, oldest first.
   const taken = new Map<string, number>();
+  const silencedListeners = new Set<(user: string) => void>();
+
+  function tellSilenced(user: string): void {
+    for (const listener of [...silencedListeners]) {
+      try {
+        listener(user);
+      } catch {
+        // A screen's trouble never undoes the silence.
+      }
+    }
+  }
 
   function isRepeat(press: NotificationActionPress): boolean {
     const key = `${press.notificationId}|${press.actionId}`;
@@ -99,6 +115,7 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
     await notifications
       .replace(press.notificationId, answeredAlarmContent(press, press.body, 'max'))
       .catch(() => undefined);
+    if (user) tellSilenced(user);
   }
 
   async function acknowledge(press: NotificationActionPress): Promise<string | undefined> {
@@ -130,6 +147,13 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
 
   return {
     answer,
+    onSilenced(listener) {
+      const entry = (user: string): void => listener(user);
+      silencedListeners.add(entry);
+      return () => {
+        silencedListeners.delete(entry);
+      };
+    },
     listen: () =>
       notifications.onAction(async (press) => {
         await answer(press);

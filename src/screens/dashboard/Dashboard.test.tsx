@@ -848,14 +848,19 @@ const HIGH_RULE = {
   dwellMinutes: 0,
 };
 
+/** The dashboard over the camera at 9 °C with the high rule stored: its first load opens one alarm. */
+async function showCameraAlarm(): Promise<void> {
+  await saveLocalRule('ana', HIGH_RULE);
+  serveDevices(devicesReply(CAMERA));
+  renderDashboard();
+  await shown('Dispositivos (1)');
+  await settle();
+  expect(mockProbe.banner?.alarms).toHaveLength(1);
+}
+
 describe('local alarms and the limits tab', () => {
   test('each applied load feeds the banner and raises the revision; a silenced alarm stays hidden', async () => {
-    await saveLocalRule('ana', HIGH_RULE);
-    serveDevices(devicesReply(CAMERA));
-    renderDashboard();
-    await shown('Dispositivos (1)');
-    await settle();
-    expect(mockProbe.banner?.alarms).toHaveLength(1);
+    await showCameraAlarm();
     const opened = mockProbe.banner?.alarms[0];
     expect(opened).toMatchObject({ deviceId: 'D1', direction: 'high', limit: 5, value: 9 });
     fireEvent.press(screen.getByRole('tab', { name: 'Límites locales' }));
@@ -880,6 +885,20 @@ describe('local alarms and the limits tab', () => {
 
     await advance(POLL_INTERVAL_MS);
     expect(mockProbe.limits?.revision).toBe(2);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test('"Silenciar" pressed on the notification hides the banner as its own does', async () => {
+    fakePlatform.notifications.permission = 'granted';
+    await showCameraAlarm();
+    const [notificationId = ''] = [...fakePlatform.notifications.ringing];
+
+    await act(() => fakePlatform.notifications.press(notificationId, 'silence'));
+
+    expect(fakePlatform.notifications.ringing.size).toBe(0);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+    // Still open at the next load, still hidden.
+    await advance(POLL_INTERVAL_MS);
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, Vi
 
 import { positionKeys } from '@/screens/common';
 
+import { revealKeyboardFocus } from '@/screens/ui/keyboard';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
@@ -92,7 +93,7 @@ export function ListSection<T>({
     [onScrollOffset],
   );
   return (
-    <View style={styles.section} role="region" aria-label={texts.title}>
+    <View style={styles.section} role="region" aria-label={texts.title} {...revealKeyboardFocus}>
       <SectionToolbar
         title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
         busy={busy || loading || refreshing}

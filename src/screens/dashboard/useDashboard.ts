@@ -21,8 +21,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { runLocalAlarmCycle, runMonitoredCycle, silenceLocalAlarms, type LocalAlarm } from '@/alarms';
+import { storageUserName } from '@/alarms/keys';
 import { prepareLocalNotifications } from '@/alerts';
-import { beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
+import { alarmActions, beginDashboardPass, passFailureMessage, reportDashboardPass } from '@/monitor';
 import { dialogs } from '@/platform/dialogs';
 import {
   acknowledgeAlarm,
@@ -390,6 +391,20 @@ export function useDashboard(
       if (isShown.current) setOpeningDeviceId(undefined);
     },
     [showDevice],
+  );
+
+  // Silenced from a notification or the alarm screen, the open alarms leave the banner as they do from it.
+  const openIds = useRef<readonly string[]>([]);
+  useEffect(() => {
+    openIds.current = openLocalAlarms.map((alarm) => alarm.id);
+  }, [openLocalAlarms]);
+  useEffect(
+    () =>
+      alarmActions.onSilenced((user) => {
+        if (user !== storageUserName(username) || !isShown.current) return;
+        setDismissedIds((ids) => [...ids, ...openIds.current.filter((id) => !ids.includes(id))]);
+      }),
+    [username],
   );
 
   const dismissLocalAlarm = useCallback(

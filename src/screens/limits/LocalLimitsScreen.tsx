@@ -40,6 +40,7 @@ import { deviceMatcher, NO_DEVICE_FILTER, shownCountText } from '@/screens/devic
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
+import { revealKeyboardFocus } from '@/screens/ui/keyboard';
 import { palette } from '@/screens/ui/palette';
 import { SwitchTarget } from '@/screens/ui/SwitchTarget';
 import { useHostState } from '@/screens/ui/useHostState';
@@ -411,7 +412,7 @@ export function LocalLimitsScreen({
     );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...revealKeyboardFocus}>
       {devices !== undefined ? (
         <View style={styles.search}>
           <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />

@@ -9,6 +9,7 @@ import {
   serverAlarmNoticesOf,
   setServerAlarmNotices,
 } from '@/alarms';
+import { spacePresses } from '@/screens/ui/keyboard';
 import { cardText } from '@/screens/ui/cardStyles';
 import { palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
@@ -103,6 +104,7 @@ export function ServerAlarmsCard({ username }: ServerAlarmsCardProps) {
               accessibilityState={{ checked: isChosen }}
               aria-checked={isChosen}
               onPress={() => choose(option)}
+              {...spacePresses}
               style={styles.choice}
             >
               <View style={[styles.mark, isChosen ? styles.markChosen : undefined]}>

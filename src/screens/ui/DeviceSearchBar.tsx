@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { inputStyles } from '@/screens/ui/inputStyles';
+import { spacePresses } from '@/screens/ui/keyboard';
 import { MessageState } from '@/screens/ui/MessageState';
 import { palette } from '@/screens/ui/palette';
 
@@ -57,6 +58,7 @@ export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: D
               // The ARIA form: the web build announces it too.
               aria-checked={chip.isSelected}
               onPress={chip.onToggle}
+              {...spacePresses}
               style={[styles.chip, chip.isSelected ? styles.chipSelected : undefined]}
             >
               <Text style={[styles.chipText, chip.isSelected ? styles.chipTextSelected : undefined]}>

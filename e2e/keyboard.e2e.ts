@@ -86,28 +86,44 @@ function assertReadingOrder(stops: Stop[], what: string): void {
   assert.ok(stops.at(-1)?.atEnd, `${what}: Tab left the list before its end, at "${stops.at(-1)?.name}"`);
 }
 
-appTest('Tab goes through the device and alarm lists in reading order, to their ends', async ({ page }) => {
-  await signIn(page);
-  const devices = await tabThrough(
-    page,
-    page.getByRole('checkbox', { name: 'Sin comunicación' }),
-    'Dispositivos',
-  );
-  assertReadingOrder(devices, 'the device list');
-  const cards = devices.filter((stop) => stop.name.endsWith('Ver historial'));
-  assert.equal(new Set(cards.map((stop) => stop.name)).size, 15);
-  assert.match(cards[0]!.name, /^Cámara de frío 1\./);
+appTest(
+  'Tab goes through the device, alarm and limits lists in reading order, to their ends',
+  async ({ page }) => {
+    await signIn(page);
+    const devices = await tabThrough(
+      page,
+      page.getByRole('checkbox', { name: 'Sin comunicación' }),
+      'Dispositivos',
+    );
+    assertReadingOrder(devices, 'the device list');
+    const cards = devices.filter((stop) => stop.name.endsWith('Ver historial'));
+    assert.equal(new Set(cards.map((stop) => stop.name)).size, 15);
+    assert.match(cards[0]!.name, /^Cámara de frío 1\./);
 
-  await page.getByRole('tab', { name: 'Central de alarmas' }).click();
-  await page.getByText('Central de alarmas (11)', { exact: true }).waitFor();
-  const alarms = await tabThrough(
-    page,
-    page.getByRole('button', { name: 'Actualizar Central de alarmas (11)' }),
-    'Central de alarmas',
-  );
-  assertReadingOrder(alarms, 'the alarm list');
-  assert.ok(alarms.some((stop) => stop.name.startsWith('Reconocer alarma ')));
-});
+    await page.getByRole('tab', { name: 'Central de alarmas' }).click();
+    await page.getByText('Central de alarmas (11)', { exact: true }).waitFor();
+    const alarms = await tabThrough(
+      page,
+      page.getByRole('button', { name: 'Actualizar Central de alarmas (11)' }),
+      'Central de alarmas',
+    );
+    assertReadingOrder(alarms, 'the alarm list');
+    assert.ok(alarms.some((stop) => stop.name.startsWith('Reconocer alarma ')));
+
+    await page.getByRole('tab', { name: 'Límites locales' }).click();
+    await page
+      .getByRole('button', { name: /^Editar límites de / })
+      .first()
+      .waitFor();
+    const limits = await tabThrough(
+      page,
+      page.getByLabel('Buscar dispositivo'),
+      'Límites locales',
+    );
+    assertReadingOrder(limits, 'the limits list');
+    assert.ok(limits.filter((stop) => stop.name.startsWith('Editar límites de ')).length > 10);
+  },
+);
 
 appTest('the tab bar is one Tab stop; arrows, Home and End select and focus the tabs', async ({ page }) => {
   await signIn(page);

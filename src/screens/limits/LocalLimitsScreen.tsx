@@ -412,7 +412,7 @@ export function LocalLimitsScreen({
     );
 
   return (
-    <View style={styles.page} {...revealKeyboardFocus}>
+    <View style={styles.page} role="region" aria-label="Límites locales" {...revealKeyboardFocus}>
       {devices !== undefined ? (
         <View style={styles.search}>
           <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />

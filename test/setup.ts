@@ -2,10 +2,14 @@ import { format } from 'node:util';
 
 import { cleanupAsync } from '@testing-library/react-native';
 
+import { alarmBell } from '@/alerts/alarmBell';
+
 import { resetFakePlatform } from './platform';
 
 beforeEach(() => {
   resetFakePlatform();
+  // The process-wide bell remembers the last alert's time: each test's phone starts with an empty shade.
+  alarmBell.forget();
 });
 
 // React reports a state update outside act() when a test asserted before what it asserts on had

@@ -21,6 +21,7 @@ export const notifications: LocalNotifications = {
     return answer(undefined);
   },
   replace: () => answer(undefined),
+  alertAgain: () => answer(true),
   onTap: () => () => undefined,
   onAction: () => () => undefined,
   getFullScreenAccess: () => answer('granted'),

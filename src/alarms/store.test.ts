@@ -3,6 +3,7 @@ import { type Device } from '@/server';
 
 import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
+import { settle } from '../../test/settle';
 import {
   type LocalAlarm,
   type LocalRule,
@@ -116,6 +117,7 @@ describe('evaluation cycle', () => {
           channelId: SOUND_CHANNEL,
           body: 'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
         }),
+        sounded: true,
       },
     ]);
     expect(stored().episodes).toEqual({
@@ -601,12 +603,17 @@ describe('server alarm choice', () => {
 describe('the ringing alarm notification', () => {
   const twoAlarms = [{ ...device(9.5), humidity: 60 }];
 
+  /** Two alarms opened in one cycle: each alerts with its sound, spaced; the second holds the sound. */
   async function openTwo() {
     await saveLocalRule(USER, rule());
     await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
-    await cycle(0, twoAlarms);
-    expect([...notifications.ringing].sort()).toEqual(['notification-1', 'notification-2']);
+    await settle(cycle(0, twoAlarms));
+    expect(notifications.presented.map((post) => post.sounded)).toEqual([true, true]);
+    expect([...notifications.ringing]).toEqual(['notification-2']);
   }
+
+  /** Lets the bell's check after the last queued operation run, with its spacing. */
+  const bellChecked = () => settle(readLocalAlarms(USER));
 
   test.each<[string, () => Promise<unknown>, 'quiet' | 'gone']>([
     ['"Silenciar"', () => silenceLocalAlarms(USER), 'quiet'],
@@ -615,7 +622,8 @@ describe('the ringing alarm notification', () => {
     ['the values back in range', () => cycle(30, [{ ...device(7), humidity: 40 }]), 'gone'],
   ])('%s ends the repeat of every open alarm', async (_path, silence, after) => {
     await openTwo();
-    await silence();
+    await settle(silence());
+    await bellChecked();
     expect(notifications.ringing.size).toBe(0);
     if (after === 'quiet') {
       // Still in the shade, posted again in place without sound; the alarms stay open.
@@ -633,10 +641,28 @@ describe('the ringing alarm notification', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['deleted', () => deleteLocalRule(USER, 'A17', 'temp')],
     ['changed', () => saveLocalRule(USER, rule({ max: 9 }))],
-  ])('a rule %s withdraws its ringing alarm and leaves the other ringing', async (_change, change) => {
+  ])(
+    'a rule %s withdraws its alarm; the other holds the sound or takes it again',
+    async (_change, change) => {
+      await openTwo();
+      await settle(change());
+      await bellChecked();
+      // The temperature alarm went: the humidity one still rings, with no second alert.
+      expect([...notifications.ringing]).toEqual(['notification-2']);
+      expect(notifications.presented).toHaveLength(2);
+    },
+  );
+
+  test('the ringing alarm back in range gives the sound to the other open alarm, posted again', async () => {
     await openTwo();
-    await change();
-    expect([...notifications.ringing]).toEqual(['notification-2']);
+    await settle(cycle(30, [{ ...device(9.5), humidity: 40 }]));
+    await bellChecked();
+    expect([...notifications.ringing]).toEqual(['notification-1']);
+    expect(notifications.presented.map((post) => [post.id, post.sounded])).toEqual([
+      ['notification-1', true],
+      ['notification-2', true],
+      ['notification-1', true],
+    ]);
   });
 
   test('"Silenciar" latches the sound at once, before its queued turn', async () => {
@@ -644,7 +670,7 @@ describe('the ringing alarm notification', () => {
     await jest.advanceTimersByTimeAsync(0);
     const silencing = silenceLocalAlarms(USER);
     expect(lastSound()).toBe('pause');
-    await silencing;
+    await settle(silencing);
     await startLocalAlarmSound();
     expect(lastSound()).toBe('pause');
   });
@@ -653,8 +679,8 @@ describe('the ringing alarm notification', () => {
     await saveLocalRule(USER, rule());
     await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
     await cycle(0, [device(9.5)]);
-    await silenceLocalAlarms(USER);
-    await cycle(30, twoAlarms);
+    await settle(silenceLocalAlarms(USER));
+    await settle(cycle(30, twoAlarms));
     expect([...notifications.ringing]).toEqual(['notification-2']);
   });
 });

@@ -1,11 +1,13 @@
 import { notifications } from '@/platform/notifications';
 
+import { alarmBell } from './alarmBell';
 import { alarmSound } from './alarmSound';
 import { createAppNotices } from './appNotices';
 import { localNotifications } from './localNotifications';
 import { createNotificationPermissionAccess } from './notificationPermission';
 import { createNotificationTaps } from './notificationTaps';
 
+export { ALERT_SPACING_MS, type AlarmBell, alarmBell, createAlarmBell } from './alarmBell';
 export { type AlarmSound, alarmSound, createAlarmSound } from './alarmSound';
 export {
   createLocalNotifications,
@@ -52,7 +54,7 @@ export const {
   endTestSound,
 } = alarmSound;
 
-export const appNotices = createAppNotices(notifications, localNotifications);
+export const appNotices = createAppNotices(alarmBell, localNotifications);
 export const { presentAppNotice } = appNotices;
 
 export const notificationPermissionAccess = createNotificationPermissionAccess(

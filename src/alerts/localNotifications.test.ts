@@ -25,13 +25,13 @@ describe('local notifications', () => {
     expect(await alerts.presentLocalAlarmNotification(door, true)).toBe('notification-1');
   });
 
-  test('prepare sets up both channels once and reports the status without asking', async () => {
+  test('prepare sets up the channels once and reports the status without asking', async () => {
     const alerts = createLocalNotifications(platform);
     platform.permission = 'undetermined';
     expect(await alerts.prepareLocalNotifications()).toBe('undetermined');
     expect(await alerts.prepareLocalNotifications()).toBe('undetermined');
     expect(platform.script.callsOf('requestPermission')).toHaveLength(0);
-    expect(platform.script.callsOf('setChannel')).toHaveLength(2);
+    expect(platform.script.callsOf('setChannel')).toHaveLength(3);
     expect(platform.channels.get('qa-local-alarms-v3')).toMatchObject({
       name: 'Alarmas de Brovanta-Iot',
       importance: 'max',
@@ -49,6 +49,13 @@ describe('local notifications', () => {
       name: 'Alarmas de Brovanta-Iot sin sonido',
       importance: 'high',
     });
+    // The monitor's warnings: heard (the phone's default sound, once), not insistent, no DND bypass.
+    expect(platform.channels.get('qa-monitor-warnings')).toEqual({
+      id: 'qa-monitor-warnings',
+      name: 'Avisos del monitoreo',
+      importance: 'high',
+      sound: 'default',
+    });
   });
 
   test('request sets up the channels and gives what the user answered', async () => {
@@ -56,7 +63,7 @@ describe('local notifications', () => {
     platform.permission = 'undetermined';
     platform.answerToRequest = 'denied';
     expect(await alerts.requestLocalNotificationPermission()).toBe('denied');
-    expect(platform.channels.size).toBe(2);
+    expect(platform.channels.size).toBe(3);
   });
 
   test('a failed channel set-up reaches prepare, makes presenting give nothing, and is retried in full', async () => {
@@ -75,6 +82,7 @@ describe('local notifications', () => {
     expect(platform.script.callsOf('setChannel').map(([channel]) => (channel as { id: string }).id)).toEqual([
       'qa-local-alarms-v3',
       'qa-local-alarms-v3-silent',
+      'qa-monitor-warnings',
     ]);
   });
 

@@ -1,11 +1,11 @@
 import {
   type LocalNotifications as NotificationsPlatform,
   type NotificationPermissionStatus,
-  notifications,
 } from '@/platform/notifications';
 
+import { alarmBell } from './alarmBell';
 import {
-  LOCAL_ALARM_CHANNELS,
+  APP_NOTIFICATION_CHANNELS,
   type LocalAlarmNotice,
   localAlarmNotificationContent,
 } from './notificationContent';
@@ -54,7 +54,7 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
 
   async function ensureChannels(): Promise<void> {
     if (channelsReady) return;
-    for (const channel of LOCAL_ALARM_CHANNELS) await platform.setChannel(channel);
+    for (const channel of APP_NOTIFICATION_CHANNELS) await platform.setChannel(channel);
     channelsReady = true;
   }
 
@@ -100,5 +100,8 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
   };
 }
 
-/** The process-wide instance; loading this module installs the foreground policy. */
-export const localNotifications = createLocalNotifications(notifications);
+/**
+ * The process-wide instance, over the bell that spaces alerts and keeps an alarm ringing; loading this
+ * module installs the foreground policy.
+ */
+export const localNotifications = createLocalNotifications(alarmBell);

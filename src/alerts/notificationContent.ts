@@ -22,11 +22,15 @@ export type LocalAlarmNotice = {
 
 export const LOCAL_ALARM_CHANNEL_ID = 'qa-local-alarms-v3';
 export const SILENT_LOCAL_ALARM_CHANNEL_ID = 'qa-local-alarms-v3-silent';
+/** The monitor's warnings about itself (stalled, stopped, session expired): heard once, not repeated. */
+export const MONITOR_WARNING_CHANNEL_ID = 'qa-monitor-warnings';
 /** The packaged notification sound (assets/alarm.wav, packaged as the raw resource "alarm"). */
 export const ALARM_SOUND_RESOURCE = 'alarm';
+/** The phone's own default notification sound, as a channel or a notification names it. */
+export const DEFAULT_NOTIFICATION_SOUND = 'default';
 export const ALARM_VIBRATION_PATTERN: readonly number[] = [0, 400, 120, 400, 120, 700];
 
-export const LOCAL_ALARM_CHANNELS: readonly NotificationChannelSpec[] = [
+export const APP_NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
   {
     id: LOCAL_ALARM_CHANNEL_ID,
     name: 'Alarmas de Brovanta-Iot',
@@ -45,7 +49,33 @@ export const LOCAL_ALARM_CHANNELS: readonly NotificationChannelSpec[] = [
     name: 'Alarmas de Brovanta-Iot sin sonido',
     importance: 'high',
   },
+  {
+    id: MONITOR_WARNING_CHANNEL_ID,
+    name: 'Avisos del monitoreo',
+    importance: 'high',
+    sound: DEFAULT_NOTIFICATION_SOUND,
+  },
 ];
+
+/**
+ * A warning of the monitor about itself: on the warning channel with the phone's default sound, once
+ * (not insistent: it is no alarm, and must not hold the sound an alarm needs).
+ */
+export function monitorWarningContent(
+  title: string,
+  body: string,
+  data: Record<string, string>,
+): LocalNotificationContent {
+  return {
+    channelId: MONITOR_WARNING_CHANNEL_ID,
+    title,
+    body,
+    sound: DEFAULT_NOTIFICATION_SOUND,
+    priority: 'high',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    data,
+  };
+}
 
 /**
  * The shortest decimal text that reads back as the same double, without exponent, grouping or padding:

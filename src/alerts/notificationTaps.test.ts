@@ -30,6 +30,8 @@ describe('notification targets', () => {
       { kind: 'tab', tab: 'devices' },
     ],
     [{ tab: 'limits' }, { kind: 'tab', tab: 'limits' }],
+    [{ source: 'session-expired', screen: 'signIn' }, { kind: 'signIn' }],
+    [{ screen: 'dashboard' }, undefined],
     [{ tab: 'Alarms' }, undefined],
     [{ tab: 'toString' }, undefined],
     [{ source: 'test-alarm' }, undefined],
@@ -41,6 +43,7 @@ describe('notification targets', () => {
   test.each<NotificationTarget>([
     { kind: 'device', deviceId: 'D9' },
     { kind: 'tab', tab: 'alarms' },
+    { kind: 'signIn' },
   ])('the data made for %j opens it', (target) => {
     expect(notificationTarget({ data: notificationTargetData(target) })).toEqual(target);
   });

@@ -1,7 +1,8 @@
 /**
  * What a tap on one of the app's notifications opens. A notification says it in its data: "deviceId"
  * names a device whose detail opens; otherwise "tab" names a tab of the dashboard ("devices", "alarms",
- * "limits"); data with neither (the monitor's ongoing notification) only brings the app forward.
+ * "limits"); otherwise "screen" "signIn" names the sign-in form (the session expired); data with none
+ * of them (the monitor's ongoing notification) only brings the app forward.
  *
  * Taps come before anybody can act on them: on a cold start the tap that started the app is there
  * before the session is restored, and a tap may come while nobody is signed in. The process-wide
@@ -13,13 +14,14 @@ import { type LocalNotifications, type NotificationTap } from '@/platform/notifi
 export type DashboardTabTarget = 'devices' | 'alarms' | 'limits';
 
 export type NotificationTarget =
-  { kind: 'device'; deviceId: string } | { kind: 'tab'; tab: DashboardTabTarget };
+  { kind: 'device'; deviceId: string } | { kind: 'tab'; tab: DashboardTabTarget } | { kind: 'signIn' };
 
 const TABS: readonly string[] = ['devices', 'alarms', 'limits'];
 
 /** The data of a notification whose tap opens `target`. */
 export function notificationTargetData(target: NotificationTarget): Record<string, string> {
-  return target.kind === 'device' ? { deviceId: target.deviceId } : { tab: target.tab };
+  if (target.kind === 'device') return { deviceId: target.deviceId };
+  return target.kind === 'tab' ? { tab: target.tab } : { screen: 'signIn' };
 }
 
 /** What a tap with this data opens, or undefined when it names nothing the app knows. */
@@ -28,6 +30,7 @@ export function notificationTarget({ data }: NotificationTap): NotificationTarge
   if (deviceId !== undefined && deviceId !== '') return { kind: 'device', deviceId };
   const tab = data.tab;
   if (tab !== undefined && TABS.includes(tab)) return { kind: 'tab', tab: tab as DashboardTabTarget };
+  if (data.screen === 'signIn') return { kind: 'signIn' };
   return undefined;
 }
 

@@ -6,6 +6,7 @@ import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { coldRoomAccount, coldRoomRule } from '../../test/coldRoom';
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
+import { settle } from '../../test/settle';
 import { alarmActions, monitorOnce, reportDashboardPass } from './index';
 import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
@@ -69,13 +70,14 @@ describe('"Silenciar" on a ringing local alarm', () => {
       ]),
     );
     await saveLocalRule('ana', coldRoomRule({ channelUid: 'hum', max: 80 }));
-    await monitorOnce();
+    // Both alert, a little more than a second apart; the second holds the one sound.
+    await settle(monitorOnce());
     await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
   });
 
   test('silences the sound and quiets every open alarm of the user, which stay in the shade', async () => {
     const [[pressed] = [], [other] = []] = localAlarmNotices();
-    expect(notifications.ringing).toEqual(new Set([pressed, other]));
+    expect(notifications.ringing).toEqual(new Set([other]));
     expect(audio.isPlaying).toBe(true);
 
     await notifications.press(pressed ?? '', 'silence');
@@ -146,9 +148,13 @@ describe('"Reconocer" on a server alarm', () => {
     expect(notifications.ringing.has(id)).toBe(false);
     // The next read lists it acknowledged: nothing is posted again.
     activeAlarms = [{ ...DOOR_ALARM, acknowledged_at: '2026-03-01T09:05:00Z' }];
-    const posted = notifications.presented.length;
-    await laterPass();
-    expect(notifications.presented).toHaveLength(posted);
+    const serverPosts = () =>
+      notifications.presented.filter(({ content }) => content.data.source === 'server-alarm');
+    const posted = serverPosts().length;
+    await settle(laterPass());
+    expect(serverPosts()).toHaveLength(posted);
+    // The local alarm it had taken the sound from, still open, rings again.
+    expect([...notifications.ringing]).toEqual(localAlarmNotices().map(([localId]) => localId));
   });
 
   const hangs = () => new Promise<Response>(() => undefined);

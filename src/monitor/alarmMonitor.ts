@@ -105,6 +105,7 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
     | 'clearMonitorWanted'
     | 'noteMonitorStopped'
     | 'withdrawStoppedNotice'
+    | 'noteSessionExpired'
   >;
 };
 
@@ -216,6 +217,8 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
           // The monitor must stop even when the sound cannot be reached.
         }
         passUser = undefined;
+        // Queued before the stop's own clearing of the flag, so the expiry is still told as wanted.
+        void deps.wanted?.noteSessionExpired();
         void stopAlarmMonitor();
         void deps.clearRecord?.().catch(() => undefined);
       } else {

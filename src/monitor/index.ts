@@ -8,6 +8,7 @@ import {
 } from '@/alarms';
 import { enqueue, stepOr } from '@/alarms/queue';
 import {
+  alarmBell,
   dismissLocalAlarmNotification,
   presentAppNotice,
   resumeLocalAlarmSound,
@@ -16,7 +17,6 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { notifications } from '@/platform/notifications';
 import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
 import { canAcknowledgeAlarms } from '@/screens/format';
@@ -30,7 +30,13 @@ import {
 
 import { createAlarmActions } from './alarmActions';
 import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
-import { coveringPass, monitorRecord, monitorStorageStep, PASS_COVER_MS } from './monitorRecord';
+import {
+  coveringPass,
+  hasStoredSession,
+  monitorRecord,
+  monitorStorageStep,
+  PASS_COVER_MS,
+} from './monitorRecord';
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
@@ -55,6 +61,8 @@ export {
 } from './serverAlarmWatch';
 export {
   createMonitorWanted,
+  EXPIRED_NOTICE_CONTENT,
+  EXPIRED_NOTICE_KEY,
   MONITOR_WANTED_KEY,
   type MonitorWanted,
   STOPPED_NOTICE_CONTENT,
@@ -91,7 +99,8 @@ async function monitoredCycle(
  * (killed before) reaches this listener in the run Android starts for it.
  */
 export const alarmActions = createAlarmActions({
-  notifications,
+  // Through the bell: a ringing alarm answered from its buttons hands the sound to the next one.
+  notifications: alarmBell,
   silenceLocalAlarms,
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
@@ -109,7 +118,10 @@ export const serverAlarmWatch = createServerAlarmWatch({
   lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
   presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
+  hasSession: () => hasStoredSession(),
 });
+
+export const { withdrawServerAlarmNotices } = serverAlarmWatch;
 
 /** Follows every read of the server's alarms in this process; gives the call that stops following. */
 export const onServerAlarmRead: ServerAlarmWatch['onServerAlarmRead'] = (listener) =>
@@ -177,6 +189,7 @@ export const { startAlarmMonitor, stopAlarmMonitor, monitorOnce, restartAlarmMon
   alarmMonitor;
 export const { readMonitorPermissions, prepareAlarmMonitorPermissions } = monitorPermissions;
 export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
+export const { noteSessionExpired, withdrawExpiredNotice } = monitorWanted;
 
 /**
  * What the dashboard's device load reports as a monitoring pass: it is recorded, a sound paused from

@@ -209,7 +209,7 @@ describe('the stalled-monitor notification', () => {
     await runPass();
   }
 
-  test('once per stall on the silent channel, withdrawn by the next pass that reaches the server', async () => {
+  test('once per stall on the warning channel, heard once, withdrawn by the next pass that reaches the server', async () => {
     await backgroundPassAt(0, false);
     await backgroundPassAt(14, true);
     expect(stallNotices()).toHaveLength(0);
@@ -219,14 +219,16 @@ describe('the stalled-monitor notification', () => {
       {
         id: 'notification-1',
         content: {
-          channelId: 'qa-local-alarms-v3-silent',
+          channelId: 'qa-monitor-warnings',
           title: `Sin revisión de alarmas desde [${at(0)}]`,
           body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
-          priority: 'max',
+          sound: 'default',
+          priority: 'high',
           vibrationPattern: [0, 400, 120, 400, 120, 700],
           // A tap opens the dashboard.
           data: { source: 'monitor-stall', tab: 'devices' },
         },
+        sounded: true,
       },
     ]);
     await backgroundPassAt(30, true);
@@ -266,11 +268,31 @@ describe('the stalled-monitor notification', () => {
     expect(notifications.presented).toHaveLength(0);
     expect(notifications.script.callsOf('requestPermission')).toHaveLength(0);
     expect(stored()?.stallNotificationId).toBeNull();
+    // The pass is recorded as any other; the record keeps the notice it could not post, and when.
+    expect(stored()).toMatchObject({
+      finishedAt: at(20),
+      failure: 'Sin conexión',
+      unpostedNotice: { title: `Sin revisión de alarmas desde [${at(0)}]`, at: at(20) },
+    });
 
     // Permission granted later: the next run of the same stall presents it.
     notifications.permission = 'granted';
     await backgroundPassAt(35, true);
     expect(stallNotices()).toHaveLength(1);
+  });
+
+  test('a notice that could not be posted elsewhere is kept in an existing record, never in a new one', async () => {
+    await keeper.recordUnpostedNotice('Monitoreo detenido. Tocá para reanudarlo.');
+    expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
+    await backgroundPassAt(0, false);
+    await keeper.recordUnpostedNotice('Monitoreo detenido. Tocá para reanudarlo.');
+    expect(stored()?.unpostedNotice).toEqual({
+      title: 'Monitoreo detenido. Tocá para reanudarlo.',
+      at: at(0),
+    });
+    // A later pass keeps it: it tells what was missed.
+    await backgroundPassAt(1, false);
+    expect(stored()).toMatchObject({ finishedAt: at(1), unpostedNotice: { at: at(0) } });
   });
 
   test('clearing the record withdraws its notification and forgets the key', async () => {

@@ -16,7 +16,7 @@
  */
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
 import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
-import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { monitorWarningContent } from '@/alerts/notificationContent';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
@@ -60,7 +60,15 @@ export type MonitorRecord = {
   skippedBy: MonitorDriver | null;
   /** When a pass last read the server's active alarms; absent when none has since the record began. */
   alarmsReadAt?: string;
+  /**
+   * The last notice of the monitor that could not be posted (no permission, or the platform failed),
+   * with when; absent when none. A later notice posted does not clear it: it tells what was missed.
+   */
+  unpostedNotice?: UnpostedNotice;
 };
+
+/** A notice of the monitor that could not be posted: its title and when it was tried. */
+export type UnpostedNotice = { title: string; at: string };
 
 /** A pass that reached the server and completed its alarm cycle. */
 export type CompletedPass = { at: string; driver: MonitorDriver };
@@ -78,6 +86,9 @@ const isDriver = (value: unknown): value is MonitorDriver => DRIVERS.includes(va
 function timeAndDriver(time: unknown, driver: unknown): [string, MonitorDriver] | [null, null] {
   return isTime(time) && isDriver(driver) ? [time, driver] : [null, null];
 }
+
+const isUnpostedNotice = (value: unknown): value is UnpostedNotice =>
+  isRecord(value) && typeof value.title === 'string' && isTime(value.at);
 
 /** A stored text as a record; anything unreadable counts as no record at all. */
 export function parseMonitorRecord(text: string | undefined): MonitorRecord | undefined {
@@ -105,6 +116,7 @@ export function parseMonitorRecord(text: string | undefined): MonitorRecord | un
     skippedAt,
     skippedBy,
     ...(isTime(value.alarmsReadAt) ? { alarmsReadAt: value.alarmsReadAt } : {}),
+    ...(isUnpostedNotice(value.unpostedNotice) ? { unpostedNotice: value.unpostedNotice } : {}),
   };
 }
 
@@ -129,6 +141,7 @@ export function nextMonitorRecord(
     skippedBy: previous?.skippedBy ?? null,
     // JSON leaves an undefined member out.
     alarmsReadAt: result.alarmsReadAt ?? previous?.alarmsReadAt,
+    unpostedNotice: previous?.unpostedNotice,
   };
 }
 
@@ -179,16 +192,13 @@ export const isServerOutOfReach = (record: MonitorRecord, now: number): boolean 
 export const isMonitorStalled = (record: MonitorRecord, now: number): boolean =>
   isOlderThan(record, now, MONITOR_STALL_MS, true);
 
-/** The stalled-monitor notification: on the silent alarm channel; a tap opens the app. */
+/** The stalled-monitor notification, on the warning channel; a tap opens the app. */
 export function stallNoticeContent(sinceText: string): LocalNotificationContent {
-  return {
-    channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
-    title: `Sin revisión de alarmas desde ${sinceText}`,
-    body: 'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
-    priority: 'max',
-    vibrationPattern: ALARM_VIBRATION_PATTERN,
-    data: { source: 'monitor-stall', tab: 'devices' },
-  };
+  return monitorWarningContent(
+    `Sin revisión de alarmas desde ${sinceText}`,
+    'El teléfono no pudo consultar el servidor. Abrí la app para revisar la conexión.',
+    { source: 'monitor-stall', tab: 'devices' },
+  );
 }
 
 export type MonitorRecordDeps = {
@@ -214,6 +224,8 @@ export type MonitorRecordKeeper = {
   recordMonitorPass(driver: MonitorDriver, result: MonitorPassResult): Promise<void>;
   /** Records a pass of `driver` skipped at `time` because another pass covered it; never fails. */
   recordMonitorSkip(driver: MonitorDriver, time: string): Promise<void>;
+  /** Keeps in the record, when there is one, that this notice could not be posted now; never fails. */
+  recordUnpostedNotice(title: string): Promise<void>;
   /** The stored record, or undefined; never fails. */
   readMonitorRecord(): Promise<MonitorRecord | undefined>;
   /** Forgets the record and withdraws its stalled-monitor notification; never fails. */
@@ -245,6 +257,8 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
       const since = unreachedSince(record) ?? time;
       const content = stallNoticeContent(deps.formatTime(since));
       record.stallNotificationId = (await stepOr(deps.presentNotice(content), undefined)) ?? null;
+      // The pass goes on; the next one tries the notice again.
+      if (record.stallNotificationId === null) record.unpostedNotice = { title: content.title, at: time };
     }
     await monitorStorageStep(store.setItem(MONITOR_RECORD_KEY, JSON.stringify(record)));
   }
@@ -263,6 +277,18 @@ export function createMonitorRecordKeeper(deps: MonitorRecordDeps): MonitorRecor
     recordMonitorPass: (driver, result) => deps.enqueue(() => update(driver, result)).catch(() => undefined),
 
     recordMonitorSkip: (driver, time) => deps.enqueue(() => updateSkip(driver, time)).catch(() => undefined),
+
+    recordUnpostedNotice: (title) =>
+      deps
+        .enqueue(async () => {
+          const record = await read();
+          if (record === undefined) return;
+          const unpostedNotice = { title, at: new Date().toISOString() };
+          await monitorStorageStep(
+            store.setItem(MONITOR_RECORD_KEY, JSON.stringify({ ...record, unpostedNotice })),
+          );
+        })
+        .catch(() => undefined),
 
     // Not queued: a read is one storage call, and the line must not wait behind a held cycle.
     readMonitorRecord: () => read().catch(() => undefined),

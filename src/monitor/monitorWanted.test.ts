@@ -10,7 +10,12 @@ import {
   MONITOR_INTERVAL_MS,
   MONITOR_TASK_NAME,
 } from './alarmMonitor';
-import { createMonitorWanted, MONITOR_WANTED_KEY, type MonitorWanted } from './monitorWanted';
+import {
+  createMonitorWanted,
+  EXPIRED_NOTICE_KEY,
+  MONITOR_WANTED_KEY,
+  type MonitorWanted,
+} from './monitorWanted';
 
 const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
   fakePlatform;
@@ -168,7 +173,8 @@ describe('starting the monitor again where it is wanted', () => {
     expect(foregroundService.isRunning).toBe(false);
     expect(stoppedNotices()).toEqual([
       expect.objectContaining({
-        channelId: 'qa-local-alarms-v3-silent',
+        channelId: 'qa-monitor-warnings',
+        sound: 'default',
         body: 'Monitoreo detenido. Tocá para reanudarlo.',
         // A tap opens the dashboard: the app comes forward, where the start is allowed.
         data: { source: 'monitor-stopped', tab: 'devices' },
@@ -215,6 +221,67 @@ describe('starting the monitor again where it is wanted', () => {
     const passes = server.callsOf('fetchCurrentUser').length;
     await jest.advanceTimersByTimeAsync(60 * 1000);
     expect(server.callsOf('fetchCurrentUser')).toHaveLength(passes);
+  });
+});
+
+describe('the expired-session notice', () => {
+  const expiredNotices = () =>
+    [...notifications.shown.values()].filter((content) => content.data.source === 'session-expired');
+
+  async function expireInPass(monitor: AlarmMonitor): Promise<void> {
+    server.failNext('fetchCurrentUser', new SessionExpiredError());
+    await monitor.monitorOnce();
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  test('a pass that meets the expiry while monitoring is wanted posts it once, heard, opening the sign-in form', async () => {
+    const { monitor, wanted } = newProcess();
+    await monitor.startAlarmMonitor('ana');
+    await jest.advanceTimersByTimeAsync(0);
+    await expireInPass(monitor);
+    // A second driver meeting the same expiry (the dashboard's load, the screen's handler) adds nothing.
+    await wanted.noteSessionExpired();
+    await newProcess().wanted.noteSessionExpired();
+    expect(expiredNotices()).toEqual([
+      {
+        channelId: 'qa-monitor-warnings',
+        title: 'Monitoreo detenido: la sesión venció',
+        body: 'Iniciá sesión de nuevo para seguir recibiendo alarmas.',
+        sound: 'default',
+        priority: 'high',
+        vibrationPattern: [0, 400, 120, 400, 120, 700],
+        data: { source: 'session-expired', screen: 'signIn' },
+      },
+    ]);
+    expect(notifications.presented.filter((post) => post.sounded)).toHaveLength(1);
+    expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(false);
+
+    await wanted.withdrawExpiredNotice();
+    expect(expiredNotices()).toEqual([]);
+    expect(keyValueStore.entries.has(EXPIRED_NOTICE_KEY)).toBe(false);
+  });
+
+  test('an expiry after sign-out, with monitoring no longer wanted, posts nothing', async () => {
+    const { monitor, wanted } = newProcess();
+    await monitor.startAlarmMonitor('ana');
+    await monitor.stopAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
+    await wanted.noteSessionExpired();
+    expect(expiredNotices()).toEqual([]);
+  });
+
+  test('the stopped notice gives way to it; a notice that cannot be posted still ends the wanting', async () => {
+    keyValueStore.entries.set(MONITOR_WANTED_KEY, JSON.stringify({ user: 'ana', stoppedNoticeId: null }));
+    foregroundService.refusesStart = true;
+    const { wanted } = newProcess();
+    await runTask();
+    expect(stoppedNotices()).toHaveLength(1);
+    notifications.script.failNext('present');
+    await wanted.noteSessionExpired();
+    expect(stoppedNotices()).toEqual([]);
+    expect(expiredNotices()).toEqual([]);
+    expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(false);
+    expect(keyValueStore.entries.has(EXPIRED_NOTICE_KEY)).toBe(false);
   });
 });
 

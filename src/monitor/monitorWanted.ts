@@ -5,30 +5,41 @@
  * With it goes the "stopped" notice that a background run posts when Android refuses the restart: its
  * identifier is kept, so it is posted once, and withdrawn when the monitor runs again or the flag goes.
  *
+ * A session that expires while monitoring is wanted ends the wanting too, and says so: the expired
+ * notice is posted once (whichever driver met the expiry first; its identifier is kept under its own
+ * key, since the flag is gone) and withdrawn at the next sign-in or sign-out.
+ *
  * Changes are read-modify-writes on the local alarm queue, like the monitoring record's; a platform step
  * inside one is bounded, so the queue never waits behind a stuck call.
  */
 import { storageUserName } from '@/alarms/keys';
 import { enqueue, stepOr } from '@/alarms/queue';
 import { dismissLocalAlarmNotification, presentAppNotice } from '@/alerts';
-import { ALARM_VIBRATION_PATTERN, SILENT_LOCAL_ALARM_CHANNEL_ID } from '@/alerts/notificationContent';
+import { monitorWarningContent } from '@/alerts/notificationContent';
+import { notificationTargetData } from '@/alerts/notificationTaps';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { isRecord } from '@/server/coerce';
 
-import { hasStoredSession, monitorStorageStep, type MonitorRecordDeps } from './monitorRecord';
+import { hasStoredSession, monitorRecord, monitorStorageStep, type MonitorRecordDeps } from './monitorRecord';
 
 export const MONITOR_WANTED_KEY = 'iot_monitor_wanted';
+/** The expired-session notice on show: `{"notificationId": ...}`. */
+export const EXPIRED_NOTICE_KEY = 'iot_session_expired_notice';
 
-/** The stopped-monitor notice: on the silent channel; a tap opens the dashboard, which starts it. */
-export const STOPPED_NOTICE_CONTENT: LocalNotificationContent = {
-  channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
-  title: 'Monitoreo de alarmas',
-  body: 'Monitoreo detenido. Tocá para reanudarlo.',
-  priority: 'max',
-  vibrationPattern: ALARM_VIBRATION_PATTERN,
-  data: { source: 'monitor-stopped', tab: 'devices' },
-};
+/** The stopped-monitor notice, on the warning channel; a tap opens the dashboard, which starts it. */
+export const STOPPED_NOTICE_CONTENT: LocalNotificationContent = monitorWarningContent(
+  'Monitoreo de alarmas',
+  'Monitoreo detenido. Tocá para reanudarlo.',
+  { source: 'monitor-stopped', tab: 'devices' },
+);
+
+/** The session expired while monitoring was wanted; a tap opens the sign-in form. */
+export const EXPIRED_NOTICE_CONTENT: LocalNotificationContent = monitorWarningContent(
+  'Monitoreo detenido: la sesión venció',
+  'Iniciá sesión de nuevo para seguir recibiendo alarmas.',
+  { source: 'session-expired', ...notificationTargetData({ kind: 'signIn' }) },
+);
 
 type WantedRecord = {
   /** The user the monitor was started for, as the storage keys name users (trimmed, lower case). */
@@ -64,12 +75,32 @@ export type MonitorWanted = {
   noteMonitorStopped(): Promise<void>;
   /** Withdraws the stopped notice, if it is up; never fails. */
   withdrawStoppedNotice(): Promise<void>;
+  /**
+   * The session expired: while monitoring is wanted, forgets the flag (with its stopped notice) and
+   * posts the expired notice unless it is up already. Never fails.
+   */
+  noteSessionExpired(): Promise<void>;
+  /** Withdraws the expired notice, if it is up; never fails. */
+  withdrawExpiredNotice(): Promise<void>;
 };
+
+function parseExpiredNoticeId(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && typeof value.notificationId === 'string' ? value.notificationId : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type MonitorWantedDeps = Pick<
   MonitorRecordDeps,
   'keyValueStore' | 'hasSession' | 'enqueue' | 'presentNotice' | 'dismissNotice'
->;
+> & {
+  /** Keeps in the monitoring record that a notice could not be posted; never fails. */
+  recordUnpostedNotice?(title: string): Promise<void>;
+};
 
 export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
   const { keyValueStore: store } = deps;
@@ -77,6 +108,14 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
   const write = (record: WantedRecord) =>
     monitorStorageStep(store.setItem(MONITOR_WANTED_KEY, JSON.stringify(record)));
   const change = (work: () => Promise<void>) => deps.enqueue(work).catch(() => undefined);
+  const readExpiredNotice = async () =>
+    parseExpiredNoticeId(await monitorStorageStep(store.getItem(EXPIRED_NOTICE_KEY)));
+
+  async function forgetWanted(): Promise<void> {
+    const shown = (await read().catch(() => undefined))?.stoppedNoticeId;
+    if (shown) await stepOr(deps.dismissNotice(shown), undefined);
+    await monitorStorageStep(store.removeItem(MONITOR_WANTED_KEY));
+  }
 
   return {
     markMonitorWanted: (username) =>
@@ -95,12 +134,7 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
       }
     },
 
-    clearMonitorWanted: () =>
-      change(async () => {
-        const shown = (await read().catch(() => undefined))?.stoppedNoticeId;
-        if (shown) await stepOr(deps.dismissNotice(shown), undefined);
-        await monitorStorageStep(store.removeItem(MONITOR_WANTED_KEY));
-      }),
+    clearMonitorWanted: () => change(forgetWanted),
 
     noteMonitorStopped: () =>
       change(async () => {
@@ -108,6 +142,30 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
         if (!record || record.stoppedNoticeId !== null) return;
         const id = await stepOr(deps.presentNotice(STOPPED_NOTICE_CONTENT), undefined);
         if (id !== undefined) await write({ ...record, stoppedNoticeId: id });
+        else void deps.recordUnpostedNotice?.(STOPPED_NOTICE_CONTENT.body);
+      }),
+
+    noteSessionExpired: () =>
+      change(async () => {
+        if (!(await read())) return;
+        // Another driver met the same expiry first: its notice stands.
+        if ((await readExpiredNotice().catch(() => undefined)) === undefined) {
+          const id = await stepOr(deps.presentNotice(EXPIRED_NOTICE_CONTENT), undefined);
+          if (id !== undefined) {
+            await monitorStorageStep(
+              store.setItem(EXPIRED_NOTICE_KEY, JSON.stringify({ notificationId: id })),
+            );
+          }
+        }
+        await forgetWanted();
+      }),
+
+    withdrawExpiredNotice: () =>
+      change(async () => {
+        const shown = await readExpiredNotice();
+        if (shown === undefined) return;
+        await stepOr(deps.dismissNotice(shown), undefined);
+        await monitorStorageStep(store.removeItem(EXPIRED_NOTICE_KEY));
       }),
 
     withdrawStoppedNotice: () =>
@@ -127,4 +185,5 @@ export const monitorWanted = createMonitorWanted({
   enqueue,
   presentNotice: presentAppNotice,
   dismissNotice: dismissLocalAlarmNotification,
+  recordUnpostedNotice: monitorRecord.recordUnpostedNotice,
 });

@@ -149,7 +149,11 @@ test.each([
     await bothPasses();
     expect(alarmReads()).toBe(7);
     expect(notifications.script.callsOf('dismiss')).toHaveLength(1);
-    expect(notifications.presented).toHaveLength(1);
+    // Notified once; the local alarm it had taken the sound from alerts again in its place.
+    expect(notifications.presented.map(({ content }) => content.data.source)).toEqual([
+      'server-alarm',
+      'local-alarm',
+    ]);
     expect([...notifications.shown.values()].map(({ body }) => body)).not.toContain('Corte de energía');
   },
 );

@@ -112,6 +112,11 @@ export type ServerAlarmWatchDeps = {
   presentNotice(content: LocalNotificationContent): Promise<string | undefined>;
   /** Never fails. */
   dismissNotice(notificationId: string): Promise<void>;
+  /**
+   * Whether a session is stored; without one (the user signed out while the read ran) nothing new is
+   * notified. Absent: always.
+   */
+  hasSession?(): Promise<boolean>;
 };
 
 /** What one read of the active alarms brought, for a screen that shows critical alarms as they come. */
@@ -140,6 +145,11 @@ export type ServerAlarmWatch = {
    * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
    * is given for the pass's record and changes nothing else.
    */
+  /**
+   * Withdraws every notification on show for the user's server alarms (sign-out); the alarms stay
+   * seen, so they are not notified again. Never fails.
+   */
+  withdrawServerAlarmNotices(username: string): Promise<void>;
   checkServerAlarms(
     username: string,
     choice?: ServerAlarmNotices,
@@ -190,8 +200,10 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     // An alarm without an id that is no longer listed is forgotten: should it come back, it is new.
     const remembered = kept.filter((entry) => isIdKey(entry.key) || listed.has(entry.key));
     const known = new Set(remembered.map((entry) => entry.key));
+    // Left unmarked, they are notified at the next sign-in's read.
+    const mayNotify = (await deps.hasSession?.().catch(() => false)) ?? true;
     const newCritical: ServerAlarm[] = [];
-    for (const alarm of unacknowledged) {
+    for (const alarm of mayNotify ? unacknowledged : []) {
       const alarmKey = serverAlarmKey(alarm);
       const tone = alarmSeverityTone(alarm);
       if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
@@ -225,8 +237,25 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
     return age >= 0 && age < SERVER_ALARM_READ_SPACING_MS;
   }
 
+  async function withdrawAll(username: string): Promise<void> {
+    const key = serverAlarmNoticesKey(username);
+    const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
+    if (!kept?.some((entry) => entry.notificationId !== null)) return;
+    for (const entry of kept) {
+      if (entry.notificationId === null) continue;
+      await deps.dismissNotice(entry.notificationId);
+      entry.notificationId = null;
+    }
+    await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(kept)));
+  }
+
   return {
     notifyServerAlarms,
+
+    withdrawServerAlarmNotices: (username) =>
+      username.trim() === ''
+        ? Promise.resolve()
+        : deps.enqueue(() => withdrawAll(username)).catch(() => undefined),
 
     onServerAlarmRead(listener) {
       listeners.add(listener);

@@ -3,6 +3,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { FALLBACK_CHANNEL_ID, NOTIFY_KIT_PERMISSION_REFUSAL } from '@/platform/notifications/fake';
+import { type LocalNotificationContent } from '@/platform/notifications/types';
 
 import { fakePlatform } from '../../test/platform';
 
@@ -114,6 +115,137 @@ describe('platform fakes', () => {
       });
       await notifications.present(content);
       expect(notifications.presented[1]?.content.channelId).toBe('qa-test');
+    });
+
+    describe("notifications: one sound at a time, as Android's notification service plays them", () => {
+      const alarm = { ...content, channelId: 'qa-alarm', sound: 'alarm', isInsistent: true };
+      const warning = { ...content, channelId: 'qa-warning', sound: 'default' };
+      const silent = { ...content, channelId: 'qa-silent' };
+
+      beforeEach(async () => {
+        jest.useFakeTimers({ now: 0 });
+        notifications.permission = 'granted';
+        await notifications.setChannel({ id: 'qa-alarm', name: 'a', importance: 'max', sound: 'alarm' });
+        await notifications.setChannel({ id: 'qa-warning', name: 'w', importance: 'high', sound: 'default' });
+        await notifications.setChannel({ id: 'qa-silent', name: 's', importance: 'high' });
+      });
+
+      afterEach(() => {
+        jest.useRealTimers();
+      });
+
+      /** Posts at the given times (ms); gives which posts sounded and what rings at the end. */
+      async function postAt(posts: [number, LocalNotificationContent][]) {
+        const ids: string[] = [];
+        for (const [time, posted] of posts) {
+          jest.setSystemTime(time);
+          ids.push(await notifications.present(posted));
+        }
+        return {
+          ids,
+          sounded: notifications.presented.map((post) => post.sounded),
+          ringing: [...notifications.ringing].map((id) => ids.indexOf(id)),
+        };
+      }
+
+      test.each<[string, [number, LocalNotificationContent][], boolean[], number[]]>([
+        [
+          'a second alarm at once is muted; the first rings on',
+          [
+            [0, alarm],
+            [0, alarm],
+          ],
+          [true, false],
+          [0],
+        ],
+        [
+          'one 999 ms later is still muted',
+          [
+            [0, alarm],
+            [999, alarm],
+          ],
+          [true, false],
+          [0],
+        ],
+        [
+          'one 1000 ms later takes the sound',
+          [
+            [0, alarm],
+            [1000, alarm],
+          ],
+          [true, true],
+          [1],
+        ],
+        // The muted post does not restart the interval.
+        [
+          'a muted post lets the next one sound',
+          [
+            [0, alarm],
+            [600, alarm],
+            [1000, alarm],
+          ],
+          [true, false, true],
+          [2],
+        ],
+        [
+          'a warning takes the sound from a ringing alarm',
+          [
+            [0, alarm],
+            [5000, warning],
+          ],
+          [true, true],
+          [],
+        ],
+        [
+          'a silent post neither sounds nor counts',
+          [
+            [0, silent],
+            [10, alarm],
+          ],
+          [false, true],
+          [1],
+        ],
+      ])('%s', async (_case, posts, sounded, ringing) => {
+        const outcome = await postAt(posts);
+        expect(outcome.sounded).toEqual(sounded);
+        expect(outcome.ringing).toEqual(ringing);
+      });
+
+      test.each<[string, (id: string) => Promise<void>, string[]]>([
+        ['withdrawn', (id) => notifications.dismiss(id), ['qa-alarm']],
+        [
+          'updated in place without sound',
+          (id) => notifications.replace(id, silent),
+          ['qa-silent', 'qa-alarm'],
+        ],
+      ])('the ringing alarm %s stops, and the muted one stays silent', async (_case, stop, inShade) => {
+        const { ids } = await postAt([
+          [0, alarm],
+          [0, alarm],
+        ]);
+        await stop(ids[0] ?? '');
+        expect(notifications.ringing.size).toBe(0);
+        expect(notifications.soundingId).toBeUndefined();
+        // Alerting again is the way to sound it, under the same rate limit.
+        jest.setSystemTime(500);
+        await notifications.alertAgain(ids[1] ?? '', alarm);
+        expect(notifications.ringing.size).toBe(0);
+        jest.setSystemTime(1000);
+        await notifications.alertAgain(ids[1] ?? '', alarm);
+        expect([...notifications.ringing]).toEqual([ids[1]]);
+        expect([...notifications.shown.values()].map((shown) => shown.channelId)).toEqual(inShade);
+      });
+
+      test('an update in place never alerts; alerting a notification that has gone does nothing', async () => {
+        const { ids } = await postAt([[0, silent]]);
+        jest.setSystemTime(2000);
+        await notifications.replace(ids[0] ?? '', alarm);
+        expect(notifications.ringing.size).toBe(0);
+        await notifications.dismiss(ids[0] ?? '');
+        await notifications.alertAgain(ids[0] ?? '', alarm);
+        expect(notifications.shown.size).toBe(0);
+        expect(notifications.presented).toHaveLength(1);
+      });
     });
 
     test.each([

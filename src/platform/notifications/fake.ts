@@ -16,6 +16,9 @@ export const NOTIFY_KIT_PERMISSION_REFUSAL =
 /** Where the Android library puts a notification whose channel does not exist. */
 export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
 
+/** Android mutes an app's alert that comes less than this long after its last one. */
+export const ALERT_RATE_LIMIT_MS = 1000;
+
 export type NotificationsOp =
   | 'setChannel'
   | 'getPermissionStatus'
@@ -25,6 +28,7 @@ export type NotificationsOp =
   | 'present'
   | 'dismiss'
   | 'replace'
+  | 'alertAgain'
   | 'getFullScreenAccess'
   | 'openFullScreenSettings'
   | 'setForegroundPolicy';
@@ -41,11 +45,18 @@ const viaKit = (content: LocalNotificationContent): boolean =>
  * created. Presenting on a channel that does not exist lands on the library's fallback channel
  * (`FALLBACK_CHANNEL_ID`, default importance and sound): shown, but not as an alarm.
  *
- * An insistent notification on a channel with a sound keeps ringing (`ringing`) until the user opens
- * the shade (`openShade()`), it is withdrawn, or it is replaced by one that does not ring, as Android's
- * insistent flag does; on Android 8+ the channel, not the content, decides whether there is a sound.
- * A notification that goes through notify-kit (insistent, with buttons or with the alarm screen) on a
- * missing channel is never shown (that library has no fallback channel), though its identifier is given.
+ * Sound follows Android's notification service: on Android 8+ the channel, not the content, decides
+ * whether a notification has a sound (the fallback channel has the default one). One notification
+ * sound plays at a time, whoever posted it: each post that alerts with a sound takes the sound from the
+ * one playing. A post that comes less than `ALERT_RATE_LIMIT_MS` after the app's last alert is muted
+ * ("recently noisy"): shown without sound, and the sound that plays goes on (the muted post does not
+ * restart the interval). An update in place (`replace`) never alerts; when the notification whose sound
+ * plays is updated without a sound, or withdrawn, its sound stops. `alertAgain` posts in place as a new
+ * alert, under the same rules. An insistent notification with a sound keeps ringing (`ringing`, at most
+ * one) until the user opens the shade (`openShade()`), it stops as above, or another alert takes the
+ * sound. `presented` records for each post whether it sounded. A notification that goes through
+ * notify-kit (insistent, with buttons or with the alarm screen) on a missing channel is never shown
+ * (that library has no fallback channel), though its identifier is given.
  *
  * `press(id, actionId)` is the user pressing one of a shown notification's buttons: the notification
  * stays (the app posts its buttons without auto-cancel) and the press reaches the action listeners,
@@ -63,10 +74,13 @@ export class FakeNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannelSpec>();
   /** Notifications currently in the shade, by identifier. */
   readonly shown = new Map<string, LocalNotificationContent>();
-  /** Every notification ever presented, in order. */
-  readonly presented: { id: string; content: LocalNotificationContent }[] = [];
-  /** Notifications whose sound repeats now. */
+  /** Every post (`present` and `alertAgain`), in order, and whether it alerted with a sound. */
+  readonly presented: { id: string; content: LocalNotificationContent; sounded: boolean }[] = [];
+  /** The insistent notification whose sound repeats now; Android plays one sound at a time. */
   readonly ringing = new Set<string>();
+  /** The notification whose sound Android plays or played last, until it stops. */
+  soundingId: string | undefined;
+  private lastAlertAt = -Infinity;
   permission: NotificationPermissionStatus = 'undetermined';
   /** The phone's Android version: from 13 on, posting needs the permission. */
   androidVersion = 16;
@@ -127,10 +141,7 @@ export class FakeNotifications implements LocalNotifications {
       const id = `notification-${this.nextId++}`;
       // notify-kit has no fallback channel: Android drops what it posts on a missing one.
       if (viaKit(content) && !this.channels.has(content.channelId)) return id;
-      const landed = this.landing(content);
-      this.shown.set(id, landed);
-      this.presented.push({ id, content: landed });
-      if (this.rings(landed)) this.ringing.add(id);
+      this.post(id, content);
       return id;
     });
   }
@@ -138,7 +149,7 @@ export class FakeNotifications implements LocalNotifications {
   dismiss(notificationId: string): Promise<void> {
     return this.script.run('dismiss', [notificationId], () => {
       this.shown.delete(notificationId);
-      this.ringing.delete(notificationId);
+      this.stopSoundOf(notificationId);
     });
   }
 
@@ -147,9 +158,47 @@ export class FakeNotifications implements LocalNotifications {
       if (!this.shown.has(notificationId)) return;
       const landed = this.landing(content);
       this.shown.set(notificationId, landed);
-      // Posted again without a new alert: a ringing one goes quiet unless the new one rings too.
-      if (!this.rings(landed)) this.ringing.delete(notificationId);
+      // Posted again without a new alert: its sound goes on only while the update still has one.
+      if (!this.hasSound(landed)) this.stopSoundOf(notificationId);
     });
+  }
+
+  alertAgain(notificationId: string, content: LocalNotificationContent): Promise<boolean> {
+    return this.script.run('alertAgain', [notificationId, content], () => {
+      if (!this.shown.has(notificationId)) return false;
+      this.post(notificationId, content);
+      return true;
+    });
+  }
+
+  /** Whether a post of this app now alerts, by the rate limit; an alert restarts the interval. */
+  private takeAlert(): boolean {
+    const now = Date.now();
+    const elapsed = now - this.lastAlertAt;
+    // The test's clock stands in for Android's, which never goes back: set back, it is too recent.
+    if (elapsed < 0 || elapsed < ALERT_RATE_LIMIT_MS) return false;
+    this.lastAlertAt = now;
+    return true;
+  }
+
+  private post(id: string, content: LocalNotificationContent): void {
+    const landed = this.landing(content);
+    this.shown.set(id, landed);
+    const sounded = this.hasSound(landed) && this.takeAlert();
+    this.presented.push({ id, content: landed, sounded });
+    if (sounded) {
+      // The one sound at a time is this post's now.
+      this.ringing.clear();
+      this.soundingId = id;
+      if (landed.isInsistent === true) this.ringing.add(id);
+    } else if (this.soundingId === id && !this.hasSound(landed)) {
+      this.stopSoundOf(id);
+    }
+  }
+
+  private stopSoundOf(notificationId: string): void {
+    this.ringing.delete(notificationId);
+    if (this.soundingId === notificationId) this.soundingId = undefined;
   }
 
   onTap(listener: (tap: NotificationTap) => void): () => void {
@@ -209,7 +258,7 @@ export class FakeNotifications implements LocalNotifications {
     const content = this.shown.get(notificationId);
     if (!content) throw new Error(`No notification ${notificationId} is shown`);
     this.shown.delete(notificationId);
-    this.ringing.delete(notificationId);
+    this.stopSoundOf(notificationId);
     const tap = { data: { ...content.data } };
     if (this.tapListeners.size === 0) this.launchTap = tap;
     for (const listener of [...this.tapListeners]) listener(tap);
@@ -218,6 +267,7 @@ export class FakeNotifications implements LocalNotifications {
   /** The user pulls down the shade: every insistent sound stops, the notifications stay. */
   openShade(): void {
     this.ringing.clear();
+    this.soundingId = undefined;
   }
 
   /** From Android 13 nothing is posted without the notification permission. */
@@ -229,8 +279,11 @@ export class FakeNotifications implements LocalNotifications {
     return this.channels.has(content.channelId) ? content : { ...content, channelId: FALLBACK_CHANNEL_ID };
   }
 
-  private rings(content: LocalNotificationContent): boolean {
-    return content.isInsistent === true && this.channels.get(content.channelId)?.sound !== undefined;
+  /** Whether a landed notification's channel has a sound (the fallback channel has the default one). */
+  private hasSound(landed: LocalNotificationContent): boolean {
+    const channel = this.channels.get(landed.channelId);
+    if (channel === undefined) return landed.channelId === FALLBACK_CHANNEL_ID;
+    return channel.sound !== undefined && channel.importance !== 'low' && channel.importance !== 'min';
   }
 
   setForegroundPolicy(): void {
@@ -248,6 +301,8 @@ export class FakeNotifications implements LocalNotifications {
     this.shown.clear();
     this.presented.length = 0;
     this.ringing.clear();
+    this.soundingId = undefined;
+    this.lastAlertAt = -Infinity;
     this.permission = 'undetermined';
     this.answerToRequest = 'granted';
     this.foregroundPolicyInstalled = 0;

@@ -6,7 +6,7 @@ import notifee, {
   type Notification as KitNotification,
 } from 'react-native-notify-kit';
 
-import { LOCAL_ALARM_CHANNELS, localAlarmNotificationContent } from '@/alerts/notificationContent';
+import { APP_NOTIFICATION_CHANNELS, localAlarmNotificationContent } from '@/alerts/notificationContent';
 import { serverAlarmNotificationContent } from '@/alerts/serverAlarmContent';
 import { TEST_ALARM_CONTENT } from '@/alerts/testAlarm';
 import { answeredAlarmContent } from '@/monitor/alarmActions';
@@ -89,13 +89,23 @@ function content(sound: string | undefined, isInsistent = false): LocalNotificat
   };
 }
 
+/** Notification "n-1" is in the shade, posted by this library (or by neither). */
+function shownBy(owner: 'kit' | 'expo' | 'none'): void {
+  if (owner === 'kit') kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
+  if (owner === 'expo') {
+    library.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      { request: { identifier: 'n-1' } } as never,
+    ]);
+  }
+}
+
 describe('Android notifications adapter', () => {
   beforeEach(() => {
     jest.clearAllMocks();
   });
 
-  test('the sound channel plays the packaged alarm as an alarm; the silent channel has no sound', async () => {
-    for (const channel of LOCAL_ALARM_CHANNELS) await notifications.setChannel(channel);
+  test('the sound channel plays the packaged alarm as an alarm; the silent channel has no sound; the warning channel the default sound', async () => {
+    for (const channel of APP_NOTIFICATION_CHANNELS) await notifications.setChannel(channel);
     expect(library.setNotificationChannelAsync.mock.calls).toEqual([
       [
         'qa-local-alarms-v3',
@@ -108,6 +118,7 @@ describe('Android notifications adapter', () => {
             contentType: Notifications.AndroidAudioContentType.SONIFICATION,
             flags: { enforceAudibility: true, requestHardwareAudioVideoSynchronization: false },
           },
+          bypassDnd: false,
           enableVibrate: true,
           vibrationPattern: [0, 400, 120, 400, 120, 700],
         },
@@ -118,14 +129,22 @@ describe('Android notifications adapter', () => {
           name: 'Alarmas de Brovanta-Iot sin sonido',
           importance: Notifications.AndroidImportance.HIGH,
           sound: null,
+          bypassDnd: false,
         },
       ],
+      // No "sound" key: the library gives the channel the phone's default notification sound.
+      [
+        'qa-monitor-warnings',
+        { name: 'Avisos del monitoreo', importance: Notifications.AndroidImportance.HIGH, bypassDnd: false },
+      ],
     ]);
+    expect(library.setNotificationChannelAsync.mock.calls[2]?.[1]).not.toHaveProperty('sound');
   });
 
   test.each([
     ['alarm', 'qa-local-alarms-v3', 'alarm'],
     [undefined, 'qa-local-alarms-v3-silent', false],
+    ['default', 'qa-local-alarms-v3', true],
   ] as const)('sound %s: presented at once on %s', async (sound, channelId, contentSound) => {
     await expect(notifications.present(content(sound))).resolves.toBe('expo-id-1');
     expect(library.scheduleNotificationAsync).toHaveBeenLastCalledWith({
@@ -193,12 +212,7 @@ describe('Android notifications adapter', () => {
   ] as const)(
     'replacing a notification shown by %s re-posts it through that library only',
     async (_l, owner) => {
-      if (owner === 'kit') kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
-      if (owner === 'expo') {
-        library.getPresentedNotificationsAsync.mockResolvedValueOnce([
-          { request: { identifier: 'n-1' } } as never,
-        ]);
-      }
+      shownBy(owner);
       await notifications.replace('n-1', content(undefined));
       expect(kit.displayNotification.mock.calls).toEqual(
         owner === 'kit'
@@ -231,6 +245,34 @@ describe('Android notifications adapter', () => {
       );
     },
   );
+
+  test.each([
+    ['notify-kit', 'kit'],
+    ['expo', 'expo'],
+    ['neither library', 'none'],
+  ] as const)('alerting again through %s re-posts in place as a new alert', async (_l, owner) => {
+    shownBy(owner);
+    await expect(notifications.alertAgain('n-1', content('alarm', true))).resolves.toBe(owner !== 'none');
+    expect(kit.displayNotification.mock.calls).toEqual(
+      owner === 'kit'
+        ? [
+            [
+              expect.objectContaining({
+                id: 'n-1',
+                android: expect.objectContaining({
+                  onlyAlertOnce: false,
+                  loopSound: true,
+                  lightUpScreen: true,
+                }),
+              }),
+            ],
+          ]
+        : [],
+    );
+    expect(library.scheduleNotificationAsync.mock.calls).toEqual(
+      owner === 'expo' ? [[expect.objectContaining({ identifier: 'n-1' })]] : [],
+    );
+  });
 
   test('dismissal asks both libraries, and fails only when both fail', async () => {
     await notifications.dismiss('n-1');

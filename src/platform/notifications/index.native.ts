@@ -23,6 +23,9 @@ import {
 
 export type * from './types';
 
+/** The `sound` that names the phone's default notification sound. */
+const DEFAULT_SOUND = 'default';
+
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
   high: Notifications.AndroidImportance.HIGH,
@@ -36,8 +39,10 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
   return {
     name: channel.name,
     importance: IMPORTANCE[channel.importance],
-    // null is "no sound"; leaving the key out would mean the default sound.
-    sound: channel.sound ?? null,
+    // null is "no sound"; the key left out is the phone's default notification sound.
+    ...(channel.sound === DEFAULT_SOUND ? {} : { sound: channel.sound ?? null }),
+    // Do Not Disturb is the user's to lift: only the alarm usage's own exception lets a sound through.
+    bypassDnd: false,
     ...(attributes
       ? {
           audioAttributes: {
@@ -72,7 +77,8 @@ function expoRequest(
       title: content.title,
       body: content.body,
       data: content.data,
-      sound: content.sound ?? false,
+      // true is the default sound (below Android 8; from 8 on the channel decides).
+      sound: content.sound === DEFAULT_SOUND ? true : (content.sound ?? false),
       priority: content.priority,
       vibrate: [...content.vibrationPattern],
     },
@@ -214,6 +220,18 @@ export const notifications: LocalNotifications = {
     } else if (await isShownByExpo(notificationId)) {
       await Notifications.scheduleNotificationAsync(expoRequest(content, notificationId));
     }
+  },
+
+  // Not "alert once": the post sounds, vibrates and shows again like a new one.
+  async alertAgain(notificationId, content) {
+    if (await isShownByKit(notificationId)) {
+      await notifee.displayNotification(kitNotification(content, notificationId));
+    } else if (await isShownByExpo(notificationId)) {
+      await Notifications.scheduleNotificationAsync(expoRequest(content, notificationId));
+    } else {
+      return false;
+    }
+    return true;
   },
 
   onTap(listener) {

@@ -74,6 +74,9 @@ export const notifications: LocalNotifications = {
   // A shown browser notification cannot change; its sound has played once already.
   async replace() {},
 
+  // Every browser notification plays its own sound; none takes another's.
+  alertAgain: async (notificationId) => shown.has(notificationId),
+
   onTap(listener) {
     const entry = (tap: NotificationTap): void => listener(tap);
     tapListeners.add(entry);

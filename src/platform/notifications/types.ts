@@ -8,7 +8,10 @@ export type NotificationChannelSpec = {
   id: string;
   name: string;
   importance: ChannelImportance;
-  /** Name of a packaged sound resource; undefined means no sound. */
+  /**
+   * Name of a packaged sound resource, or "default" for the phone's default notification sound;
+   * undefined means no sound. No channel bypasses Do Not Disturb.
+   */
   sound?: string;
   audioAttributes?: {
     usage: 'alarm' | 'notification';
@@ -27,7 +30,7 @@ export type LocalNotificationContent = {
   channelId: string;
   title: string;
   body: string;
-  /** Name of a packaged sound resource; undefined means silent. */
+  /** A packaged sound resource, or "default" (the phone's default notification sound); undefined: silent. */
   sound?: string;
   priority: 'max' | 'high' | 'default';
   vibrationPattern: readonly number[];
@@ -87,6 +90,13 @@ export type LocalNotifications = {
    * content ends an insistent sound without a new alert); does nothing once it has gone.
    */
   replace(notificationId: string, content: LocalNotificationContent): Promise<void>;
+  /**
+   * Posts `content` again under the identifier of a notification still in the shade, as a new alert
+   * (true): its sound starts again (Android plays one notification sound at a time); does nothing once it has
+   * gone (false), and nothing in a browser, where every notification keeps the sound it played (true
+   * while it is shown).
+   */
+  alertAgain(notificationId: string, content: LocalNotificationContent): Promise<boolean>;
   /**
    * Calls the listener for each tap on one of the app's notifications, from either notification
    * library, while the app's code runs (in front or behind); gives the function that stops it.

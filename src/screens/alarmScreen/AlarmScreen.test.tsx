@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { takeNotificationTargets } from '@/alerts';
-import { localAlarmNotificationContent } from '@/alerts/notificationContent';
+import { APP_NOTIFICATION_CHANNELS, localAlarmNotificationContent } from '@/alerts/notificationContent';
 import { serverAlarmNotificationContent } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
@@ -23,14 +23,10 @@ const critical = {
   startedAt: '2026-03-01T09:00:00Z',
 };
 
-/** Posts `content` as the app would, and gives what Android hands the alarm screen. */
+/** Posts `content` as the app would, on its channels, and gives what Android hands the alarm screen. */
 async function posted(content: LocalNotificationContent) {
-  notifications.channels.set(content.channelId, {
-    id: content.channelId,
-    name: 'x',
-    importance: 'max',
-    sound: 'alarm',
-  });
+  // The silent channel too: a quieted alarm is posted again there, and without it would keep a sound.
+  for (const channel of APP_NOTIFICATION_CHANNELS) notifications.channels.set(channel.id, channel);
   const id = await notifications.present(content);
   return { id, title: content.title, body: content.body, data: content.data };
 }

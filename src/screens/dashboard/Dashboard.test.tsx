@@ -6,7 +6,7 @@ import { ScrollView } from 'react-native';
 import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
-import { stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
+import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
@@ -763,6 +763,26 @@ describe('a tapped notification', () => {
     await settle();
   }
 
+  test.each([
+    ['gone (a background pass met the expiry)', () => fakePlatform.secureStore.entries.delete(TOKEN_KEY), 1],
+    ['signed in anew meanwhile', () => undefined, 0],
+  ])(
+    'the expired-session notice tapped on a dashboard whose session is %s loads the list at once',
+    async (_case, change, expiries) => {
+      serveDevices(devicesReply(CAMERA));
+      const { onSessionExpired } = renderDashboard();
+      await shown('Dispositivos (1)');
+      const loads = server.requests.filter((request) => request.path === '/api/devices').length;
+      change();
+      await tapped({ source: 'session-expired', screen: 'signIn' });
+      expect(onSessionExpired).toHaveBeenCalledTimes(expiries);
+      // Without a token nothing is sent; with one, the list is simply read again.
+      expect(server.requests.filter((request) => request.path === '/api/devices')).toHaveLength(
+        loads + 1 - expiries,
+      );
+    },
+  );
+
   test('an alarm tapped while the dashboard is shown opens its device; a monitor notice the dashboard', async () => {
     serveDevices(devicesReply(CAMERA, DOOR));
     renderDashboard();
@@ -1234,8 +1254,10 @@ describe('a critical server alarm notified while the dashboard is shown', () => 
     // The same alarm on the next read does not bring it back.
     await advance(POLL_INTERVAL_MS);
     expect(screen.queryByText(TITLE)).toBeNull();
-    // Two new critical ones (the warning is not one): the newest start shows.
+    // Two new critical ones (the warning is not one): the newest start shows, once the second has
+    // alerted after the first.
     await advance(POLL_INTERVAL_MS);
+    await advance(ALERT_SPACING_MS);
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
     expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();

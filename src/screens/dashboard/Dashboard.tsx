@@ -63,7 +63,7 @@ export function Dashboard({
   useNotificationTargets(state);
   const [deviceFilter, setDeviceFilter] = useState<DeviceFilter>(NO_DEVICE_FILTER);
   const [limitsSearch, setLimitsSearch] = useState('');
-  const limitEditor = useLimitEditor();
+  const limitEditor = useLimitEditor(username);
   const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
   const critical = useCriticalServerAlarms(username);
   const { openNamedDevice } = state;

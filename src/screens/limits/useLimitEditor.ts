@@ -2,12 +2,14 @@
  * The open limit editor and its unsaved draft, kept by whoever holds this hook rather than by the card:
  * a card that scrolls out of the virtualised list is unmounted (or recycled for another channel), and
  * the limits tab itself is unmounted while another tab is shown. The dashboard holds it, so a draft
- * survives both; there is at most one open editor.
+ * survives both; there is at most one open editor. With the user's name, the draft also outlives a
+ * session expiry (`keptLimitDraft`): it starts from the one kept for that user.
  */
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { type LocalRule } from '@/alarms';
 
+import { hideLimitDraft, showLimitDraft, takeKeptLimitDraft } from './keptLimitDraft';
 import { draftFromRule, type RuleDraft } from './limitTexts';
 
 /** The card of the open editor, named by the episode key of its device id and channel uid. */
@@ -23,8 +25,16 @@ export type LimitEditor = {
   close: (cardKey: string) => void;
 };
 
-export function useLimitEditor(): LimitEditor {
-  const [open, setOpen] = useState<OpenLimitEditor | undefined>(undefined);
+export function useLimitEditor(username?: string): LimitEditor {
+  const [open, setOpen] = useState<OpenLimitEditor | undefined>(() =>
+    username === undefined ? undefined : takeKeptLimitDraft(username),
+  );
+
+  useEffect(() => {
+    if (username === undefined) return undefined;
+    showLimitDraft(username, open);
+    return hideLimitDraft;
+  }, [username, open]);
 
   const toggle = useCallback((cardKey: string, rule: LocalRule | undefined) => {
     setOpen((current) =>

@@ -417,7 +417,71 @@ describe("the leaving user's ringing alarm", () => {
     await waitFor(() => expect(notifications.ringing.size).toBe(1));
 
     await act(() => result.current[end]());
-    await waitFor(() => expect(notifications.ringing.size).toBe(isStillRinging ? 1 : 0));
-    expect(notifications.shown.size).toBe(1);
+    // The expiry's notice takes the one sound a moment; the alarm then alerts again and rings on.
+    await waitFor(() => expect(notifications.ringing.size).toBe(isStillRinging ? 1 : 0), { timeout: 5000 });
+    expect(
+      [...notifications.shown.values()].filter((shown) => shown.data.source === 'local-alarm'),
+    ).toHaveLength(1);
+  });
+});
+
+describe('what a session leaves on show when it ends', () => {
+  const CRITICAL_ALARM = {
+    id: 91,
+    device_id: 'A17',
+    name: 'Cámara',
+    alarm_type: 'power_failure',
+    severity: 'critical',
+    message: 'Corte de energía',
+  };
+  const shownBySource = () => [...notifications.shown.values()].map((content) => content.data.source);
+
+  // The process-wide watch spares a read within 20 s of its last: each test runs an hour after the last.
+  let testHour = 0;
+
+  afterEach(() => endColdRoomTest(server));
+
+  async function signedInWithAlarms() {
+    testHour += 1;
+    jest.useFakeTimers({ now: Date.now() + testHour * 3600000, advanceTimers: true });
+    await coldRoomAccount(server, () => 9.5);
+    server.on('GET', '/api/alarms/active', () => jsonReply(200, [CRITICAL_ALARM]));
+    server.on('POST', '/api/auth/logout', () => jsonReply(204, null));
+    // Not the user's first read (that one marks what is active as seen): the critical alarm is new.
+    keyValueStore.entries.set('iot_server_alarm_notices:ana', '{"version":1,"seen":[]}');
+    const session = renderHook(() => useSession());
+    await waitFor(() => expect(session.result.current.view).toBe('signedIn'));
+    await waitFor(() => expect(shownBySource().sort()).toEqual(['local-alarm', 'server-alarm']), {
+      timeout: 5000,
+    });
+    return session;
+  }
+
+  test("sign-out withdraws the server alarm's notification, critical as it is; the local alarm stays, quiet", async () => {
+    const { result } = await signedInWithAlarms();
+    await act(() => result.current.handleLogout());
+    await waitFor(() => expect(shownBySource()).toEqual(['local-alarm']));
+    await waitFor(() => expect(notifications.ringing.size).toBe(0));
+    // Still seen: the next sign-in does not notify it again.
+    expect(keyValueStore.entries.get('iot_server_alarm_notices:ana')).toContain('id:91');
+  });
+
+  test('an expiry posts the expired notice once, keeps the alarms, and the next sign-in withdraws it', async () => {
+    const { result } = await signedInWithAlarms();
+    await act(() => result.current.handleSessionExpired());
+    await act(() => result.current.handleSessionExpired());
+    await waitFor(() => expect(shownBySource()).toContain('session-expired'));
+    expect(shownBySource().filter((source) => source === 'session-expired')).toHaveLength(1);
+    expect(shownBySource()).toEqual(expect.arrayContaining(['local-alarm', 'server-alarm']));
+    expect(result.current.errorText).toBe('La sesión expiró. Volvé a iniciar sesión.');
+
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-2', user: { username: 'ana' } }),
+    );
+    act(() => result.current.setPassword('pw'));
+    act(() => result.current.setUsername('ana'));
+    await act(() => result.current.handleLogin());
+    expect(result.current.view).toBe('signedIn');
+    await waitFor(() => expect(shownBySource()).not.toContain('session-expired'));
   });
 });

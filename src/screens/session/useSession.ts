@@ -17,10 +17,13 @@ import { quietLocalAlarmNotifications } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
 import {
   clearMonitorRecord,
+  noteSessionExpired,
   prepareAlarmMonitorPermissions,
   restartAlarmMonitorIfStopped,
   startAlarmMonitor,
   stopAlarmMonitor,
+  withdrawExpiredNotice,
+  withdrawServerAlarmNotices,
 } from '@/monitor';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
@@ -28,6 +31,7 @@ import { startDeadline } from '@/platform/timeLimit';
 import { fetchCurrentUser, SessionExpiredError, TOKEN_KEY, type CurrentUser } from '@/server';
 
 import { failureMessage } from '@/screens/common';
+import { keepLimitDraft } from '@/screens/limits/keptLimitDraft';
 
 import {
   finishLogin,
@@ -85,6 +89,15 @@ function stopSoundQuietly(): void {
 function quietNotificationsOf(username: string | undefined): void {
   if (username === undefined || username === '') return;
   quietLocalAlarmNotifications(username).catch(() => undefined);
+}
+
+/**
+ * Withdraws what the leaving user's session had on show beyond the local alarms: the server alarms'
+ * notifications, critical ones included, and the expired-session notice. Queued, not waited for.
+ */
+function withdrawNoticesOf(username: string | undefined): void {
+  if (username !== undefined && username !== '') void withdrawServerAlarmNotices(username);
+  void withdrawExpiredNotice();
 }
 
 async function stopMonitorQuietly(): Promise<void> {
@@ -179,6 +192,8 @@ export function useSession(): Session {
 
   useEffect(() => {
     if (user === undefined) return;
+    // Signed in again: monitoring resumes, and the notice that asked for it goes.
+    void withdrawExpiredNotice();
     const ticket = monitorTicket.current;
     const isStillWanted = () =>
       monitorTicket.current === ticket && isShown.current && currentUser.current === user;
@@ -283,7 +298,9 @@ export function useSession(): Session {
     monitorTicket.current += 1;
     changeBusy(true);
     stopSoundQuietly();
-    quietNotificationsOf(currentUser.current?.username ?? username);
+    const leaving = currentUser.current?.username ?? username;
+    quietNotificationsOf(leaving);
+    withdrawNoticesOf(leaving);
     await stopMonitorQuietly();
     try {
       const token = await secureStore.getItem(TOKEN_KEY);
@@ -295,6 +312,8 @@ export function useSession(): Session {
     // again: the local steps here would delete that newer session's token.
     if (expiries.current !== expiriesAtStart) return;
     await deleteTokenQuietly();
+    // Again, with no session left: a server alarm notified by a pass that ran meanwhile goes too.
+    withdrawNoticesOf(leaving);
     await clearMonitorRecord();
     clearSession();
     setErrorText('');
@@ -305,6 +324,9 @@ export function useSession(): Session {
     expiries.current += 1;
     monitorTicket.current += 1;
     stopSoundQuietly();
+    // Queued before the stop clears the wanted flag, which it reads; posted once however many expiries.
+    void noteSessionExpired();
+    keepLimitDraft();
     await stopMonitorQuietly();
     clearSession();
     setErrorText(SESSION_EXPIRED_TEXT);

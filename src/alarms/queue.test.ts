@@ -164,5 +164,7 @@ describe('the local alarm queue under interleaving', () => {
       Object.assign(keyValueStore, { getItem: originals.getItem, setItem: originals.setItem });
       Object.assign(notifications, { present: originals.present, dismiss: originals.dismiss });
     }
-  });
+    // With only the date fixed, an alert after another waits its spacing on the real clock: a few seconds
+    // of waiting over the runs, beside the work itself, which a loaded machine stretches.
+  }, 90_000);
 });

@@ -57,6 +57,26 @@ appTest(
   },
 );
 
+appTest(
+  'back from a device opened on the alarm tab gives the focus to the link that opened it',
+  async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Central de alarmas' }).click();
+    // A listed device: the one the server no longer has would not open.
+    const link = page.getByRole('button', { name: /^Ver dispositivo (?!.*\(999\)$)/ }).first();
+    const name = (await link.getAttribute('aria-label')) ?? '';
+    assert.match(name, /^Ver dispositivo /);
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await page
+      .getByText(/^Identificador: /)
+      .first()
+      .waitFor();
+    await page.goBack();
+    await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+  },
+);
+
 appTest('titles are headings, and the lists and the banner are labelled regions', async ({ page }) => {
   await signIn(page);
   await page.getByRole('heading', { level: 1, name: 'Brovanta-Iot' }).waitFor();

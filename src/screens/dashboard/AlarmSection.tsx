@@ -21,6 +21,9 @@ export type AlarmSectionProps = SectionLoadProps & {
   /** Runs the acknowledgement; its failure has been shown to the user by the time it rejects. */
   onAcknowledge: (id: number) => Promise<unknown>;
   onOpenDevice: (deviceId: string) => void;
+  /** The device the user came back from: the card that leads to it takes the focus back. */
+  focusReturnId?: string;
+  onFocusReturned?: () => void;
 };
 
 const TEXTS: SectionTexts = {
@@ -62,7 +65,7 @@ type AlarmRowFlags = {
   onOpenDevice: (deviceId: string) => void;
 };
 
-type AlarmEntryProps = AlarmRowFlags & { alarm: ServerAlarm };
+type AlarmEntryProps = AlarmRowFlags & { alarm: ServerAlarm; onFocusReturned?: () => void };
 
 const AlarmEntry = memo(function AlarmEntry({
   alarm,
@@ -73,6 +76,7 @@ const AlarmEntry = memo(function AlarmEntry({
   acknowledgingId,
   onAcknowledge,
   onOpenDevice,
+  onFocusReturned,
 }: AlarmEntryProps) {
   const description = describeAlarm(alarm);
   const { id, deviceId } = alarm;
@@ -91,6 +95,7 @@ const AlarmEntry = memo(function AlarmEntry({
       onAcknowledge={
         id === undefined ? undefined : () => void confirmAcknowledge(id, description.typeLabel, onAcknowledge)
       }
+      onFocusReturned={onFocusReturned}
     />
   );
 });
@@ -111,6 +116,8 @@ export function AlarmSection({
   onOpenDevice,
   initialOffset,
   onScrollOffset,
+  focusReturnId,
+  onFocusReturned,
 }: AlarmSectionProps) {
   // A device opened from elsewhere (a tapped notification) may have no card here: then its failure
   // goes above the list like any other.
@@ -134,10 +141,26 @@ export function AlarmSection({
   );
   // The most urgent first, the newest first within each severity.
   const ordered = useMemo(() => (alarms === undefined ? undefined : orderServerAlarms(alarms)), [alarms]);
-  const renderItem = useCallback<ListRenderItem<ServerAlarm>>(
-    ({ item }) => <AlarmEntry alarm={item} {...flags} />,
-    [flags],
+  // The list keeps no memory of which card was pressed once the detail took its place: the focus goes
+  // back to the first card, in the order shown, that leads to the device the user came back from.
+  const focusIndex = useMemo(
+    () =>
+      focusReturnId === undefined || ordered === undefined
+        ? -1
+        : ordered.findIndex((alarm) => alarm.deviceId === focusReturnId),
+    [focusReturnId, ordered],
   );
+  const renderItem = useCallback<ListRenderItem<ServerAlarm>>(
+    ({ item, index }) => (
+      <AlarmEntry
+        alarm={item}
+        {...flags}
+        onFocusReturned={index === focusIndex ? onFocusReturned : undefined}
+      />
+    ),
+    [flags, focusIndex, onFocusReturned],
+  );
+  const rowInputs = useMemo(() => [flags, focusIndex], [flags, focusIndex]);
   return (
     <ListSection
       texts={TEXTS}
@@ -149,7 +172,7 @@ export function AlarmSection({
       onRefresh={onRefresh}
       keyOf={alarmKey}
       renderItem={renderItem}
-      extraData={flags}
+      extraData={rowInputs}
       initialOffset={initialOffset}
       onScrollOffset={onScrollOffset}
     />

@@ -297,6 +297,14 @@ describe('start-up and the device poll', () => {
   });
 });
 
+/** What each focus move of the screen reader went to, by its element's label. */
+function focusedLabels(focus: jest.SpyInstance): unknown[][] {
+  return focus.mock.calls.map(([element, kind]) => [
+    (element as { props?: { accessibilityLabel?: string } } | null)?.props?.accessibilityLabel,
+    kind,
+  ]);
+}
+
 describe('the open device', () => {
   test('back from a device gives the focus to the card that opened it, once', async () => {
     const { AccessibilityInfo } = jest.requireActual<typeof ReactNative>('react-native');
@@ -309,14 +317,29 @@ describe('the open device', () => {
     focus.mockClear();
     act(() => mockProbe.detail?.onBack());
     await settle();
-    const focused = focus.mock.calls.map(([element, kind]) => [
-      (element as unknown as { props: { accessibilityLabel?: string } }).props?.accessibilityLabel,
-      kind,
-    ]);
+    const focused = focusedLabels(focus);
     expect(focused).toEqual([[expect.stringMatching(/^Puerta de carga\./), 'focus']]);
     // A later poll redraws the cards without moving the focus again.
     await advance(POLL_INTERVAL_MS);
     expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+
+  test('back from a device opened on the alarm tab gives the focus to the link of the alarm that led there', async () => {
+    const { AccessibilityInfo } = jest.requireActual<typeof ReactNative>('react-native');
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(() => jsonReply(200, [ALARM_FAR, ALARM_HIGH]));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Central de alarmas' }));
+    fireEvent.press(await shownRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' }));
+    expect(await shown('Detalle de D1')).toBeOnTheScreen();
+    focus.mockClear();
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    const focused = focusedLabels(focus);
+    expect(focused).toEqual([['Ver dispositivo Cámara 1 (D1)', 'focus']]);
     focus.mockRestore();
   });
 

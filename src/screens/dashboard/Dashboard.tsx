@@ -202,6 +202,8 @@ export function Dashboard({
                     acknowledgingId={state.acknowledgingId}
                     onAcknowledge={state.handleAcknowledge}
                     onOpenDevice={state.startOpenAlarmDevice}
+                    focusReturnId={focusReturnId}
+                    onFocusReturned={focusReturned}
                     initialOffset={returnPlaces.alarms}
                     onScrollOffset={keepAlarmPlace}
                   />

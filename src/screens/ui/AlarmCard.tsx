@@ -14,6 +14,7 @@ import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
+import { useFocusReturn } from '@/screens/ui/useFocusReturn';
 
 export type AcknowledgeButtonProps = {
   typeLabel: string;
@@ -52,6 +53,8 @@ export type AlarmCardProps = {
   acknowledgeBusy: boolean;
   acknowledgeDisabled: boolean;
   onAcknowledge?: () => void;
+  /** The card opened the device the user came back from: its link takes the focus back, then reports it. */
+  onFocusReturned?: () => void;
 };
 
 /** One server alarm, framed by its severity, with the way to its device and the acknowledge button. */
@@ -65,7 +68,9 @@ export function AlarmCard({
   acknowledgeBusy,
   acknowledgeDisabled,
   onAcknowledge,
+  onFocusReturned,
 }: AlarmCardProps) {
+  const link = useFocusReturn(onFocusReturned);
   const frame = alarmCardColors[alarm.severityTone];
   return (
     <View
@@ -85,6 +90,7 @@ export function AlarmCard({
       ) : null}
       {onPress !== undefined ? (
         <Pressable
+          ref={link}
           accessibilityRole="button"
           accessibilityLabel={`Ver dispositivo ${alarm.device}`}
           accessibilityState={{ disabled, busy: isOpening }}

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/screens/format';
@@ -6,9 +5,9 @@ import { LOCAL_ALARM_BADGE_TEXT, LocalAlarmBadge, StatusBadge } from '@/screens/
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
-import { moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
+import { useFocusReturn } from '@/screens/ui/useFocusReturn';
 
 export type DeviceCardProps = {
   device: DeviceDescription;
@@ -29,12 +28,7 @@ function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
 
 /** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
 export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusReturned }: DeviceCardProps) {
-  const titleButton = useRef<View>(null);
-  useEffect(() => {
-    if (onFocusReturned === undefined) return;
-    moveFocusTo(titleButton.current);
-    onFocusReturned();
-  }, [onFocusReturned]);
+  const titleButton = useFocusReturn(onFocusReturned);
   const identifier = `Identificador: ${device.deviceId}`;
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];

@@ -108,6 +108,14 @@ async function pressSave() {
   await settle();
 }
 
+/** Presses save with the store's write held; resolves once the write has started. */
+async function pressSaveHeld() {
+  const held = keyValueStore.script.holdNext('setItem');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
+  await held.reached;
+  return held;
+}
+
 describe('LocalLimitsScreen', () => {
   test('shows the lead with the user name, an indicator before devices and a note without channels', async () => {
     const view = show({ devices: undefined });
@@ -513,9 +521,7 @@ describe('LocalLimitsScreen', () => {
     show();
     await settle();
     openEditor();
-    const held = keyValueStore.script.holdNext('setItem');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
-    await held.reached;
+    const held = await pressSaveHeld();
     await settle();
     expect(screen.getByText('Guardando…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Guardar límites' })).toBeDisabled();
@@ -535,9 +541,7 @@ describe('LocalLimitsScreen', () => {
     await settle();
     openEditor();
     typeLimits('', '8');
-    const held = keyValueStore.script.holdNext('setItem');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
-    await held.reached;
+    const held = await pressSaveHeld();
     openEditor('Sonda auxiliar');
     fireEvent.changeText(screen.getByLabelText('Límite máximo'), '12');
     held.release();
@@ -560,9 +564,7 @@ describe('LocalLimitsScreen', () => {
     await settle();
     openEditor();
     typeLimits('', '8');
-    const held = keyValueStore.script.holdNext('setItem');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar límites' }));
-    await held.reached;
+    const held = await pressSaveHeld();
     unmount();
     held.release();
     await settle();

@@ -111,8 +111,9 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
   const readExpiredNotice = async () =>
     parseExpiredNoticeId(await monitorStorageStep(store.getItem(EXPIRED_NOTICE_KEY)));
 
-  async function forgetWanted(): Promise<void> {
-    const shown = (await read().catch(() => undefined))?.stoppedNoticeId;
+  /** Drops the flag and withdraws the stopped notice of `record`, the flag as last read. */
+  async function forgetWanted(record: WantedRecord | undefined): Promise<void> {
+    const shown = record?.stoppedNoticeId;
     if (shown) await stepOr(deps.dismissNotice(shown), undefined);
     await monitorStorageStep(store.removeItem(MONITOR_WANTED_KEY));
   }
@@ -134,7 +135,7 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
       }
     },
 
-    clearMonitorWanted: () => change(forgetWanted),
+    clearMonitorWanted: () => change(async () => forgetWanted(await read().catch(() => undefined))),
 
     noteMonitorStopped: () =>
       change(async () => {
@@ -147,7 +148,8 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
 
     noteSessionExpired: () =>
       change(async () => {
-        if (!(await read())) return;
+        const record = await read();
+        if (!record) return;
         // Another driver met the same expiry first: its notice stands.
         if ((await readExpiredNotice().catch(() => undefined)) === undefined) {
           const id = await stepOr(deps.presentNotice(EXPIRED_NOTICE_CONTENT), undefined);
@@ -157,7 +159,7 @@ export function createMonitorWanted(deps: MonitorWantedDeps): MonitorWanted {
             );
           }
         }
-        await forgetWanted();
+        await forgetWanted(record);
       }),
 
     withdrawExpiredNotice: () =>

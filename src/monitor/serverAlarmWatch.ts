@@ -140,16 +140,16 @@ export type ServerAlarmWatch = {
     canAcknowledge?: boolean,
   ): Promise<void>;
   /**
+   * Withdraws every notification on show for the user's server alarms (sign-out); the alarms stay
+   * seen, so they are not notified again. Never fails.
+   */
+  withdrawServerAlarmNotices(username: string): Promise<void>;
+  /**
    * The alarm step of a pass that reached the server: reads the alarms unless spared, then notifies.
    * Without a choice (the pass's cycle failed) the stored one is read, and where even that fails the
    * default is taken: a phone whose storage fails still tells critical alarms. Never fails; a failure
    * is given for the pass's record and changes nothing else.
    */
-  /**
-   * Withdraws every notification on show for the user's server alarms (sign-out); the alarms stay
-   * seen, so they are not notified again. Never fails.
-   */
-  withdrawServerAlarmNotices(username: string): Promise<void>;
   checkServerAlarms(
     username: string,
     choice?: ServerAlarmNotices,

@@ -90,6 +90,13 @@ function content(sound: string | undefined, isInsistent = false): LocalNotificat
 }
 
 /** Notification "n-1" is in the shade, posted by this library (or by neither). */
+// Which library shows the notification a test acts on, as named in the test titles.
+const SHOWN_BY = [
+  ['notify-kit', 'kit'],
+  ['expo', 'expo'],
+  ['neither library', 'none'],
+] as const;
+
 function shownBy(owner: 'kit' | 'expo' | 'none'): void {
   if (owner === 'kit') kit.getDisplayedNotifications.mockResolvedValueOnce([{ id: 'n-1' } as never]);
   if (owner === 'expo') {
@@ -205,11 +212,7 @@ describe('Android notifications adapter', () => {
     });
   });
 
-  test.each([
-    ['notify-kit', 'kit'],
-    ['expo', 'expo'],
-    ['neither library', 'none'],
-  ] as const)(
+  test.each(SHOWN_BY)(
     'replacing a notification shown by %s re-posts it through that library only',
     async (_l, owner) => {
       shownBy(owner);
@@ -246,11 +249,7 @@ describe('Android notifications adapter', () => {
     },
   );
 
-  test.each([
-    ['notify-kit', 'kit'],
-    ['expo', 'expo'],
-    ['neither library', 'none'],
-  ] as const)('alerting again through %s re-posts in place as a new alert', async (_l, owner) => {
+  test.each(SHOWN_BY)('alerting again through %s re-posts in place as a new alert', async (_l, owner) => {
     shownBy(owner);
     await expect(notifications.alertAgain('n-1', content('alarm', true))).resolves.toBe(owner !== 'none');
     expect(kit.displayNotification.mock.calls).toEqual(

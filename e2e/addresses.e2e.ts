@@ -118,12 +118,15 @@ appTest('a device the server does not know says so, with the way back to the lis
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
 });
 
-appTest('an address the app does not know turns into the device tab', async ({ page }) => {
+appTest('an address the app does not know says so, with the way to the device tab', async ({ page }) => {
   const reply = await page.goto(`${BASE_URL}/cualquier/cosa`);
   assert.equal(reply?.status(), 200);
   await fillSignIn(page);
-  await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
+  await page.getByText('Esa dirección no existe en la app.', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/cualquier/cosa');
+  await page.getByRole('button', { name: 'Ir a dispositivos' }).click();
   await waitForPath(page, '/');
+  await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
 });
 
 appTest('signing out returns to the device tab for whoever signs in next', async ({ page }) => {

@@ -72,7 +72,7 @@ appTest(
     await page.getByText('Identificador: 101', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Volver a dispositivos' }).click();
 
-    await page.getByRole('button', { name: 'Silenciar alarma local' }).click();
+    await page.getByRole('button', { name: /^Silenciar alarma local/ }).click();
     await page.getByText('Alarma local del teléfono').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
     await chamberCard(page, true).waitFor();

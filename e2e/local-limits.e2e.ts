@@ -100,19 +100,16 @@ appTest(
     await keep(page, 'limits-empty');
 
     const card = await saveMaximum(page, '4', '0');
-    await card
-      .getByText('Límites locales: mínimo sin mínimo, máximo 4 °C. Aviso inmediato. Activa.')
-      .waitFor();
+    await card.getByText('Límites locales: máximo 4 °C. Aviso inmediato. Activa.').waitFor();
     await card.getByText('Fuera de rango: por encima del máximo', { exact: true }).waitFor();
 
     const banner = banners(page);
     await banner.waitFor();
     assert.equal(await banner.count(), 1);
-    for (const line of [DEVICE, `${CHANNEL}: 5 °C`, 'Sobre el máximo 4 °C'])
-      await banner.getByText(line, { exact: true }).waitFor();
+    await banner.getByText(`${DEVICE} · ${CHANNEL}: 5 °C`, { exact: true }).waitFor();
     assert.match(
-      await banner.getByText(/^Detección: /).innerText(),
-      /^Detección: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
+      await banner.getByText(/^Sobre el máximo 4 °C · Detección: /).innerText(),
+      /^Sobre el máximo 4 °C · Detección: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
     );
     await keep(page, 'banner');
 
@@ -122,7 +119,7 @@ appTest(
     assert.equal(shown?.body, `${DEVICE}. ${CHANNEL}: 5 °C, sobre el máximo 4 °C.`);
     await page.waitForFunction('window.__players.some((element) => element.__playing)');
 
-    await banner.getByRole('button', { name: 'Silenciar alarma local' }).click();
+    await banner.getByRole('button', { name: /^Silenciar alarma local/ }).click();
     await banner.waitFor({ state: 'detached' });
     assert.equal(await isSoundPlaying(page), false, 'the sound stops');
 
@@ -235,7 +232,10 @@ appTest(
     assert.ok(tabsEnd <= PHONE_VIEWPORT.height * 0.75, `the tab bar ends at ${tabsEnd}`);
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
     await page.getByRole('tab', { name: 'Límites locales' }).click();
-    await banners(page).last().getByRole('button', { name: 'Silenciar alarma local' }).click();
+    await banners(page)
+      .last()
+      .getByRole('button', { name: /^Silenciar alarma local/ })
+      .click();
     assert.equal(await banners(page).count(), channels.length - 1);
     await keep(page, 'banners-five');
   },
@@ -285,9 +285,7 @@ appTest(
 
     await card.getByRole('button', { name: 'Guardar límites' }).click();
     await card.getByText('Límites guardados en este teléfono.').waitFor();
-    await card
-      .getByText('Límites locales: mínimo sin mínimo, máximo 7.5 °C. Aviso después de 3 min. Activa.')
-      .waitFor();
+    await card.getByText('Límites locales: máximo 7.5 °C. Aviso después de 3 min. Activa.').waitFor();
   },
 );
 

@@ -96,7 +96,7 @@ appTest(
     await page.getByLabel('Buscar dispositivo').fill('cámara');
     await assertTapTarget(page.getByRole('button', { name: 'Borrar búsqueda' }));
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
-    await assertTapTarget(banner.getByRole('button', { name: 'Silenciar alarma local' }));
+    await assertTapTarget(banner.getByRole('button', { name: /^Silenciar alarma local/ }));
     await outlineTargets(page);
     await keep(page, 'tap-targets-devices');
 

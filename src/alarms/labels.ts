@@ -43,3 +43,11 @@ export function channelLabelOf(channel: Channel): string {
   const kind = asPrimaryKind(channel.variableType);
   return kind === undefined ? humanizeIdentifier(channel.variableType) : PRIMARY_LABELS[kind];
 }
+
+/**
+ * The device of a local alarm as banners, notifications and the alarm screen name it: a device without a
+ * name of its own is "Dispositivo 7", never a bare "7" that reads as a count or a value.
+ */
+export function alarmDeviceText(alarm: { deviceLabel: string; deviceId: string }): string {
+  return alarm.deviceLabel === alarm.deviceId ? `Dispositivo ${alarm.deviceId}` : alarm.deviceLabel;
+}

@@ -94,8 +94,18 @@ describe('local alarm notification content', () => {
       { value: -18.125, limit: -20.0000001, direction: 'low' },
       'Cámara 2 (A17). Temperatura: -18.125 °C, bajo el mínimo -20.0000001 °C.',
     ],
+    [
+      'a device without a name of its own is named as one',
+      { deviceId: '7', deviceLabel: '7' },
+      'Dispositivo 7. Temperatura: 9.5 °C, sobre el máximo 8 °C.',
+    ],
   ])('body %s', (_case, overrides, body) => {
     expect(localAlarmNotificationBody({ ...chamber, ...overrides })).toBe(body);
+  });
+
+  test('the alarm screen names a device without a name as the body does', () => {
+    const bare = { ...chamber, deviceId: '7', deviceLabel: '7' };
+    expect(localAlarmNotificationContent(bare, true).data.device).toBe('Dispositivo 7');
   });
 });
 

@@ -1,3 +1,4 @@
+import { alarmDeviceText } from '@/alarms/labels';
 import {
   type LocalNotificationContent,
   type NotificationAction,
@@ -103,7 +104,7 @@ function valueAndLimit(alarm: LocalAlarmNotice): string {
 }
 
 export function localAlarmNotificationBody(alarm: LocalAlarmNotice): string {
-  return `${alarm.deviceLabel}. ${alarm.channelLabel}: ${valueAndLimit(alarm)}.`;
+  return `${alarmDeviceText(alarm)}. ${alarm.channelLabel}: ${valueAndLimit(alarm)}.`;
 }
 
 /** The buttons of the app's alarm notifications, and what their presses carry. */
@@ -137,7 +138,7 @@ export function localAlarmNotificationContent(
       deviceId: alarm.deviceId,
       ...(user !== undefined && user !== '' ? { user } : {}),
       // What the alarm screen shows.
-      device: alarm.deviceLabel,
+      device: alarmDeviceText(alarm),
       what: alarm.channelLabel,
       value: valueAndLimit(alarm),
       ...(alarm.detectedAt !== undefined ? { at: alarm.detectedAt } : {}),

@@ -1,4 +1,4 @@
-// An address the app does not know: the root layout's screen replaces it by the device tab's.
+// An address the app does not know: the app shell's screen says so and offers the device tab.
 export default function NotFound() {
   return null;
 }

@@ -51,6 +51,7 @@ export {
   type MonitorPassResult,
   passFailureMessage,
 } from './alarmMonitor';
+export { keepCriticalNotice, readCriticalNotice } from './criticalNotice';
 export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
 export { acknowledgeFailedBody, type AlarmActions, createAlarmActions } from './alarmActions';
 export {

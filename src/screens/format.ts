@@ -54,7 +54,7 @@ export type AlarmDescription = {
 
 export type ReadingDescription = MetricEntry[];
 
-const STALE_NOTE = 'Dato desactualizado';
+export const STALE_NOTE = 'Dato desactualizado';
 const PRIMARY_DECIMALS = { temperature: 1, humidity: 1, battery: 2 } as const;
 
 // ---------------------------------------------------------------------------------------------------
@@ -293,6 +293,17 @@ function otherEntry(channel: Channel, key: string, isDeviceStale: boolean): Metr
   }
   const number = fixedDecimals(channel.numericValue, 2);
   return entry(key, label, channel.unit === undefined ? number : `${number} ${channel.unit}`, isStale);
+}
+
+/**
+ * Whether the card marks the value of this channel "Dato desactualizado": the device is offline or
+ * disabled, or the channel itself is stale. A device's own reading ("reading:<kind>") is stale with the
+ * device.
+ */
+export function isChannelValueStale(device: Device, channelUid: string): boolean {
+  if (device.status === 'offline' || device.status === 'disabled') return true;
+  const channel = device.channels.find((candidate) => candidate.uid === channelUid);
+  return channel !== undefined && isChannelStale(channel);
 }
 
 export function describeDevice(device: Device): DeviceDescription {

@@ -99,7 +99,7 @@ test.each([
     async () => {
       fireEvent.changeText(screen.getByLabelText('Buscar dispositivo'), 'cámara');
       expect(screen.getByRole('button', { name: 'Borrar búsqueda' })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Silenciar alarma local' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: /^Silenciar alarma local/ })).toBeOnTheScreen();
     },
   ],
   [

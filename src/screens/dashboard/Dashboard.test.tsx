@@ -964,7 +964,7 @@ describe('local alarms and the limits tab', () => {
       }),
     ).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Silenciar alarma local' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Silenciar alarma local/ }));
     await settle();
     expect(screen.queryByText('Alarma local del teléfono')).toBeNull();
     expect(badges()).toHaveLength(1);
@@ -1292,6 +1292,33 @@ describe('a critical server alarm notified while the dashboard is shown', () => 
     expect(screen.getByText('Sin equipo')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Ver dispositivo/ })).toBeNull();
     await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('a reload shows the notice again until "Entendido"; an acknowledged alarm leaves it for good', async () => {
+    const first = await showWith(
+      [],
+      [POWER, HEAT],
+      [POWER, { ...HEAT, acknowledged_at: '2026-03-01T10:00:00Z' }],
+    );
+    await advance(ALERT_SPACING_MS);
+    expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
+    first.unmount();
+    // The app reloaded: the watch notifies nothing new, and the notice comes back from storage.
+    renderDashboard();
+    expect(await shown('Cámara caliente')).toBeOnTheScreen();
+    expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+    // The server acknowledged one: it leaves at the next read of the alarms, and stays gone after
+    // another reload.
+    const reads = server.requestsTo('GET', '/api/alarms/active').length;
+    while (server.requestsTo('GET', '/api/alarms/active').length === reads) await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText('Cámara caliente')).toBeNull();
+    expect(screen.getByText('Corte de energía')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    await settle();
+    screen.unmount();
+    renderDashboard();
+    await shown('Dispositivos (2)');
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 

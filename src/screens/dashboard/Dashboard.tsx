@@ -8,7 +8,7 @@ import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
-import { type AddressBook, pathOf } from '@/screens/navigation/addresses';
+import { type AddressBook, DEVICES_ADDRESS, pathOf } from '@/screens/navigation/addresses';
 import { useBackSteps } from '@/screens/navigation/useBackSteps';
 import { useMemoryAddresses } from '@/screens/navigation/useMemoryAddresses';
 import { LoadingState } from '@/screens/ui/LoadingState';
@@ -140,7 +140,14 @@ export function Dashboard({
           onDismiss={critical.dismiss}
         />
         <View style={styles.body}>
-          {state.openDevice !== undefined ? (
+          {addresses.isUnknown === true ? (
+            <MessageState
+              title="Dirección desconocida"
+              body="Esa dirección no existe en la app."
+              actionLabel="Ir a dispositivos"
+              onAction={() => addresses.replace(DEVICES_ADDRESS)}
+            />
+          ) : state.openDevice !== undefined ? (
             <DeviceDetail
               device={state.openDevice}
               busy={busy}

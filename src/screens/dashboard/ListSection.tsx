@@ -15,6 +15,7 @@ import { revealKeyboardFocus } from '@/screens/ui/keyboard';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 import { SectionToolbar } from '@/screens/ui/SectionToolbar';
+import { TWO_COLUMNS_FROM } from '@/screens/ui/layout';
 import { palette } from '@/screens/ui/palette';
 
 export type SectionLoadMode = 'initial' | 'refresh';
@@ -63,8 +64,7 @@ export type ListSectionProps<T> = SectionLoadProps & {
 
 export const RETRY_BODY = 'Intentá actualizar nuevamente.';
 
-/** From this window width (a tablet, a phone held sideways) the cards stand in two columns. */
-export const TWO_COLUMNS_FROM = 720;
+export { TWO_COLUMNS_FROM } from '@/screens/ui/layout';
 
 /**
  * The one design of both list tabs: a toolbar with the refresh button, then a loading state, a message
@@ -122,6 +122,8 @@ export function ListSection<T>({
           key={columns}
           ref={listRef}
           numColumns={columns}
+          // Each column packs its own cards: a tall card leaves no hole beside it.
+          masonry={columns > 1}
           style={columns > 1 ? styles.columns : undefined}
           data={items}
           onLoad={restorePlace}

@@ -1,9 +1,10 @@
 import { FlashList } from '@/screens/ui/FlashList';
-import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeDevice } from '@/screens/format';
 import { Button } from '@/screens/ui/Button';
+import { SIDE_BY_SIDE_FROM } from '@/screens/ui/layout';
 import { palette } from '@/screens/ui/palette';
 import { type Device, type Reading, type ServerAlarm } from '@/server';
 
@@ -59,6 +60,53 @@ export function DeviceDetail({
     [device.customFieldLabel],
   );
 
+  // From a wide tablet on, the header and chart stand beside the readings instead of above them.
+  const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_FROM;
+  const header = (
+    <DeviceDetailHeader
+      device={describeDevice(device)}
+      range={range}
+      onSelectRange={detail.selectRange}
+      alarms={detail.alarms}
+      isAlarmsLoading={detail.isAlarmsLoading}
+      alarmsError={detail.alarmsError}
+      canAcknowledge={canAcknowledge}
+      acknowledgingId={acknowledgingId}
+      onAcknowledge={(alarm, typeLabel) => void detail.acknowledge(alarm, typeLabel)}
+      readings={readings}
+      readingsError={readingsError}
+      readingsAction={
+        <ExportCsvButton
+          device={device}
+          range={range}
+          readings={readings}
+          isReadingsLoading={isReadingsLoading}
+        />
+      }
+    />
+  );
+  const readingList = (listHeader: ReactElement | null) => (
+    <FlashList
+      data={readings ?? []}
+      extraData={device.customFieldLabel}
+      keyExtractor={(reading, index) => `${reading.id ?? 'sin-id'}-${index}`}
+      renderItem={renderItem}
+      refreshing={isRefreshing}
+      onRefresh={() => reload('refresh')}
+      ListHeaderComponent={listHeader}
+      ListEmptyComponent={
+        <ReadingsEmpty
+          readings={readings}
+          isLoading={isReadingsLoading}
+          error={readingsError}
+          isRecent={range === 'recent'}
+          onRetry={() => void loadReadings('initial')}
+        />
+      }
+      contentContainerStyle={styles.list}
+    />
+  );
+
   return (
     <View style={styles.screen}>
       <View style={styles.toolbar}>
@@ -78,47 +126,16 @@ export function DeviceDetail({
           onPress={() => reload(readings === undefined ? 'initial' : 'refresh')}
         />
       </View>
-      <FlashList
-        data={readings ?? []}
-        extraData={device.customFieldLabel}
-        keyExtractor={(reading, index) => `${reading.id ?? 'sin-id'}-${index}`}
-        renderItem={renderItem}
-        refreshing={isRefreshing}
-        onRefresh={() => reload('refresh')}
-        ListHeaderComponent={
-          <DeviceDetailHeader
-            device={describeDevice(device)}
-            range={range}
-            onSelectRange={detail.selectRange}
-            alarms={detail.alarms}
-            isAlarmsLoading={detail.isAlarmsLoading}
-            alarmsError={detail.alarmsError}
-            canAcknowledge={canAcknowledge}
-            acknowledgingId={acknowledgingId}
-            onAcknowledge={(alarm, typeLabel) => void detail.acknowledge(alarm, typeLabel)}
-            readings={readings}
-            readingsError={readingsError}
-            readingsAction={
-              <ExportCsvButton
-                device={device}
-                range={range}
-                readings={readings}
-                isReadingsLoading={isReadingsLoading}
-              />
-            }
-          />
-        }
-        ListEmptyComponent={
-          <ReadingsEmpty
-            readings={readings}
-            isLoading={isReadingsLoading}
-            error={readingsError}
-            isRecent={range === 'recent'}
-            onRetry={() => void loadReadings('initial')}
-          />
-        }
-        contentContainerStyle={styles.list}
-      />
+      {isWide ? (
+        <View style={styles.sideBySide}>
+          <ScrollView style={styles.side} contentContainerStyle={styles.list}>
+            {header}
+          </ScrollView>
+          <View style={styles.side}>{readingList(null)}</View>
+        </View>
+      ) : (
+        readingList(header)
+      )}
     </View>
   );
 }
@@ -161,6 +178,14 @@ const styles = StyleSheet.create({
   },
   list: {
     paddingBottom: 24,
+  },
+  sideBySide: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 16,
+  },
+  side: {
+    flex: 1,
   },
   muted: {
     color: palette.mutedText,

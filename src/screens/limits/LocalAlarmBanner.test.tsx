@@ -34,19 +34,7 @@ const OLDER = alarm({
   detectedAt: 'hace un rato',
 });
 
-/** Each banner's box, found by its title. */
-function bannerBoxes() {
-  return screen.queryAllByText('Alarma local del teléfono').map((title) => {
-    let box = title.parent;
-    while (box && box.props.accessibilityRole !== 'alert') box = box.parent;
-    if (!box) throw new Error('a title outside its banner');
-    return box;
-  });
-}
-
-function banners() {
-  return bannerBoxes().map((banner) => within(banner));
-}
+const box = () => screen.getByLabelText('Alarmas locales del teléfono');
 
 describe('LocalAlarmBanner', () => {
   test('takes no room without alarms', () => {
@@ -54,47 +42,77 @@ describe('LocalAlarmBanner', () => {
     expect(toJSON()).toBeNull();
   });
 
-  test('two open alarms give two banners in the order given, each with its lines', () => {
+  test('folded, the newest alarm shows in two lines; "y 1 más" unfolds the other in place', () => {
     render(<LocalAlarmBanner alarms={[NEWER, OLDER]} onDismiss={jest.fn()} />);
-    const [first, second] = banners();
-    expect(banners()).toHaveLength(2);
-
-    expect(first?.getByText('Alarma local del teléfono')).toHaveStyle({
+    expect(screen.getByText('Alarma local del teléfono')).toHaveStyle({
       color: '#FFB4A8',
       fontWeight: '700',
     });
-    expect(first?.getByText('Cámara 1 (101)')).toBeTruthy();
-    expect(first?.getByText('Temperatura: 9 °C')).toHaveStyle({ color: '#FFFFFF' });
-    expect(first?.getByText('Sobre el máximo 8 °C')).toBeTruthy();
-    expect(first?.getByText(`Detección: ${formatTimestamp(NEWER.detectedAt)}`)).toBeTruthy();
+    expect(screen.getByText('Cámara 1 (101) · Temperatura: 9 °C')).toHaveStyle({ color: '#FFFFFF' });
+    expect(
+      screen.getByText(`Sobre el máximo 8 °C · Detección: ${formatTimestamp(NEWER.detectedAt)}`),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Batería norte/)).toBeNull();
 
-    expect(second?.getByText('Batería norte')).toBeTruthy();
-    expect(second?.getByText('Batería: 7.46')).toBeTruthy();
-    expect(second?.getByText('Bajo el mínimo 11.5')).toBeTruthy();
-    expect(second?.getByText('Detección: hace un rato')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver 1 alarmas locales más' }));
+    expect(screen.getByText('Batería norte · Batería: 7.46')).toBeTruthy();
+    expect(screen.getByText('Bajo el mínimo 11.5 · Detección: hace un rato')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar solo la última alarma local' }));
+    expect(screen.queryByText(/^Batería norte/)).toBeNull();
   });
 
-  test('"Silenciar" reports the alarm of its own banner; the host leaving it out hides that one only', () => {
+  test('the first control silences them all; an unfolded one reports its own alarm; each names its device', () => {
     const onDismiss = jest.fn();
-    const view = render(<LocalAlarmBanner alarms={[NEWER, OLDER]} onDismiss={onDismiss} />);
-    const silence = screen.getAllByRole('button', { name: 'Silenciar alarma local' });
-    expect(silence.map((control) => control.props.children)).toEqual(['Silenciar', 'Silenciar']);
-    fireEvent.press(silence[1]!);
+    const onSilenceAll = jest.fn();
+    render(<LocalAlarmBanner alarms={[NEWER, OLDER]} onDismiss={onDismiss} onSilenceAll={onSilenceAll} />);
+    fireEvent.press(screen.getByText('y 1 más'));
+    const all = screen.getByRole('button', { name: 'Silenciar las 2 alarmas locales' });
+    const one = screen.getByRole('button', { name: 'Silenciar alarma local de Batería norte' });
+    expect([all.props.children, one.props.children]).toEqual(['Silenciar', 'Silenciar']);
+    fireEvent.press(one);
     expect(onDismiss.mock.calls).toEqual([[OLDER.id]]);
+    fireEvent.press(all);
+    expect(onSilenceAll).toHaveBeenCalledTimes(1);
+  });
 
-    view.rerender(<LocalAlarmBanner alarms={[NEWER]} onDismiss={onDismiss} />);
-    expect(banners()).toHaveLength(1);
-    expect(screen.getByText('Cámara 1 (101)')).toBeTruthy();
-    expect(screen.queryByText('Batería norte')).toBeNull();
+  test('with one alarm its control names its device and reports it', () => {
+    const onDismiss = jest.fn();
+    render(<LocalAlarmBanner alarms={[NEWER]} onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Silenciar alarma local de Cámara 1 (101)' }));
+    expect(onDismiss.mock.calls).toEqual([[NEWER.id]]);
+    expect(screen.queryByText(/más$/)).toBeNull();
+  });
+
+  test('while the sound is latched silent every control says so and reads "Ocultar"', () => {
+    render(<LocalAlarmBanner alarms={[NEWER, OLDER]} onDismiss={jest.fn()} isSoundSilenced />);
+    fireEvent.press(screen.getByText('y 1 más'));
+    expect(screen.getAllByText('Sonido silenciado')).toHaveLength(2);
+    expect(screen.queryByText('Silenciar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ocultar las 2 alarmas locales' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ocultar alarma local de Batería norte' })).toBeTruthy();
+  });
+
+  test('a device without a name is "Dispositivo {id}"; a value the card calls stale says so', () => {
+    const bare = alarm({ id: 'bare', deviceId: '7', deviceLabel: '7' });
+    render(<LocalAlarmBanner alarms={[bare, OLDER]} onDismiss={jest.fn()} staleIds={new Set(['bare'])} />);
+    expect(screen.getByText('Dispositivo 7 · Temperatura: 9 °C')).toBeTruthy();
+    expect(screen.getAllByText(' · Dato desactualizado')).toHaveLength(1);
+    fireEvent.press(screen.getByText('y 1 más'));
+    expect(screen.getAllByText(' · Dato desactualizado')).toHaveLength(1);
+    expect(
+      screen.getByRole('button', {
+        name: /^Alarma local del teléfono: Dispositivo 7\..*Dato desactualizado$/,
+      }),
+    ).toBeTruthy();
   });
 
   test('is drawn as an alarm box', () => {
     render(<LocalAlarmBanner alarms={[NEWER]} onDismiss={jest.fn()} />);
-    expect(bannerBoxes()[0]).toHaveStyle({ backgroundColor: '#4A2430', borderColor: '#FF8B7A' });
-    expect(screen.getByRole('button', { name: 'Silenciar alarma local' })).toHaveStyle({ color: '#70B7FF' });
+    expect(box()).toHaveStyle({ backgroundColor: '#4A2430', borderColor: '#FF8B7A' });
+    expect(screen.getByRole('button', { name: /^Silenciar alarma local/ })).toHaveStyle({ color: '#70B7FF' });
   });
 
-  test("a banner's text opens its device; without a host to open it, the text does nothing", () => {
+  test("an alarm's text opens its device; without a host to open it, the text does nothing", () => {
     const onOpenDevice = jest.fn();
     const view = render(
       <LocalAlarmBanner
@@ -103,9 +121,10 @@ describe('LocalAlarmBanner', () => {
         onOpenDevice={onOpenDevice}
       />,
     );
+    fireEvent.press(screen.getByText('y 1 más'));
     const openers = screen.getAllByRole('button', { name: /^Alarma local del teléfono/ });
     expect(openers).toHaveLength(2);
-    fireEvent.press(within(openers[1]!).getByText('Batería norte'));
+    fireEvent.press(within(openers[1]!).getByText(/^Batería norte/));
     fireEvent.press(openers[0]!);
     expect(onOpenDevice.mock.calls).toEqual([['B1'], ['101']]);
 

@@ -1,6 +1,9 @@
+import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
+import { alarmDeviceText } from '@/alarms/labels';
+import { STALE_NOTE } from '@/screens/format';
 import { palette } from '@/screens/ui/palette';
 
 import { limitStyles } from './limitStyles';
@@ -9,75 +12,185 @@ import { alarmValueText, crossedLimitText, storedTimeText } from './limitTexts';
 export type LocalAlarmBannerProps = {
   /** The open local alarms to show, in the order given (the dashboard passes them newest first). */
   alarms: readonly LocalAlarm[];
-  /** The user pressed "Silenciar" on the banner of this alarm. */
+  /** The user pressed the control of one alarm of the unfolded list: it leaves the banner. */
   onDismiss: (id: string) => void;
-  /** The user pressed the text of a banner: its device opens. */
+  /** The user pressed the block's own control: the sound stops for all, and all of them leave. */
+  onSilenceAll?: () => void;
+  /** The user pressed the text of an alarm: its device opens. */
   onOpenDevice?: (deviceId: string) => void;
+  /** The one alarm sound is latched silent: no alarm shown rings any more. */
+  isSoundSilenced?: boolean;
+  /** Ids of the alarms whose value the device's card now marks out of date. */
+  staleIds?: ReadonlySet<string>;
 };
 
-// Many open alarms at once must not push the tabs off the screen: past this share of the window the
-// stack scrolls on its own.
-const MAX_SHARE_OF_WINDOW = 0.4;
+export const BANNER_TITLE = 'Alarma local del teléfono';
+export const SOUND_SILENCED_TEXT = 'Sonido silenciado';
 
-/** One alarm box per open local alarm; nothing at all when there is none. */
-export function LocalAlarmBanner({ alarms, onDismiss, onOpenDevice }: LocalAlarmBannerProps) {
-  const { height } = useWindowDimensions();
-  if (alarms.length === 0) return null;
+// Unfolded, many alarms must still leave the tabs in view: past this share of the window they scroll.
+const MAX_UNFOLDED_SHARE = 0.4;
+
+type EntryProps = {
+  alarm: LocalAlarm;
+  isHead: boolean;
+  isStale: boolean;
+  isSoundSilenced: boolean;
+  /** The control's accessible name, which names what it acts on. */
+  controlName: string;
+  onControl: () => void;
+  onOpenDevice?: (deviceId: string) => void;
+  /** Under the control of the first alarm: the fold of the others. */
+  fold?: ReactNode;
+};
+
+/** One alarm in two lines beside its control: device, channel and value; the limit and detection time. */
+function AlarmEntry({
+  alarm,
+  isHead,
+  isStale,
+  isSoundSilenced,
+  controlName,
+  onControl,
+  onOpenDevice,
+  fold,
+}: EntryProps) {
+  const device = alarmDeviceText(alarm);
+  const what = `${alarm.channelLabel}: ${alarmValueText(alarm)}`;
+  const when = `${crossedLimitText(alarm)} · Detección: ${storedTimeText(alarm.detectedAt)}`;
   return (
-    <ScrollView
-      role="region"
-      aria-label="Alarmas locales del teléfono"
-      style={[styles.frame, { maxHeight: height * MAX_SHARE_OF_WINDOW }]}
-      contentContainerStyle={styles.stack}
-    >
-      {alarms.map((alarm, index) => (
-        // A foreign stored document may repeat an id; the position keeps every box its own.
-        <View key={`${alarm.id}#${index}`} style={styles.banner} accessibilityRole="alert">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityHint="Abre el dispositivo"
-            disabled={onOpenDevice === undefined}
-            onPress={() => onOpenDevice?.(alarm.deviceId)}
-            style={({ pressed }) => [styles.texts, pressed ? styles.pressed : undefined]}
-          >
-            <Text style={styles.title}>Alarma local del teléfono</Text>
-            <Text style={styles.device}>{alarm.deviceLabel}</Text>
-            <Text style={styles.text}>{`${alarm.channelLabel}: ${alarmValueText(alarm)}`}</Text>
-            <Text style={styles.text}>{crossedLimitText(alarm)}</Text>
-            <Text style={styles.text}>{`Detección: ${storedTimeText(alarm.detectedAt)}`}</Text>
-          </Pressable>
-          <Text
-            accessibilityRole="button"
-            accessibilityLabel="Silenciar alarma local"
-            onPress={() => onDismiss(alarm.id)}
-            style={limitStyles.link}
-          >
-            Silenciar
-          </Text>
-        </View>
-      ))}
-    </ScrollView>
+    <View style={styles.entry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${BANNER_TITLE}: ${device}. ${what}. ${when}${isStale ? `. ${STALE_NOTE}` : ''}`}
+        accessibilityHint="Abre el dispositivo"
+        disabled={onOpenDevice === undefined}
+        onPress={() => onOpenDevice?.(alarm.deviceId)}
+        style={({ pressed }) => [styles.texts, pressed ? styles.pressed : undefined]}
+      >
+        {isHead ? <Text style={styles.title}>{BANNER_TITLE}</Text> : null}
+        <Text style={styles.device}>{`${device} · ${what}`}</Text>
+        <Text style={styles.text}>
+          {when}
+          {isStale ? <Text style={styles.stale}>{` · ${STALE_NOTE}`}</Text> : null}
+        </Text>
+      </Pressable>
+      <View style={styles.controls}>
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel={controlName}
+          onPress={onControl}
+          style={limitStyles.link}
+        >
+          {isSoundSilenced ? 'Ocultar' : 'Silenciar'}
+        </Text>
+        {isSoundSilenced ? <Text style={styles.silenced}>{SOUND_SILENCED_TEXT}</Text> : null}
+        {fold}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The open local alarms as one compact block that stays in view on every tab: the newest alarm with
+ * one control that silences the one sound for all of them (and puts them away), and "y {n} más" that
+ * unfolds the others in place, each with its own control. While the sound is latched silent the
+ * controls say so and read "Ocultar", since nothing rings any more. Nothing at all without alarms.
+ */
+export function LocalAlarmBanner({
+  alarms,
+  onDismiss,
+  onSilenceAll,
+  onOpenDevice,
+  isSoundSilenced = false,
+  staleIds,
+}: LocalAlarmBannerProps) {
+  const { height } = useWindowDimensions();
+  const [isUnfolded, setIsUnfolded] = useState(false);
+  const [head, ...rest] = alarms;
+  if (head === undefined) return null;
+  const verb = isSoundSilenced ? 'Ocultar' : 'Silenciar';
+  const nameOf = (alarm: LocalAlarm) => `${verb} alarma local de ${alarmDeviceText(alarm)}`;
+  const fold =
+    rest.length > 0 ? (
+      <Text
+        accessibilityRole="button"
+        aria-expanded={isUnfolded}
+        accessibilityLabel={
+          isUnfolded ? 'Mostrar solo la última alarma local' : `Ver ${rest.length} alarmas locales más`
+        }
+        onPress={() => setIsUnfolded((unfolded) => !unfolded)}
+        style={limitStyles.link}
+      >
+        {isUnfolded ? 'Menos' : `y ${rest.length} más`}
+      </Text>
+    ) : undefined;
+  return (
+    <View role="region" aria-label="Alarmas locales del teléfono" style={styles.box}>
+      {/* The newest alarm is announced as it comes. */}
+      <View accessibilityRole="alert">
+        <AlarmEntry
+          alarm={head}
+          isHead
+          isStale={staleIds?.has(head.id) ?? false}
+          isSoundSilenced={isSoundSilenced}
+          controlName={rest.length > 0 ? `${verb} las ${alarms.length} alarmas locales` : nameOf(head)}
+          onControl={onSilenceAll ?? (() => onDismiss(head.id))}
+          onOpenDevice={onOpenDevice}
+          fold={fold}
+        />
+      </View>
+      {isUnfolded && rest.length > 0 ? (
+        <ScrollView style={{ maxHeight: height * MAX_UNFOLDED_SHARE }} contentContainerStyle={styles.rest}>
+          {rest.map((alarm, index) => (
+            // A foreign stored document may repeat an id; the position keeps every entry its own.
+            <View key={`${alarm.id}#${index}`} style={styles.rule}>
+              <AlarmEntry
+                alarm={alarm}
+                isHead={false}
+                isStale={staleIds?.has(alarm.id) ?? false}
+                isSoundSilenced={isSoundSilenced}
+                controlName={nameOf(alarm)}
+                onControl={() => onDismiss(alarm.id)}
+                onOpenDevice={onOpenDevice}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flexGrow: 0,
-  },
-  stack: {
-    gap: 8,
-  },
-  banner: {
+  box: {
     backgroundColor: palette.alarmBox,
     borderColor: palette.alarmFrame,
     borderWidth: 1,
     borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    gap: 2,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
   },
   texts: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 4,
     gap: 2,
+  },
+  controls: {
+    alignItems: 'flex-end',
+  },
+  rest: {
+    gap: 4,
+  },
+  rule: {
+    borderTopColor: palette.alarmFrame,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    marginTop: 4,
   },
   pressed: {
     opacity: 0.85,
@@ -94,6 +207,14 @@ const styles = StyleSheet.create({
   },
   text: {
     color: palette.text,
-    fontSize: 14,
+    fontSize: 13,
+  },
+  stale: {
+    color: palette.staleNote,
+    fontWeight: '700',
+  },
+  silenced: {
+    color: palette.mutedText,
+    fontSize: 12,
   },
 });

@@ -360,7 +360,7 @@ describe('LocalLimitsScreen', () => {
     expect(storedDocument().rules).toEqual([rule({ enabled: false, dwellMinutes: 50 })]);
     expect(
       cardOf('Temperatura interior').getByText(
-        'Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso después de 50 min. Desactivada.',
+        'Límites locales: máximo 8 °C. Aviso después de 50 min. Desactivada.',
       ),
     ).toBeTruthy();
   });
@@ -394,7 +394,7 @@ describe('LocalLimitsScreen', () => {
     await settle();
     const card = cardOf('Temperatura interior');
     expect(
-      card.getByText('Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso inmediato. Activa.'),
+      card.getByText('Límites locales: máximo 8 °C. Aviso inmediato. Activa.'),
     ).toBeTruthy();
     expect(card.getByText('Fuera de rango: por encima del máximo')).toBeTruthy();
   });
@@ -409,7 +409,7 @@ describe('LocalLimitsScreen', () => {
     await settle();
     const card = cardOf('Temperatura interior');
     expect(
-      card.getByText('Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso inmediato. Desactivada.'),
+      card.getByText('Límites locales: máximo 8 °C. Aviso inmediato. Desactivada.'),
     ).toBeTruthy();
     expect(card.queryByText(/^Fuera de rango/)).toBeNull();
   });
@@ -441,7 +441,7 @@ describe('LocalLimitsScreen', () => {
     expect(view.onChanged).toHaveBeenCalledTimes(1);
     expect(storedDocument().rules).toEqual([]);
     expect(
-      screen.getByText('Límites locales: mínimo sin mínimo, máximo 8 °C. Aviso inmediato. Activa.'),
+      screen.getByText('Límites locales: máximo 8 °C. Aviso inmediato. Activa.'),
     ).toBeTruthy();
 
     view.rerenderWith({ revision: 1 });
@@ -491,7 +491,7 @@ describe('LocalLimitsScreen', () => {
     await settle();
     expect(screen.getByLabelText('Límite máximo').props.value).toBe('7');
     expect(
-      screen.getByText('Límites locales: mínimo sin mínimo, máximo 6 °C. Aviso inmediato. Activa.'),
+      screen.getByText('Límites locales: máximo 6 °C. Aviso inmediato. Activa.'),
     ).toBeTruthy();
   });
 
@@ -599,7 +599,7 @@ describe('LocalLimitsScreen', () => {
       await pressSave();
       await answerRead(stale);
       expect(
-        cardOf('Temperatura interior').getByText(/^Límites locales: mínimo sin mínimo, máximo 8 °C/),
+        cardOf('Temperatura interior').getByText(/^Límites locales: máximo 8 °C/),
       ).toBeTruthy();
       expect(isOn('Activar sonido de alarmas locales')).toBe(true);
 
@@ -618,9 +618,9 @@ describe('LocalLimitsScreen', () => {
       view.rerenderWith({ revision: 1 });
       view.rerenderWith({ revision: 2 });
       await settle();
-      expect(screen.getByText(/^Límites locales: mínimo sin mínimo, máximo 6 °C/)).toBeTruthy();
+      expect(screen.getByText(/^Límites locales: máximo 6 °C/)).toBeTruthy();
       await answerOlder(stale);
-      expect(screen.getByText(/^Límites locales: mínimo sin mínimo, máximo 6 °C/)).toBeTruthy();
+      expect(screen.getByText(/^Límites locales: máximo 6 °C/)).toBeTruthy();
     });
 
     test('a read that fails keeps what the screen showed', async () => {
@@ -630,7 +630,7 @@ describe('LocalLimitsScreen', () => {
       keyValueStore.script.failNext('getItem');
       view.rerenderWith({ revision: 1 });
       await settle();
-      expect(screen.getByText(/^Límites locales: mínimo sin mínimo, máximo 8 °C/)).toBeTruthy();
+      expect(screen.getByText(/^Límites locales: máximo 8 °C/)).toBeTruthy();
       expect(isOn('Activar sonido de alarmas locales')).toBe(false);
     });
 

@@ -12,7 +12,7 @@
  */
 import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   deleteLocalRule,
@@ -43,6 +43,7 @@ import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
 import { revealKeyboardFocus } from '@/screens/ui/keyboard';
 import { palette } from '@/screens/ui/palette';
 import { SwitchTarget } from '@/screens/ui/SwitchTarget';
+import { TWO_COLUMNS_FROM } from '@/screens/ui/layout';
 import { useHostState } from '@/screens/ui/useHostState';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
@@ -352,6 +353,11 @@ export function LocalLimitsScreen({
     [open, isBusy, toggleEdit, changeDraft, startSave, startRemove, revealField],
   );
 
+  const renderCell = useCallback<ListRenderItem<ChannelRow>>(
+    (info) => <View style={styles.column}>{renderItem(info)}</View>,
+    [renderItem],
+  );
+
   const header = (
     <View style={styles.header}>
       <Text style={styles.lead}>
@@ -389,7 +395,7 @@ export function LocalLimitsScreen({
     </View>
   );
 
-  const footer = (
+  const recentBlock = (
     <View style={styles.footer}>
       <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         Alarmas locales recientes
@@ -411,6 +417,18 @@ export function LocalLimitsScreen({
       <NoMatchState onShowAll={() => changeSearch('')} />
     );
 
+  // While a search is typed its matches come first: the settings above them would push the one card
+  // looked for below a phone's fold.
+  const footer = isSearching ? (
+    <View style={styles.footer}>
+      {header}
+      {recentBlock}
+    </View>
+  ) : (
+    recentBlock
+  );
+  const columns = useWindowDimensions().width >= TWO_COLUMNS_FROM ? 2 : 1;
+
   return (
     <View style={styles.page} role="region" aria-label="Límites locales" {...revealKeyboardFocus}>
       {devices !== undefined ? (
@@ -419,12 +437,17 @@ export function LocalLimitsScreen({
         </View>
       ) : null}
       <FlashList
+        // A change of columns lays the list out afresh.
+        key={columns}
         ref={listRef}
+        numColumns={columns}
+        // Each column packs its own cards, so an open editor leaves no hole beside it.
+        masonry={columns > 1}
         data={shownRows ?? []}
         keyExtractor={rowKey}
-        renderItem={renderItem}
+        renderItem={columns > 1 ? renderCell : renderItem}
         extraData={renderItem}
-        ListHeaderComponent={header}
+        ListHeaderComponent={isSearching ? null : header}
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={Gap}
@@ -441,6 +464,9 @@ export function LocalLimitsScreen({
 function Gap() {
   return <View style={styles.gap} />;
 }
+
+// Half the gap on each side of a card in two columns.
+const COLUMN_GAP = 6;
 
 const styles = StyleSheet.create({
   page: {
@@ -459,6 +485,10 @@ const styles = StyleSheet.create({
   },
   gap: {
     height: 12,
+  },
+  column: {
+    paddingHorizontal: COLUMN_GAP,
+    paddingBottom: 12,
   },
   lead: {
     color: palette.mutedText,

@@ -24,17 +24,19 @@ export function currentValueText(sample: RangeSample): string {
   return `Valor actual: ${sample.value === undefined ? 'Sin dato' : formatLocalValue(sample.value, sample.unit)}`;
 }
 
-/** The typed limits are shown back exactly as stored, never rounded, so they match what was entered. */
-function limitText(limit: number | null, unit: string | undefined, none: string): string {
-  return limit === null ? none : withUnit(formatExactNumber(limit), unit);
+/**
+ * The typed limits are shown back exactly as stored, never rounded, so they match what was entered. A
+ * side without a limit is left out: "mínimo sin mínimo" reads as a contradiction at a glance.
+ */
+function limitText(name: string, limit: number | null, unit: string | undefined): string[] {
+  return limit === null ? [] : [`${name} ${withUnit(formatExactNumber(limit), unit)}`];
 }
 
 export function ruleSummary(rule: LocalRule | undefined, unit: string | undefined): string {
   if (!rule) return 'Sin límites locales.';
-  const min = limitText(rule.min, unit, 'sin mínimo');
-  const max = limitText(rule.max, unit, 'sin máximo');
+  const limits = [...limitText('mínimo', rule.min, unit), ...limitText('máximo', rule.max, unit)].join(', ');
   const waiting = rule.dwellMinutes > 0 ? ` Aviso después de ${rule.dwellMinutes} min.` : ' Aviso inmediato.';
-  return `Límites locales: mínimo ${min}, máximo ${max}.${waiting} ${rule.enabled ? 'Activa' : 'Desactivada'}.`;
+  return `Límites locales: ${limits}.${waiting} ${rule.enabled ? 'Activa' : 'Desactivada'}.`;
 }
 
 /** What the stored rule says of the current value now, without waiting; undefined when it is in range. */

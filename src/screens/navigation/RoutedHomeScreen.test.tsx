@@ -141,10 +141,14 @@ describe("Android's Back", () => {
 });
 
 describe('addresses', () => {
-  test('an address the app does not know turns into the device tab', async () => {
+  test('an address the app does not know says so, and "Ir a dispositivos" leads to the device tab', async () => {
     const view = await startAt('/cualquier/cosa');
+    expect(await screen.findByText('Esa dirección no existe en la app.')).toBeTruthy();
+    expect(view.getPathname()).toBe('/cualquier/cosa');
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a dispositivos' }));
     await screen.findByText('Dispositivos (2)');
     expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('Esa dirección no existe en la app.')).toBeNull();
   });
 
   test("a browser step that the router missed brings the router to the page's address", async () => {

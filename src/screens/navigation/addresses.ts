@@ -8,8 +8,10 @@ export type DashboardTab = 'devices' | 'alarms' | 'limits';
 export type Address = { kind: 'tab'; tab: DashboardTab } | { kind: 'device'; deviceId: string };
 
 export type AddressBook = {
-  /** The address on show; one the app does not know reads as the device tab. */
+  /** The address on show; one the app does not know reads as the device tab, with `isUnknown`. */
   current: Address;
+  /** The address on show is none of the app's: the screen says so and offers the device tab. */
+  isUnknown?: boolean;
   /** The address of the history entry under the current one, when the history holds one. */
   previous: Address | undefined;
   /** Moves to `address` on a new history entry. */

@@ -1,7 +1,7 @@
 /**
  * The router's history as an `AddressBook`. The root layout's navigator holds one entry per address
  * visited (on the web the browser's history follows it); an address the app does not know ("not
- * found") is replaced by the device tab's.
+ * found") stays in the address bar and is marked unknown, so the screen can say so.
  */
 import { router, useGlobalSearchParams, useNavigationContainerRef, useSegments } from './router';
 import { useEffect, useMemo, useRef } from 'react';
@@ -51,10 +51,6 @@ export function useRouterAddresses(): AddressBook {
   const below = addressOfEntry(entries[at - 1]);
   const isUnknown = shown === undefined;
 
-  useEffect(() => {
-    if (isUnknown) go(DEVICES_ADDRESS, 'replace');
-  }, [isUnknown]);
-
   // The router's web history loses some Forward steps taken after two Backs (its entries are rewritten
   // at a stale position); the page's address is the truth, and the router is brought to it in place.
   const shownNow = useRef<Address | undefined>(shown);
@@ -70,12 +66,13 @@ export function useRouterAddresses(): AddressBook {
     [],
   );
 
-  const key = shown === undefined ? '' : pathOf(shown);
+  const key = shown === undefined ? '?' : pathOf(shown);
   const belowKey = below === undefined ? '' : pathOf(below);
   return useMemo(
     () => ({
       current: shown ?? DEVICES_ADDRESS,
       previous: below,
+      isUnknown,
       open: (address) => go(address, 'push'),
       replace: (address) => go(address, 'replace'),
       back: () => router.back(),

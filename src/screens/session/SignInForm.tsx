@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } fr
 
 import { Button } from '@/screens/ui/Button';
 import { inputStyles } from '@/screens/ui/inputStyles';
+import { MAX_FORM_WIDTH } from '@/screens/ui/layout';
 import { palette } from '@/screens/ui/palette';
 
 /** "credentials" asks for user name and password, "mfa" for the verification code. */
@@ -200,7 +201,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
   },
+  // On a tablet the form stands centred at a hand's width, not stretched across the screen.
   card: {
+    width: '100%',
+    maxWidth: MAX_FORM_WIDTH,
+    alignSelf: 'center',
     backgroundColor: palette.card,
     borderColor: palette.cardBorder,
     borderWidth: 1,

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MAX_FORM_WIDTH } from '@/screens/ui/layout';
 import { DISABLED_OPACITY, palette } from '@/screens/ui/palette';
 
 export type ButtonVariant = 'filled' | 'outline';
@@ -53,7 +54,9 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
+  // A button stretched across a tablet is hard to take for one; past a hand's width it stops growing.
   base: {
+    maxWidth: MAX_FORM_WIDTH,
     minHeight: 48,
     borderRadius: 12,
     paddingHorizontal: 16,

@@ -37,4 +37,5 @@ export {
   setServerAlarmNotices,
   quietLocalAlarmNotifications,
   silenceLocalAlarms,
+  ringUnsilencedLocalAlarms,
 } from './store';

@@ -1,6 +1,8 @@
 import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
 
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+
 import { coldRoomRule } from '../../test/coldRoom';
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
@@ -20,6 +22,7 @@ import {
   setLocalAlarmSound,
   setServerAlarmNotices,
   quietLocalAlarmNotifications,
+  ringUnsilencedLocalAlarms,
   silenceLocalAlarms,
 } from './store';
 const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
@@ -636,6 +639,57 @@ describe('the ringing alarm notification', () => {
     } else {
       expect(notifications.shown.size).toBe(0);
     }
+  });
+
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['nobody silenced them', () => Promise.resolve(), true],
+    ['"Silenciar" was pressed', () => silenceLocalAlarms(USER), false],
+    ['the sound switch is off', () => setLocalAlarmSound(USER, false), false],
+  ])('a new session after an expiry with two open alarms, when %s', async (_case, before, rings) => {
+    await openTwo();
+    await settle(before());
+    // The session ended: its sound stopped without the latch, as an expiry stops it.
+    stopLocalAlarmSound(false);
+    await bellChecked();
+    const posted = notifications.presented.length;
+    audioPlayback.script.calls.length = 0;
+    await settle(ringUnsilencedLocalAlarms(USER));
+    await bellChecked();
+    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    const again = notifications.presented.slice(posted);
+    if (rings) {
+      expect(lastSound()).toBe('play');
+      // Each posted once more with its sound, the newest last so that it holds the sound.
+      expect(again.map((post) => [post.content.channelId, post.sounded])).toEqual([
+        [SOUND_CHANNEL, true],
+        [SOUND_CHANNEL, true],
+      ]);
+      expect(notifications.shown.size).toBe(2);
+      expect(
+        Object.values(stored().episodes).map(
+          (episode) => (episode as { notificationId: string }).notificationId,
+        ),
+      ).toEqual(expect.arrayContaining([...notifications.shown.keys()]));
+    } else {
+      expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+      expect(again).toHaveLength(0);
+    }
+  });
+
+  test('after a silence, a new session rings only the alarm that opened since', async () => {
+    await saveLocalRule(USER, rule());
+    await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
+    await settle(cycle(0, [device(9.5)]));
+    await settle(silenceLocalAlarms(USER));
+    await settle(cycle(30, [{ ...device(9.5), humidity: 60 }]));
+    stopLocalAlarmSound(false);
+    await bellChecked();
+    const posted = notifications.presented.length;
+    await settle(ringUnsilencedLocalAlarms(USER));
+    await bellChecked();
+    expect(notifications.presented.slice(posted).map((post) => post.content.body)).toEqual([
+      expect.stringMatching(/^Cámara \(A17\)\. Humedad: 60 %/),
+    ]);
   });
 
   test.each<[string, () => Promise<unknown>]>([

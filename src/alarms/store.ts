@@ -30,7 +30,7 @@ import {
   serverAlarmNoticesOf,
 } from './document';
 import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
-import { episodeKey, localAlarmStorageKey, storageUserName } from './keys';
+import { episodeKey, localAlarmStorageKey, storageUserName, userStorageKey } from './keys';
 import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
 
@@ -343,10 +343,60 @@ export function quietLocalAlarmNotifications(username: string): Promise<void> {
   return enqueue(async () => quietOpenNotifications(await readState(username)));
 }
 
-/** Silences the user's open alarms: the sound latched silent and their notifications quiet. */
+/** Where the ids of the open alarms a user silenced are kept, so a later sign-in leaves them quiet. */
+export const SILENCED_ALARMS_KEY_PREFIX = 'iot_silenced_local_alarms:';
+
+function silencedIdsOf(text: string | undefined): string[] {
+  try {
+    const ids: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Silences the user's open alarms: the sound latched silent and their notifications quiet. Their ids
+ * are kept (only those still open), so that signing in again does not ring them again.
+ */
 export function silenceLocalAlarms(username: string): Promise<void> {
   stopLocalAlarmSound(true);
-  return quietLocalAlarmNotifications(username);
+  return enqueue(async () => {
+    const state = await readState(username);
+    await quietOpenNotifications(state);
+    const open = state.recent.filter(isOpenAlarm).map((alarm) => alarm.id);
+    await storageStep(
+      keyValueStore.setItem(userStorageKey(SILENCED_ALARMS_KEY_PREFIX, username), JSON.stringify(open)),
+    );
+  });
+}
+
+/**
+ * A session begins (sign-in, a restored session): the user's open alarms that nobody silenced ring
+ * again, since the session that ended stopped their sound and nothing else would start it before a new
+ * alarm opens. With the sound switch on, the sound is armed and their notifications posted again with
+ * sound, once. Alarms silenced before, and everything with the switch off, stay as they are.
+ */
+export function ringUnsilencedLocalAlarms(username: string): Promise<void> {
+  return enqueue(async () => {
+    const state = await readState(username);
+    if (!state.soundEnabled) return;
+    const key = userStorageKey(SILENCED_ALARMS_KEY_PREFIX, username);
+    const silenced = new Set(silencedIdsOf(await storageStep(keyValueStore.getItem(key))));
+    const ringing = state.recent.filter((alarm) => isOpenAlarm(alarm) && !silenced.has(alarm.id));
+    if (ringing.length === 0) return;
+    armLocalAlarmSound();
+    const run: CycleRun = { canAskPermission: false, username };
+    // Oldest first, so the newest alarm is the last to alert and holds the sound.
+    for (const alarm of [...ringing].reverse()) {
+      const episodeAt = episodeKey(alarm.deviceId, alarm.channelUid);
+      const episode = state.episodes[episodeAt];
+      if (episode === undefined) continue;
+      await dismissOf(episode);
+      state.episodes[episodeAt] = { ...episode, notificationId: await present(alarm, state, run) };
+    }
+    await writeState(username, state);
+  });
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { coldRoomAccount, endColdRoomTest } from '../../../test/coldRoom';
 import { fakePlatform } from '../../../test/platform';
+import { readLocalAlarms, silenceLocalAlarms } from '@/alarms';
 import { MONITOR_RECORD_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
@@ -422,6 +423,47 @@ describe("the leaving user's ringing alarm", () => {
     expect(
       [...notifications.shown.values()].filter((shown) => shown.data.source === 'local-alarm'),
     ).toHaveLength(1);
+  });
+});
+
+describe('an alarm nobody silenced, at the next sign-in', () => {
+  afterEach(() => endColdRoomTest(server));
+
+  test.each([
+    ['rings again: its sound and its notification with sound', false],
+    ['stays quiet once "Silenciar" was pressed', true],
+  ])('%s', async (_name, isSilenced) => {
+    await coldRoomAccount(server, () => 9.5);
+    const { result } = renderHook(() => useSession());
+    await waitFor(() => expect(result.current.view).toBe('signedIn'));
+    await waitFor(() => expect(notifications.presented.length).toBeGreaterThan(0));
+    if (isSilenced) await act(() => silenceLocalAlarms('ana'));
+    await act(() => result.current.handleSessionExpired());
+    // The sound player is one per process: what it is asked after the expiry tells the story.
+    const plays = () => fakePlatform.audioPlayback.script.callsOf('play').length;
+    const playsBefore = plays();
+    const posted = notifications.presented.length;
+
+    server.on('POST', '/api/auth/login', () =>
+      jsonReply(200, { access_token: 'tok-2', user: { username: 'ana' } }),
+    );
+    act(() => result.current.setUsername('ana'));
+    act(() => result.current.setPassword('pw'));
+    await act(() => result.current.handleLogin());
+    const again = () =>
+      notifications.presented
+        .slice(posted)
+        .filter((post) => post.content.data.source === 'local-alarm' && post.sounded);
+    if (isSilenced) {
+      // The dashboard-less session still runs the monitor's first pass: wait for its cycle to write.
+      await waitFor(() => expect(server.requestsTo('GET', '/api/devices').length).toBeGreaterThan(1));
+      await act(() => readLocalAlarms('ana'));
+      expect(again()).toHaveLength(0);
+      expect(plays()).toBe(playsBefore);
+    } else {
+      await waitFor(() => expect(again()).toHaveLength(1), { timeout: 5000 });
+      await waitFor(() => expect(plays()).toBeGreaterThan(playsBefore));
+    }
   });
 });
 

@@ -13,7 +13,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { quietLocalAlarmNotifications } from '@/alarms';
+import { quietLocalAlarmNotifications, ringUnsilencedLocalAlarms } from '@/alarms';
 import { stopLocalAlarmSound } from '@/alerts';
 import {
   clearMonitorRecord,
@@ -192,8 +192,10 @@ export function useSession(): Session {
 
   useEffect(() => {
     if (user === undefined) return;
-    // Signed in again: monitoring resumes, and the notice that asked for it goes.
+    // Signed in again: monitoring resumes, and the notice that asked for it goes. The ending session
+    // stopped the sound: its open alarms that nobody silenced ring again.
     void withdrawExpiredNotice();
+    ringUnsilencedLocalAlarms(user.username ?? '').catch(() => undefined);
     const ticket = monitorTicket.current;
     const isStillWanted = () =>
       monitorTicket.current === ticket && isShown.current && currentUser.current === user;

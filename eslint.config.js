@@ -16,7 +16,7 @@ const nativeModules = [
 const pureFiles = [
   'src/server/**/*.ts',
   'src/alarms/**/*.ts',
-  'src/screens/format.ts',
+  'src/format/**/*.ts',
   'src/screens/deviceSearch.ts',
   'src/screens/deviceDetail/chartSeries.ts',
   'src/screens/deviceDetail/readingsCsv.ts',

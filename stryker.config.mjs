@@ -12,7 +12,7 @@ export default {
     'src/alerts/**/*.ts',
     'src/monitor/**/*.{ts,tsx}',
     'src/screens/session/useSession.ts',
-    'src/screens/format.ts',
+    'src/format/**/*.ts',
     '!**/*.test.ts',
     '!**/*.test.tsx',
   ],

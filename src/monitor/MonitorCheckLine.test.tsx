@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format';
 
 import { fakePlatform } from '../../test/platform';
 import { MonitorCheckLine, monitorCheckText } from './MonitorCheckLine';

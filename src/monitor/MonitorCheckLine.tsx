@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { appState } from '@/platform/appState';
-import { formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format';
 import { palette } from '@/screens/ui/palette';
 import { warningNotice } from '@/screens/ui/warningNotice';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
 import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
-import { canAcknowledgeAlarms } from '@/screens/format';
+import { canAcknowledgeAlarms } from '@/format';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';

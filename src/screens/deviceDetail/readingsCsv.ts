@@ -14,7 +14,7 @@ import {
   readingFieldLabel,
   switchText,
   type ReadingField,
-} from '@/screens/format';
+} from '@/format';
 import { type Reading } from '@/server/records';
 
 import { oldestFirst } from './chartSeries';

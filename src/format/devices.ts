@@ -9,7 +9,7 @@ import {
   asPrimaryKind,
   channelLabelOf,
   humanizeIdentifier,
-} from '@/alarms/labels';
+} from './labels';
 import { formatExactNumber } from '@/alerts/notificationContent';
 import { type Channel, type Device, type Reading, type ServerAlarm } from '@/server/records';
 

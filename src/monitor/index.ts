@@ -41,8 +41,6 @@ import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
 
-export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
-export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
 export {
   type AlarmMonitor,
   createAlarmMonitor,
@@ -51,7 +49,12 @@ export {
   type MonitorPassResult,
   passFailureMessage,
 } from './alarmMonitor';
-export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export {
+  createMonitorPermissions,
+  monitorPermissions,
+  type MonitorPermissions,
+  UNREAD_MONITOR_PERMISSIONS,
+} from './monitorPermissions';
 export { acknowledgeFailedBody, type AlarmActions, createAlarmActions } from './alarmActions';
 export {
   createServerAlarmWatch,

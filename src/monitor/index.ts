@@ -29,7 +29,7 @@ import {
 } from '@/server';
 
 import { createAlarmActions } from './alarmActions';
-import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+import { createAlarmMonitor } from './alarmMonitor';
 import {
   coveringPass,
   hasStoredSession,
@@ -40,15 +40,16 @@ import {
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
+import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
 export {
   type AlarmMonitor,
   createAlarmMonitor,
   MONITOR_INTERVAL_MS,
   MONITOR_TASK_NAME,
-  type MonitorPassResult,
   passFailureMessage,
 } from './alarmMonitor';
+export { type MonitorLoopDriver, type MonitorPassResult } from './types';
 export {
   createMonitorPermissions,
   monitorPermissions,

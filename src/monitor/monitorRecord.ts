@@ -24,7 +24,7 @@ import { formatTimestamp } from '@/format';
 import { TOKEN_KEY } from '@/server';
 import { isRecord } from '@/server/coerce';
 
-import { type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
 export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 

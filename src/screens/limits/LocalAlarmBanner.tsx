@@ -2,8 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
-import { alarmDeviceText } from '@/alarms/labels';
-import { STALE_NOTE } from '@/screens/format';
+import { alarmDeviceText, STALE_NOTE } from '@/format';
 import { palette } from '@/screens/ui/palette';
 
 import { limitStyles } from './limitStyles';

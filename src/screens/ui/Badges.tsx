@@ -4,6 +4,7 @@ import { type AlarmDescription, type DeviceDescription } from '@/format';
 import {
   localAlarmBadgeColors,
   severityBadgeColors,
+  staleBadgeColors,
   statusBadgeColors,
   type ToneColors,
 } from '@/screens/ui/palette';
@@ -42,6 +43,22 @@ export function LocalAlarmBadge() {
 }
 
 export const LOCAL_ALARM_BADGE_TEXT = 'Alarma local';
+export const SERVER_ALARM_BADGE_TEXT = 'Alarma del servidor';
+
+/** A device with an active alarm on the server. */
+export function ServerAlarmBadge() {
+  return <Pill label={SERVER_ALARM_BADGE_TEXT} colors={severityBadgeColors.critical} />;
+}
+
+/** "Sin datos nuevos desde {time}": the values shown are the last the server gave, no fresher. */
+export function staleSinceText(since: string): string {
+  return `Sin datos nuevos desde ${since}`;
+}
+
+/** In place of the status pill while the server cannot be reached: the status shown may be old. */
+export function StaleBadge({ since }: { since: string }) {
+  return <Pill label={staleSinceText(since)} colors={staleBadgeColors} />;
+}
 
 const styles = StyleSheet.create({
   pill: {

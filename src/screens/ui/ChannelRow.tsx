@@ -5,15 +5,17 @@ import { palette } from '@/screens/ui/palette';
 
 export type ChannelRowProps = {
   chip: MetricEntry;
+  /** The value is no fresher than the last pass that reached the server: drawn dimmed. */
+  isDimmed?: boolean;
 };
 
 /** A further channel as a labelled row: the label on the left, the value and any note on the right. */
-export function ChannelRow({ chip }: ChannelRowProps) {
+export function ChannelRow({ chip, isDimmed = false }: ChannelRowProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{chip.label}</Text>
       <View style={styles.valueColumn}>
-        <Text style={styles.value}>{chip.value}</Text>
+        <Text style={[styles.value, isDimmed ? styles.dimmed : undefined]}>{chip.value}</Text>
         {chip.note !== undefined ? <Text style={styles.note}>{chip.note}</Text> : null}
       </View>
     </View>
@@ -49,6 +51,11 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
     textAlign: 'right',
+  },
+  // Grey and light rather than faded, so the dimmed value keeps its contrast.
+  dimmed: {
+    color: palette.mutedText,
+    fontWeight: '400',
   },
   note: {
     color: palette.staleNote,

@@ -1,7 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/format';
-import { LOCAL_ALARM_BADGE_TEXT, LocalAlarmBadge, StatusBadge } from '@/screens/ui/Badges';
+import {
+  LOCAL_ALARM_BADGE_TEXT,
+  LocalAlarmBadge,
+  StaleBadge,
+  staleSinceText,
+  StatusBadge,
+} from '@/screens/ui/Badges';
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
 import { MetricChip } from '@/screens/ui/MetricChip';
@@ -17,6 +23,8 @@ export type DeviceCardProps = {
   hasLocalAlarm?: boolean;
   /** The card opened the device the user came back from: it takes the focus back, then reports it. */
   onFocusReturned?: () => void;
+  /** The last pass did not reach the server: when the shown values came in; they are dimmed. */
+  staleSince?: string;
 };
 
 /** Tiles two to a row; a lone tile on the last row takes the whole row. */
@@ -27,10 +35,18 @@ function pairsOf(entries: MetricEntry[]): MetricEntry[][] {
 }
 
 /** One device of the list: identity, status, notice, readings and times; the whole card opens it. */
-export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusReturned }: DeviceCardProps) {
+export function DeviceCard({
+  device,
+  onPress,
+  hasLocalAlarm = false,
+  onFocusReturned,
+  staleSince,
+}: DeviceCardProps) {
   const titleButton = useFocusReturn(onFocusReturned);
   const identifier = `Identificador: ${device.deviceId}`;
   const alarmPart = hasLocalAlarm ? ` ${LOCAL_ALARM_BADGE_TEXT}.` : '';
+  const statusText = staleSince === undefined ? device.statusLabel : staleSinceText(staleSince);
+  const isDimmed = staleSince !== undefined;
   const notice = noticeColors[device.statusTone === 'offline' ? 'offline' : 'other'];
   return (
     // Pressing anywhere on the card opens the device. Its title alone is the button that a keyboard and a
@@ -46,7 +62,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusRetu
           <Pressable
             ref={titleButton}
             accessibilityRole="button"
-            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${device.statusLabel}.${alarmPart} Ver historial`}
+            accessibilityLabel={`${device.name ?? device.deviceId}. Identificador ${device.deviceId}. ${statusText}.${alarmPart} Ver historial`}
             onPress={onPress}
             style={styles.titleTarget}
           >
@@ -55,7 +71,11 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusRetu
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
         <View style={styles.badges}>
-          <StatusBadge label={device.statusLabel} tone={device.statusTone} />
+          {staleSince === undefined ? (
+            <StatusBadge label={device.statusLabel} tone={device.statusTone} />
+          ) : (
+            <StaleBadge since={staleSince} />
+          )}
           {hasLocalAlarm ? <LocalAlarmBadge /> : null}
         </View>
       </View>
@@ -73,7 +93,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusRetu
           {pairsOf(device.primary).map((row) => (
             <View key={row.map((chip) => chip.key).join(' ')} style={styles.tileRow}>
               {row.map((chip) => (
-                <MetricChip key={chip.key} chip={chip} />
+                <MetricChip key={chip.key} chip={chip} isDimmed={isDimmed} />
               ))}
             </View>
           ))}
@@ -83,7 +103,7 @@ export function DeviceCard({ device, onPress, hasLocalAlarm = false, onFocusRetu
         <View style={styles.block}>
           <Text style={styles.blockTitle}>{device.primary.length > 0 ? 'Otras variables' : 'Variables'}</Text>
           {device.others.map((chip) => (
-            <ChannelRow key={chip.key} chip={chip} />
+            <ChannelRow key={chip.key} chip={chip} isDimmed={isDimmed} />
           ))}
         </View>
       ) : null}

@@ -5,14 +5,16 @@ import { palette } from '@/screens/ui/palette';
 
 export type MetricChipProps = {
   chip: MetricEntry;
+  /** The value is no fresher than the last pass that reached the server: drawn dimmed. */
+  isDimmed?: boolean;
 };
 
 /** A main reading as a tile; an amber frame marks a value that may be out of date. */
-export function MetricChip({ chip }: MetricChipProps) {
+export function MetricChip({ chip, isDimmed = false }: MetricChipProps) {
   return (
     <View style={[styles.tile, chip.note !== undefined ? styles.staleTile : undefined]}>
       <Text style={styles.label}>{chip.label}</Text>
-      <Text style={styles.value}>{chip.value}</Text>
+      <Text style={[styles.value, isDimmed ? styles.dimmed : undefined]}>{chip.value}</Text>
       {chip.note !== undefined ? <Text style={styles.note}>{chip.note}</Text> : null}
     </View>
   );
@@ -40,6 +42,11 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 20,
     fontWeight: '700',
+  },
+  // Grey and light rather than faded, so the dimmed value keeps its contrast.
+  dimmed: {
+    color: palette.mutedText,
+    fontWeight: '400',
   },
   note: {
     color: palette.staleNote,

@@ -50,6 +50,9 @@ export const severityBadgeColors: Readonly<Record<AlarmDescription['severityTone
 /** The mark of a device with an open local alarm: the local alarm banner's colours. */
 export const localAlarmBadgeColors: ToneColors = { background: palette.alarmBox, text: palette.warning };
 
+/** Values no fresher than the last pass that reached the server: amber, never the online green. */
+export const staleBadgeColors: ToneColors = { background: '#2A2416', text: palette.staleNote };
+
 /** A device's out-of-date notice: red when it does not communicate, amber-brown for any other reason. */
 export const noticeColors: Readonly<Record<'offline' | 'other', ToneColors>> = {
   offline: { background: '#3A1822', text: '#FFD0D0' },

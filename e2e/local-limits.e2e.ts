@@ -199,7 +199,7 @@ appTest(
 );
 
 appTest(
-  'five open local alarms leave the tabs on the screen: the banners scroll on their own',
+  'five open local alarms fold into one block of at most 140 px; unfolded, one silenced leaves the rest silenced',
   async ({ page }) => {
     const channels = [
       ['101', '101-temp'],

@@ -62,6 +62,8 @@ export type AlarmSound = {
   endTestSound(): TestSoundEnd;
   /** The real alarm sound is playing or starting (a silenced, stopped or test sound is not). */
   isAlarmSounding(): boolean;
+  /** The latch is set: nothing starts the sound until an arm. */
+  isLocalAlarmSoundSilenced(): boolean;
 };
 
 /** How a test sound ended: at its end, taken over by a real alarm, or cut by a silence. */
@@ -195,6 +197,10 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
         return 'ended';
       }
       return testEnd;
+    },
+
+    isLocalAlarmSoundSilenced() {
+      return silenced;
     },
 
     isAlarmSounding() {

@@ -51,6 +51,7 @@ export const {
   resumeLocalAlarmSound,
   startTestSound,
   endTestSound,
+  isLocalAlarmSoundSilenced,
 } = alarmSound;
 
 export const appNotices = createAppNotices(alarmBell, localNotifications);

@@ -933,6 +933,51 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
+  test("two open alarms: one silenced leaves the other saying so; the block's own control hides all", async () => {
+    const OFFLINE_CAMERA = {
+      ...CAMERA,
+      device_id: 'D3',
+      name: undefined,
+      status: 'offline',
+    };
+    await saveLocalRule('ana', HIGH_RULE);
+    await saveLocalRule('ana', { ...HIGH_RULE, deviceId: 'D3' });
+    serveDevices(devicesReply(CAMERA, OFFLINE_CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    // The second alarm's notification waits its turn after the first's.
+    await advance(ALERT_SPACING_MS);
+    // The offline device's value is stale on its card, and it has no name of its own.
+    expect(screen.getAllByText(' · Dato desactualizado')).toHaveLength(1);
+    fireEvent.press(screen.getByText('y 1 más'));
+    expect(screen.getByText(/^Dispositivo D3 · Temperatura/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Silenciar alarma local de Cámara 1 (D1)' }));
+    await settle();
+    expect(screen.getByText('Sonido silenciado')).toBeOnTheScreen();
+    expect(screen.queryByText('Silenciar')).toBeNull();
+    expect(screen.queryByText(/^Cámara 1 \(D1\) ·/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar alarma local de Dispositivo D3' }));
+    expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
+  test("the block's own control silences the sound and hides every alarm it holds", async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    await saveLocalRule('ana', { ...HIGH_RULE, deviceId: 'D3' });
+    serveDevices(devicesReply(CAMERA, { ...CAMERA, device_id: 'D3', name: 'Cámara 3' }));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(ALERT_SPACING_MS);
+    // The sound player is one per process: whether it sounds is asked of the sound itself.
+    expect(alerts.alarmSound.isAlarmSounding()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Silenciar las 2 alarmas locales' }));
+    expect(alerts.alarmSound.isAlarmSounding()).toBe(false);
+    expect(alerts.isLocalAlarmSoundSilenced()).toBe(true);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+    await advance(POLL_INTERVAL_MS);
+    expect(mockProbe.banner?.alarms).toEqual([]);
+  });
+
   test('"Silenciar" pressed on the notification hides the banner as its own does', async () => {
     fakePlatform.notifications.permission = 'granted';
     await showCameraAlarm();

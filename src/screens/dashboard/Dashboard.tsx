@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { isLocalAlarmSoundSilenced } from '@/alerts';
 
 import { canAcknowledgeAlarms } from '@/format';
 import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
@@ -15,6 +17,7 @@ import { useMemoryAddresses } from '@/screens/navigation/useMemoryAddresses';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 
+import { staleLocalAlarmIds } from './staleness';
 import { AlarmSection } from './AlarmSection';
 import { CriticalServerAlarmNotice } from './CriticalServerAlarmNotice';
 import { DashboardHeader } from './DashboardHeader';
@@ -122,6 +125,12 @@ export function Dashboard({
   const keepAlarmPlace = useCallback((offset: number) => {
     scrolledTo.current.alarms = offset;
   }, []);
+  const { bannerAlarms, devices, dismissLocalAlarm } = state;
+  const silenceAll = useCallback(
+    () => dismissLocalAlarm(bannerAlarms.map((alarm) => alarm.id)),
+    [bannerAlarms, dismissLocalAlarm],
+  );
+  const staleAlarmIds = useMemo(() => staleLocalAlarmIds(bannerAlarms, devices), [bannerAlarms, devices]);
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
@@ -132,7 +141,10 @@ export function Dashboard({
         <LocalAlarmBanner
           alarms={state.bannerAlarms}
           onDismiss={state.dismissLocalAlarm}
+          onSilenceAll={silenceAll}
           onOpenDevice={state.openNamedDevice}
+          isSoundSilenced={isLocalAlarmSoundSilenced()}
+          staleIds={staleAlarmIds}
         />
         <CriticalServerAlarmNotice
           alarm={critical.shown}

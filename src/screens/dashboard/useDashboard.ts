@@ -106,7 +106,8 @@ export type DashboardState = {
   showDevice: (device: Device) => void;
   /** Leaves the device's detail for the list it returns to. */
   closeDevice: () => void;
-  dismissLocalAlarm: (id: string) => void;
+  /** Silences the sound and hides these alarms (one, or all that the banner shows). */
+  dismissLocalAlarm: (ids: string | readonly string[]) => void;
   onLimitsChanged: () => void;
 };
 
@@ -407,10 +408,12 @@ export function useDashboard(
     [username],
   );
 
+  // One silence for all: the sound is one, whichever banner was pressed.
   const dismissLocalAlarm = useCallback(
-    (id: string) => {
+    (silenced: string | readonly string[]) => {
       silenceLocalAlarms(username).catch(() => undefined);
-      setDismissedIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+      const add = typeof silenced === 'string' ? [silenced] : silenced;
+      setDismissedIds((ids) => [...ids, ...add.filter((id) => !ids.includes(id))]);
     },
     [username],
   );

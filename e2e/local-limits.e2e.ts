@@ -224,19 +224,26 @@ appTest(
     });
     await page.addInitScript({ content: outputInstrumentation({ operador: document }) });
     await signInToLimits(page);
-    await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === ${channels.length}`);
+    const block = page.getByRole('region', { name: 'Alarmas locales del teléfono' });
+    await block.getByText(`y ${channels.length - 1} más`, { exact: true }).waitFor();
+    const folded = await block.boundingBox();
+    assert.ok(folded && folded.height <= 140, `the folded block is ${folded?.height} px tall`);
     const tabs = await page.getByRole('tablist').boundingBox();
     assert.ok(tabs, 'the tab bar is laid out');
-    // Header, notice and the capped banners leave at least a quarter of the screen to the tab body.
     const tabsEnd = tabs.y + tabs.height;
-    assert.ok(tabsEnd <= PHONE_VIEWPORT.height * 0.75, `the tab bar ends at ${tabsEnd}`);
-    await page.getByRole('tab', { name: 'Dispositivos' }).click();
-    await page.getByRole('tab', { name: 'Límites locales' }).click();
-    await banners(page)
-      .last()
-      .getByRole('button', { name: /^Silenciar alarma local/ })
-      .click();
-    assert.equal(await banners(page).count(), channels.length - 1);
+    assert.ok(tabsEnd <= PHONE_VIEWPORT.height * 0.35, `the tab bar ends at ${tabsEnd}`);
+    await block.getByText(`y ${channels.length - 1} más`, { exact: true }).click();
+    const controls = block.getByRole('button', { name: /^Silenciar alarma local de / });
+    assert.equal(await controls.count(), channels.length - 1);
+    await controls.last().click();
+    // The one sound is silenced for all: the others say so and no longer offer "Silenciar".
+    await block.getByText('Sonido silenciado').first().waitFor();
+    assert.equal(await block.getByText('Sonido silenciado').count(), channels.length - 1);
+    assert.equal(await block.getByText('Silenciar', { exact: true }).count(), 0);
+    assert.equal(
+      await block.getByRole('button', { name: /^Ocultar alarma local de / }).count(),
+      channels.length - 2,
+    );
     await keep(page, 'banners-five');
   },
 );

@@ -116,6 +116,7 @@ export function AlarmSection({
   onOpenDevice,
   initialOffset,
   onScrollOffset,
+  listTop,
   focusReturnId,
   onFocusReturned,
 }: AlarmSectionProps) {
@@ -175,6 +176,7 @@ export function AlarmSection({
       extraData={rowInputs}
       initialOffset={initialOffset}
       onScrollOffset={onScrollOffset}
+      listTop={listTop}
     />
   );
 }

@@ -34,6 +34,7 @@ jest.mock('@/screens/deviceDetail/DeviceDetail', () => {
       mockProbe.detail = props;
       return (
         <>
+          {props.listTop}
           <Text>{`Detalle de ${props.device.deviceId}`}</Text>
           <Text>{`Nombre: ${props.device.name ?? ''}`}</Text>
         </>
@@ -46,7 +47,12 @@ jest.mock('@/screens/limits/LocalLimitsScreen', () => {
   return {
     LocalLimitsScreen: (props: ComponentProps<typeof LocalLimitsScreen>) => {
       mockProbe.limits = props;
-      return <Text>Editor de límites</Text>;
+      return (
+        <>
+          {props.listTop}
+          <Text>Editor de límites</Text>
+        </>
+      );
     },
   };
 });
@@ -1033,7 +1039,7 @@ describe('local alarms and the limits tab', () => {
     expect(server.requestsTo('GET', '/api/devices/D1')).toHaveLength(0);
   });
 
-  test('the banner stands under the monitor notice and above the tabs', async () => {
+  test('the alarm block stands under the title line and above the tabs; the notices scroll with the list', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(devicesReply(CAMERA));
     renderDashboard();
@@ -1041,9 +1047,15 @@ describe('local alarms and the limits tab', () => {
     await settle();
     const texts = textsWithin(screen.root);
     const at = (pattern: RegExp) => texts.findIndex((text) => pattern.test(text));
-    expect(at(/^Con la sesión iniciada, el teléfono sigue mirando/)).toBeGreaterThanOrEqual(0);
-    expect(at(/^Con la sesión iniciada/)).toBeLessThan(at(/^Alarma local del teléfono$/));
+    expect(at(/^Brovanta-Iot$/)).toBeLessThan(at(/^Alarma local del teléfono$/));
     expect(at(/^Alarma local del teléfono$/)).toBeLessThan(at(/^Dispositivos$/));
+    // The identity, the monitor notice and the list title are the list's own header.
+    expect(at(/^Dispositivos$/)).toBeLessThan(at(/^Ana Pérez$/));
+    expect(at(/^Ana Pérez$/)).toBeLessThan(at(/^Con la sesión iniciada, el teléfono sigue mirando/));
+    expect(at(/^Con la sesión iniciada/)).toBeLessThan(at(/^Dispositivos \(1\)$/));
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(textsWithin(list)).toEqual(expect.arrayContaining(['Ana Pérez', 'Dispositivos (1)', 'Cámara 1']));
+    expect(textsWithin(list)).not.toContain('Alarma local del teléfono');
   });
 
   test('the cycle of a device load overtaken while it runs persists, but its result is not shown', async () => {
@@ -1104,7 +1116,7 @@ describe('local alarms and the limits tab', () => {
 });
 
 describe('the header', () => {
-  test('shows the identity and the meta line over the tab list', async () => {
+  test('shows the identity and the meta line with the list, under the tab list', async () => {
     serveDevices(devicesReply());
     renderDashboard({ fullName: '  ', username: 'ana', role: 'viewer' });
     expect(screen.getByText('ana')).toBeOnTheScreen();
@@ -1159,6 +1171,53 @@ describe('the last monitoring check', () => {
     await advance(POLL_INTERVAL_MS);
     expect(screen.queryByText(/^Sin contacto con el servidor/)).toBeNull();
     expect(screen.getByText(/^Última revisión: .* \(app abierta\)$/)).toBeOnTheScreen();
+  });
+});
+
+describe('the device list at night', () => {
+  test('while the last pass missed the server every card says since when, in place of its green pill', async () => {
+    jest.setSystemTime(Date.parse('2026-03-01T09:59:45.000Z'));
+    serveDevices(
+      devicesReply(CAMERA),
+      () => jsonReply(503, { detail: 'Servidor en mantenimiento' }),
+      devicesReply(CAMERA),
+    );
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(screen.getByText('En línea')).toBeOnTheScreen();
+    await advance(POLL_INTERVAL_MS);
+    const since = formatTimestamp('2026-03-01T09:59:45.000Z')?.split(', ')[1];
+    expect(screen.getByText(`Sin datos nuevos desde ${since}`)).toBeOnTheScreen();
+    expect(screen.queryByText('En línea')).toBeNull();
+    expect(screen.getByText('9.0 °C')).toHaveStyle({ color: '#A9B7CC' });
+    // The first pass that reaches the server again restores the card.
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByText(/^Sin datos nuevos desde/)).toBeNull();
+    expect(screen.getByText('En línea')).toBeOnTheScreen();
+  });
+
+  test('"Vista compacta" shows one row per device and is kept for the user', async () => {
+    serveDevices(devicesReply(CAMERA, { ...DOOR, name: undefined }));
+    const first = renderDashboard();
+    await shown('Dispositivos (2)');
+    const compact = screen.getByRole('switch', { name: 'Vista compacta' });
+    expect(compact).not.toBeChecked();
+    fireEvent.press(compact);
+    expect(
+      screen.getByRole('button', { name: /^Cámara 1\. En línea\. Temperatura: 9\.0 °C\. Ver historial$/ }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Dispositivo D2')).toBeOnTheScreen();
+    expect(screen.queryByText('Lecturas')).toBeNull();
+    fireEvent.press(screen.getByText('Cámara 1'));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    await settle();
+    expect(keyValueStore.entries.get('iot_device_view:ana')).toBe('compact');
+    first.unmount();
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    expect(screen.getByText('Dispositivo D2')).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Vista compacta' })).toBeChecked();
   });
 });
 

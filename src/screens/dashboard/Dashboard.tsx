@@ -8,8 +8,8 @@ import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
-import { AlarmMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
-import { MonitorCheckLine } from '@/screens/monitor/MonitorCheckLine';
+import { MonitorNoticeCard, useMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
+import { MonitorCheckText, useMonitorCheck } from '@/screens/monitor/MonitorCheckLine';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 import { type AddressBook, DEVICES_ADDRESS, pathOf } from '@/screens/navigation/addresses';
 import { useBackSteps } from '@/screens/navigation/useBackSteps';
@@ -17,10 +17,11 @@ import { useMemoryAddresses } from '@/screens/navigation/useMemoryAddresses';
 import { LoadingState } from '@/screens/ui/LoadingState';
 import { MessageState } from '@/screens/ui/MessageState';
 
-import { staleLocalAlarmIds } from './staleness';
+import { staleLocalAlarmIds, staleSinceOf } from './staleness';
+import { useCompactList } from './useCompactList';
 import { AlarmSection } from './AlarmSection';
 import { CriticalServerAlarmNotice } from './CriticalServerAlarmNotice';
-import { DashboardHeader } from './DashboardHeader';
+import { DashboardHeader, DashboardIdentity } from './DashboardHeader';
 import { DashboardTabBar } from './DashboardTabBar';
 import { DeviceSection } from './DeviceSection';
 import { SoundOffNotice } from './SoundOffNotice';
@@ -131,13 +132,43 @@ export function Dashboard({
     [bannerAlarms, dismissLocalAlarm],
   );
   const staleAlarmIds = useMemo(() => staleLocalAlarmIds(bannerAlarms, devices), [bannerAlarms, devices]);
+  // Read here once: the notices are drawn anew inside each list, and must not read again each time.
+  const monitorNotice = useMonitorNotice();
+  const monitorCheck = useMonitorCheck(state.monitorCheck);
+  // When the list on show came in: what the cards say they are no fresher than.
+  const [listReceived, setListReceived] = useState<{ list: unknown; at: string }>();
+  if (devices !== undefined && listReceived?.list !== devices) {
+    setListReceived({ list: devices, at: new Date().toISOString() });
+  }
+  const staleSince = staleSinceOf(monitorCheck, listReceived?.at);
+  const [isCompact, setIsCompact] = useCompactList(username);
+  const serverAlarmIds = useMemo(
+    () =>
+      new Set(
+        (state.alarms ?? []).flatMap((alarm) => (alarm.deviceId === undefined ? [] : [alarm.deviceId])),
+      ),
+    [state.alarms],
+  );
+  // Above every list, as the list's own header: they scroll away with it and leave it the screen.
+  const listTop = (
+    <View style={styles.listTop}>
+      <DashboardIdentity username={username} fullName={fullName} role={role} />
+      <MonitorNoticeCard notice={monitorNotice} />
+      <MonitorCheckText check={monitorCheck} />
+      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+      <CriticalServerAlarmNotice
+        alarm={critical.shown}
+        moreCount={critical.moreCount}
+        onOpenDevice={openCriticalDevice}
+        onDismiss={critical.dismiss}
+      />
+    </View>
+  );
   return (
     <View style={styles.screen}>
-      <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
+      <DashboardHeader busy={busy} onLogout={onLogout} />
       <View style={styles.main} role="main">
-        <AlarmMonitorNotice />
-        <MonitorCheckLine refreshKey={state.monitorCheck} />
-        <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+        {/* In view on every tab and over an open device, and no taller than two lines an alarm. */}
         <LocalAlarmBanner
           alarms={state.bannerAlarms}
           onDismiss={state.dismissLocalAlarm}
@@ -146,20 +177,17 @@ export function Dashboard({
           isSoundSilenced={isLocalAlarmSoundSilenced()}
           staleIds={staleAlarmIds}
         />
-        <CriticalServerAlarmNotice
-          alarm={critical.shown}
-          moreCount={critical.moreCount}
-          onOpenDevice={openCriticalDevice}
-          onDismiss={critical.dismiss}
-        />
         <View style={styles.body}>
           {addresses.isUnknown === true ? (
-            <MessageState
-              title="Dirección desconocida"
-              body="Esa dirección no existe en la app."
-              actionLabel="Ir a dispositivos"
-              onAction={() => addresses.replace(DEVICES_ADDRESS)}
-            />
+            <>
+              {listTop}
+              <MessageState
+                title="Dirección desconocida"
+                body="Esa dirección no existe en la app."
+                actionLabel="Ir a dispositivos"
+                onAction={() => addresses.replace(DEVICES_ADDRESS)}
+              />
+            </>
           ) : state.openDevice !== undefined ? (
             <DeviceDetail
               device={state.openDevice}
@@ -169,18 +197,22 @@ export function Dashboard({
               onAcknowledge={state.handleAcknowledge}
               onBack={closeDevice}
               onSessionExpired={onSessionExpired}
+              listTop={listTop}
             />
           ) : addresses.current.kind === 'device' ? (
-            state.addressedDevice === undefined || state.addressedDevice.error === '' ? (
-              <LoadingState label="Cargando dispositivo..." />
-            ) : (
-              <MessageState
-                title="No se pudo abrir el dispositivo"
-                body={state.addressedDevice.error}
-                actionLabel="Volver a dispositivos"
-                onAction={closeDevice}
-              />
-            )
+            <>
+              {listTop}
+              {state.addressedDevice === undefined || state.addressedDevice.error === '' ? (
+                <LoadingState label="Cargando dispositivo..." />
+              ) : (
+                <MessageState
+                  title="No se pudo abrir el dispositivo"
+                  body={state.addressedDevice.error}
+                  actionLabel="Volver a dispositivos"
+                  onAction={closeDevice}
+                />
+              )}
+            </>
           ) : (
             <>
               <DashboardTabBar
@@ -207,6 +239,11 @@ export function Dashboard({
                     onFocusReturned={focusReturned}
                     initialOffset={returnPlaces.devices}
                     onScrollOffset={keepDevicePlace}
+                    listTop={listTop}
+                    isCompact={isCompact}
+                    onChangeCompact={setIsCompact}
+                    serverAlarmIds={serverAlarmIds}
+                    staleSince={staleSince}
                   />
                 ) : state.tab === 'alarms' ? (
                   <AlarmSection
@@ -226,6 +263,7 @@ export function Dashboard({
                     onFocusReturned={focusReturned}
                     initialOffset={returnPlaces.alarms}
                     onScrollOffset={keepAlarmPlace}
+                    listTop={listTop}
                   />
                 ) : (
                   <LocalLimitsScreen
@@ -237,6 +275,7 @@ export function Dashboard({
                     editor={limitEditor}
                     searchText={limitsSearch}
                     onChangeSearch={setLimitsSearch}
+                    listTop={listTop}
                   />
                 )}
               </View>
@@ -266,5 +305,8 @@ const styles = StyleSheet.create({
   },
   tabBody: {
     flex: 1,
+  },
+  listTop: {
+    gap: 10,
   },
 });

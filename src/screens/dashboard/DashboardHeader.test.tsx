@@ -1,16 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { DashboardHeader, type DashboardHeaderProps } from './DashboardHeader';
+import {
+  DashboardHeader,
+  type DashboardHeaderProps,
+  DashboardIdentity,
+  type DashboardIdentityProps,
+} from './DashboardHeader';
 
 function renderHeader(overrides: Partial<DashboardHeaderProps>) {
   const onLogout = jest.fn();
-  render(<DashboardHeader username="" busy={false} onLogout={onLogout} {...overrides} />);
+  render(<DashboardHeader busy={false} onLogout={onLogout} {...overrides} />);
   return onLogout;
 }
 
 describe('DashboardHeader', () => {
-  test.each<[string, Partial<DashboardHeaderProps>, string, string | undefined]>([
+  test.each<[string, Partial<DashboardIdentityProps>, string, string | undefined]>([
     [
       'full name, user name and role',
       { fullName: ' Ana Pérez ', username: ' ana ', role: ' admin ' },
@@ -29,26 +34,28 @@ describe('DashboardHeader', () => {
     ['nothing at all', { username: '  ', role: ' ' }, 'Sesión iniciada', undefined],
     ['full name and an empty user name', { fullName: 'Ana', username: '' }, 'Ana', undefined],
   ])('%s', (_name, props, name, meta) => {
-    renderHeader(props);
-    expect(screen.getByText('Brovanta-Iot')).toBeOnTheScreen();
+    render(<DashboardIdentity username="" {...props} />);
     const shown = screen.getByText(name);
     expect(shown.props.numberOfLines).toBe(1);
-    // Brand, name and at most the meta line: nothing else is written on the left.
-    const left = screen
-      .UNSAFE_getAllByType(Text)
-      .map((node) => node.props.children as unknown)
-      .filter((text) => text !== 'Cerrar sesión');
-    expect(left).toEqual(meta === undefined ? ['Brovanta-Iot', name] : ['Brovanta-Iot', name, meta]);
+    // The name and at most the meta line: nothing else is written.
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children as unknown);
+    expect(texts).toEqual(meta === undefined ? [name] : [name, meta]);
+  });
+
+  test('the title line holds the brand and the sign-out button alone', () => {
+    renderHeader({});
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children as unknown);
+    expect(texts).toEqual(['Brovanta-Iot', 'Cerrar sesión']);
   });
 
   test('pressing "Cerrar sesión" asks for the sign-out', () => {
-    const onLogout = renderHeader({ username: 'ana' });
+    const onLogout = renderHeader({});
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
   test('while busy the button shows an indicator, is disabled and does nothing', () => {
-    const onLogout = renderHeader({ username: 'ana', busy: true });
+    const onLogout = renderHeader({ busy: true });
     const button = screen.getByRole('button', { name: 'Cerrar sesión' });
     expect(button).toBeDisabled();
     expect(screen.queryByText('Cerrar sesión')).toBeNull();

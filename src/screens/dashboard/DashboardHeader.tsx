@@ -4,12 +4,15 @@ import { Button } from '@/screens/ui/Button';
 import { palette } from '@/screens/ui/palette';
 
 export type DashboardHeaderProps = {
-  username: string;
-  fullName?: string;
-  role?: string;
   /** A sign-out is running: the button shows an indicator and is disabled. */
   busy: boolean;
   onLogout: () => void;
+};
+
+export type DashboardIdentityProps = {
+  username: string;
+  fullName?: string;
+  role?: string;
 };
 
 /** The name the header shows for the signed-in user. */
@@ -27,24 +30,16 @@ export function identityMeta(
   return items.filter((item) => item !== '').join(' · ');
 }
 
-/** Brand, who is signed in, and the sign-out button. */
-export function DashboardHeader({ username, fullName, role, busy, onLogout }: DashboardHeaderProps) {
-  const meta = identityMeta(fullName, username, role);
+/**
+ * The app's title line, which stays in place over every tab: the brand and the sign-out button. Who is
+ * signed in (`DashboardIdentity`) scrolls away with the list, to leave the screen to the devices.
+ */
+export function DashboardHeader({ busy, onLogout }: DashboardHeaderProps) {
   return (
     <View style={styles.row} role="banner">
-      <View style={styles.identity}>
-        <Text style={styles.brand} role="heading" aria-level={1}>
-          Brovanta-Iot
-        </Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {identityName(fullName, username)}
-        </Text>
-        {meta !== '' ? (
-          <Text style={styles.meta} numberOfLines={1}>
-            {meta}
-          </Text>
-        ) : null}
-      </View>
+      <Text style={[styles.brand, styles.identity]} role="heading" aria-level={1}>
+        Brovanta-Iot
+      </Text>
       <Button
         label="Cerrar sesión"
         variant="outline"
@@ -53,6 +48,23 @@ export function DashboardHeader({ username, fullName, role, busy, onLogout }: Da
         isDisabled={busy}
         style={styles.logout}
       />
+    </View>
+  );
+}
+
+/** Who is signed in: the name and, when there is one, the meta line. */
+export function DashboardIdentity({ username, fullName, role }: DashboardIdentityProps) {
+  const meta = identityMeta(fullName, username, role);
+  return (
+    <View>
+      <Text style={styles.name} numberOfLines={1}>
+        {identityName(fullName, username)}
+      </Text>
+      {meta !== '' ? (
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -69,13 +81,13 @@ const styles = StyleSheet.create({
   },
   brand: {
     color: palette.accent,
-    fontSize: 13,
+    fontSize: 18,
     fontWeight: '700',
     letterSpacing: 0.5,
   },
   name: {
     color: palette.text,
-    fontSize: 20,
+    fontSize: 18,
     fontWeight: '700',
   },
   meta: {

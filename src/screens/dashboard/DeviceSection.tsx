@@ -11,6 +11,7 @@ import {
 } from '@/screens/deviceSearch';
 import { describeDevice } from '@/format';
 import { DeviceCard } from '@/screens/ui/DeviceCard';
+import { DeviceRow } from '@/screens/ui/DeviceRow';
 import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
 import { useHostState } from '@/screens/ui/useHostState';
 
@@ -30,6 +31,13 @@ export type DeviceSectionProps = SectionLoadProps & {
   /** The device the user came back from: its card takes the focus back, and `onFocusReturned` says so. */
   focusReturnId?: string;
   onFocusReturned?: () => void;
+  /** One row per device in place of the cards ("Vista compacta"), and the switch that changes it. */
+  isCompact?: boolean;
+  onChangeCompact?: (isCompact: boolean) => void;
+  /** Ids of the devices with an active server alarm: their rows carry its badge. */
+  serverAlarmIds?: ReadonlySet<string>;
+  /** The last pass did not reach the server: when the shown list came in. */
+  staleSince?: string;
 };
 
 const TEXTS: SectionTexts = {
@@ -42,6 +50,8 @@ const TEXTS: SectionTexts = {
 
 const NO_ALARMED_DEVICES: ReadonlySet<string> = new Set();
 
+export const COMPACT_LABEL = 'Vista compacta';
+
 // The position keeps two records with one id apart.
 function deviceKey(device: Device, index: number): string {
   return `${device.deviceId}-${index}`;
@@ -50,6 +60,9 @@ function deviceKey(device: Device, index: number): string {
 type DeviceEntryProps = {
   device: Device;
   hasLocalAlarm: boolean;
+  hasServerAlarm: boolean;
+  isCompact: boolean;
+  staleSince?: string;
   onOpenDevice: (device: Device) => void;
   onFocusReturned?: () => void;
 };
@@ -58,17 +71,20 @@ type DeviceEntryProps = {
 const DeviceEntry = memo(function DeviceEntry({
   device,
   hasLocalAlarm,
+  hasServerAlarm,
+  isCompact,
+  staleSince,
   onOpenDevice,
   onFocusReturned,
 }: DeviceEntryProps) {
-  return (
-    <DeviceCard
-      device={describeDevice(device)}
-      hasLocalAlarm={hasLocalAlarm}
-      onPress={() => onOpenDevice(device)}
-      onFocusReturned={onFocusReturned}
-    />
-  );
+  const shared = {
+    device: describeDevice(device),
+    hasLocalAlarm,
+    staleSince,
+    onPress: () => onOpenDevice(device),
+    onFocusReturned,
+  };
+  return isCompact ? <DeviceRow {...shared} hasServerAlarm={hasServerAlarm} /> : <DeviceCard {...shared} />;
 });
 
 /** The body of the devices tab. Device cards stay pressable while a session step runs. */
@@ -88,6 +104,11 @@ export function DeviceSection({
   onFocusReturned,
   initialOffset,
   onScrollOffset,
+  listTop,
+  isCompact = false,
+  onChangeCompact,
+  serverAlarmIds = NO_ALARMED_DEVICES,
+  staleSince,
 }: DeviceSectionProps) {
   const [filter, onChangeFilter] = useHostState(hostFilter, hostChangeFilter, NO_DEVICE_FILTER);
   const renderItem = useCallback<ListRenderItem<Device>>(
@@ -95,13 +116,19 @@ export function DeviceSection({
       <DeviceEntry
         device={item}
         hasLocalAlarm={localAlarmIds.has(item.deviceId)}
+        hasServerAlarm={serverAlarmIds.has(item.deviceId)}
+        isCompact={isCompact}
+        staleSince={staleSince}
         onOpenDevice={onOpenDevice}
         onFocusReturned={item.deviceId === focusReturnId ? onFocusReturned : undefined}
       />
     ),
-    [onOpenDevice, localAlarmIds, focusReturnId, onFocusReturned],
+    [onOpenDevice, localAlarmIds, serverAlarmIds, isCompact, staleSince, focusReturnId, onFocusReturned],
   );
-  const rowInputs = useMemo(() => [localAlarmIds, focusReturnId], [localAlarmIds, focusReturnId]);
+  const rowInputs = useMemo(
+    () => [localAlarmIds, serverAlarmIds, isCompact, staleSince, focusReturnId],
+    [localAlarmIds, serverAlarmIds, isCompact, staleSince, focusReturnId],
+  );
   const isFiltering = isFilterActive(filter);
   const shown = useMemo(
     () => (devices && isFiltering ? devices.filter(deviceMatcher(filter, alarmedIds)) : devices),
@@ -118,6 +145,16 @@ export function DeviceSection({
       isSelected: filter.withoutCommunication,
       onToggle: () => onChangeFilter({ ...filter, withoutCommunication: !filter.withoutCommunication }),
     },
+    ...(onChangeCompact === undefined
+      ? []
+      : [
+          {
+            label: COMPACT_LABEL,
+            isSelected: isCompact,
+            onToggle: () => onChangeCompact(!isCompact),
+            isSwitch: true,
+          },
+        ]),
   ];
   return (
     <ListSection
@@ -149,6 +186,7 @@ export function DeviceSection({
       }
       initialOffset={initialOffset}
       onScrollOffset={onScrollOffset}
+      listTop={listTop}
     />
   );
 }

@@ -44,6 +44,8 @@ export type SectionLoadProps = {
   initialOffset?: number;
   /** Reports the scroll position as the list moves, so the place can be given back later. */
   onScrollOffset?: (offset: number) => void;
+  /** What the screen shows above the toolbar (notices); it scrolls with the list, to leave it the room. */
+  listTop?: ReactNode;
 };
 
 export type ListSectionProps<T> = SectionLoadProps & {
@@ -56,7 +58,7 @@ export type ListSectionProps<T> = SectionLoadProps & {
   extraData?: unknown;
   /** The count in the title when the items on show are only part of the list. */
   totalCount?: number;
-  /** Shown between the toolbar and a present list (the search), fixed while the list scrolls. */
+  /** Shown between the toolbar and a present list (the search); it scrolls with the list. */
   aboveList?: ReactNode;
   /** In place of the empty-list message, when the list is empty for a reason of the caller's. */
   emptyState?: ReactElement;
@@ -87,6 +89,7 @@ export function ListSection<T>({
   totalCount,
   initialOffset,
   onScrollOffset,
+  listTop,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
   const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);
@@ -107,15 +110,25 @@ export function ListSection<T>({
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(event.nativeEvent.contentOffset.y),
     [onScrollOffset],
   );
+  const toolbar = (
+    <SectionToolbar
+      title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
+      busy={busy || loading || refreshing}
+      refreshing={loading || refreshing}
+      onPress={() => onRefresh(hasList ? 'refresh' : 'initial')}
+    />
+  );
+  // Everything above the cards is the list's own header: it scrolls away with them and comes back.
+  const header = (
+    <View style={styles.header}>
+      {listTop}
+      {toolbar}
+      {aboveList}
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
   return (
     <View style={styles.section} role="region" aria-label={texts.title} {...revealKeyboardFocus}>
-      <SectionToolbar
-        title={hasList ? `${texts.title} (${totalCount ?? items.length})` : texts.title}
-        busy={busy || loading || refreshing}
-        refreshing={loading || refreshing}
-        onPress={() => onRefresh(hasList ? 'refresh' : 'initial')}
-      />
-      {hasList ? aboveList : null}
       {hasList ? (
         <FlashList
           // A change of columns lays the list out afresh.
@@ -132,7 +145,7 @@ export function ListSection<T>({
           keyExtractor={keyAt}
           renderItem={columns > 1 ? renderCell : renderItem}
           extraData={extraData}
-          ListHeaderComponent={error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+          ListHeaderComponent={header}
           ListEmptyComponent={
             emptyState ?? <MessageState title={texts.emptyTitle} body={texts.emptyBody} embedded />
           }
@@ -141,16 +154,24 @@ export function ListSection<T>({
           onRefresh={() => onRefresh('refresh')}
           contentContainerStyle={styles.content}
         />
-      ) : loading || refreshing ? (
-        // A reload asked for before any list came in (the follow-up of an acknowledgement) is a load too.
-        <LoadingState label={texts.loadingLabel} />
       ) : (
-        <MessageState
-          title={texts.failedTitle}
-          body={error !== '' ? error : RETRY_BODY}
-          actionLabel="Reintentar"
-          onAction={() => onRefresh('initial')}
-        />
+        <>
+          <View style={styles.header}>
+            {listTop}
+            {toolbar}
+          </View>
+          {loading || refreshing ? (
+            // A reload asked for before any list came in (the follow-up of an acknowledgement) is a load too.
+            <LoadingState label={texts.loadingLabel} />
+          ) : (
+            <MessageState
+              title={texts.failedTitle}
+              body={error !== '' ? error : RETRY_BODY}
+              actionLabel="Reintentar"
+              onAction={() => onRefresh('initial')}
+            />
+          )}
+        </>
       )}
     </View>
   );
@@ -163,7 +184,10 @@ function Gap() {
 const styles = StyleSheet.create({
   section: {
     flex: 1,
+  },
+  header: {
     gap: 10,
+    paddingBottom: 12,
   },
   content: {
     paddingBottom: 24,
@@ -171,7 +195,6 @@ const styles = StyleSheet.create({
   error: {
     color: palette.error,
     fontSize: 14,
-    marginBottom: 12,
   },
   gap: {
     height: 12,

@@ -1,5 +1,5 @@
 import { FlashList } from '@/screens/ui/FlashList';
-import { type ReactElement, useCallback } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeDevice } from '@/format';
@@ -25,6 +25,8 @@ export type DeviceDetailProps = {
   onAcknowledge: (id: number) => Promise<ServerAlarm>;
   onBack: () => void;
   onSessionExpired: () => void;
+  /** What the host shows above the device (notices); it scrolls with the page. */
+  listTop?: ReactNode;
 };
 
 /** One device: its identity and state, its active alarms, and its readings over a chosen range. */
@@ -36,6 +38,7 @@ export function DeviceDetail({
   onAcknowledge,
   onBack,
   onSessionExpired,
+  listTop,
 }: DeviceDetailProps) {
   const detail = useDeviceDetail({
     deviceId: device.deviceId,
@@ -63,27 +66,30 @@ export function DeviceDetail({
   // From a wide tablet on, the header and chart stand beside the readings instead of above them.
   const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_FROM;
   const header = (
-    <DeviceDetailHeader
-      device={describeDevice(device)}
-      range={range}
-      onSelectRange={detail.selectRange}
-      alarms={detail.alarms}
-      isAlarmsLoading={detail.isAlarmsLoading}
-      alarmsError={detail.alarmsError}
-      canAcknowledge={canAcknowledge}
-      acknowledgingId={acknowledgingId}
-      onAcknowledge={(alarm, typeLabel) => void detail.acknowledge(alarm, typeLabel)}
-      readings={readings}
-      readingsError={readingsError}
-      readingsAction={
-        <ExportCsvButton
-          device={device}
-          range={range}
-          readings={readings}
-          isReadingsLoading={isReadingsLoading}
-        />
-      }
-    />
+    <>
+      {listTop}
+      <DeviceDetailHeader
+        device={describeDevice(device)}
+        range={range}
+        onSelectRange={detail.selectRange}
+        alarms={detail.alarms}
+        isAlarmsLoading={detail.isAlarmsLoading}
+        alarmsError={detail.alarmsError}
+        canAcknowledge={canAcknowledge}
+        acknowledgingId={acknowledgingId}
+        onAcknowledge={(alarm, typeLabel) => void detail.acknowledge(alarm, typeLabel)}
+        readings={readings}
+        readingsError={readingsError}
+        readingsAction={
+          <ExportCsvButton
+            device={device}
+            range={range}
+            readings={readings}
+            isReadingsLoading={isReadingsLoading}
+          />
+        }
+      />
+    </>
   );
   const readingList = (listHeader: ReactElement | null) => (
     <FlashList

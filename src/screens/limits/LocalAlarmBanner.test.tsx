@@ -101,7 +101,7 @@ describe('LocalAlarmBanner', () => {
     expect(screen.getAllByText(' · Dato desactualizado')).toHaveLength(1);
     expect(
       screen.getByRole('button', {
-        name: /^Alarma local del teléfono: Dispositivo 7\..*Dato desactualizado$/,
+        name: /^Alarma local del teléfono Dispositivo 7 · .* · Dato desactualizado$/,
       }),
     ).toBeTruthy();
   });

@@ -60,7 +60,8 @@ function AlarmEntry({
     <View style={styles.entry}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${BANNER_TITLE}: ${device}. ${what}. ${when}${isStale ? `. ${STALE_NOTE}` : ''}`}
+        // The words on show, in order (a name must hold what its button shows); the title starts every one.
+        accessibilityLabel={`${BANNER_TITLE}${isHead ? ' ' : ': '}${device} · ${what} ${when}${isStale ? ` · ${STALE_NOTE}` : ''}`}
         accessibilityHint="Abre el dispositivo"
         disabled={onOpenDevice === undefined}
         onPress={() => onOpenDevice?.(alarm.deviceId)}

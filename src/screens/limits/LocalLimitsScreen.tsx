@@ -11,7 +11,7 @@
  * and typing only the open one.
  */
 import { FlashList, type FlashListRef, type ListRenderItem } from '@/screens/ui/FlashList';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -72,6 +72,8 @@ export type LocalLimitsScreenProps = {
   /** The search text, when the host keeps it; otherwise the screen keeps its own. */
   searchText?: string;
   onChangeSearch?: (text: string) => void;
+  /** What the host shows above the page (notices); it scrolls with the page. */
+  listTop?: ReactNode;
 };
 
 const SAVED_TEXT = 'Límites guardados en este teléfono.';
@@ -143,6 +145,7 @@ export function LocalLimitsScreen({
   editor: hostEditor,
   searchText: hostSearchText,
   onChangeSearch: hostChangeSearch,
+  listTop,
 }: LocalLimitsScreenProps) {
   const ownEditor = useLimitEditor();
   const editor = hostEditor ?? ownEditor;
@@ -431,11 +434,6 @@ export function LocalLimitsScreen({
 
   return (
     <View style={styles.page} role="region" aria-label="Límites locales" {...revealKeyboardFocus}>
-      {devices !== undefined ? (
-        <View style={styles.search}>
-          <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />
-        </View>
-      ) : null}
       <FlashList
         // A change of columns lays the list out afresh.
         key={columns}
@@ -447,7 +445,17 @@ export function LocalLimitsScreen({
         keyExtractor={rowKey}
         renderItem={columns > 1 ? renderCell : renderItem}
         extraData={renderItem}
-        ListHeaderComponent={isSearching ? null : header}
+        ListHeaderComponent={
+          // The notices, the search and the settings scroll away with the cards; the search stays
+          // the same element whatever follows it, so typing keeps its focus.
+          <View style={styles.top}>
+            {listTop}
+            {devices !== undefined ? (
+              <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />
+            ) : null}
+            {isSearching ? null : header}
+          </View>
+        }
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={Gap}
@@ -472,12 +480,12 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
   },
-  search: {
-    paddingTop: 12,
+  top: {
+    gap: 12,
+    marginBottom: 12,
   },
   header: {
     gap: 12,
-    marginBottom: 12,
   },
   footer: {
     gap: 12,

@@ -47,6 +47,19 @@ const FULL_SCREEN_LINK: NoticeLink = {
  * under it still says when monitoring last ran, and any missing permission opens the card again.
  */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
+  return <MonitorNoticeCard notice={useMonitorNotice()} />;
+}
+
+/** What the notice card shows, read once by whoever holds it (a screen that draws the card in several places). */
+export type MonitorNoticeState = {
+  permissions: MonitorPermissions;
+  block: NotificationBlock;
+  fullScreen: FullScreenAccess;
+  refresh: () => Promise<void>;
+};
+
+/** Reads what the card needs on first use and each time the app comes back to the front. */
+export function useMonitorNotice(): MonitorNoticeState {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
   const [block, setBlock] = useState<NotificationBlock>('none');
   const [fullScreen, setFullScreen] = useState<FullScreenAccess>('unsupported');
@@ -80,6 +93,12 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
     };
   }, [refresh]);
 
+  return { permissions, block, fullScreen, refresh };
+}
+
+/** The card over a state read elsewhere (`useMonitorNotice`). */
+export function MonitorNoticeCard({ notice }: { notice: MonitorNoticeState }) {
+  const { permissions, block, fullScreen, refresh } = notice;
   const isActive = permissions.notificationsGranted && !permissions.batteryRestricted;
   const isBrowserBlocked = !permissions.notificationsGranted && block === 'browser';
   const links: NoticeLink[] = [

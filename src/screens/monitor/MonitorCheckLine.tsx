@@ -52,6 +52,14 @@ export type MonitorCheckLineProps = {
 
 /** One line under the monitor notice: the last monitoring pass, or since when no pass reached the server. */
 export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
+  return <MonitorCheckText check={useMonitorCheck(refreshKey)} />;
+}
+
+/** The last read of the monitoring record and when it was read; undefined until the first read. */
+export type MonitorCheck = { record: MonitorRecord | undefined; readAt: number } | undefined;
+
+/** Reads the record at first, at each `refreshKey` and each time the app comes back to the front. */
+export function useMonitorCheck(refreshKey: number): MonitorCheck {
   const [state, setState] = useState<{ record: MonitorRecord | undefined; readAt: number }>();
   const isShown = useRef(true);
   const readGeneration = useRef(0);
@@ -77,8 +85,13 @@ export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
     void refresh();
   }, [refresh, refreshKey]);
 
-  if (state === undefined) return null;
-  const { text, isWarning } = monitorCheckText(state.record, state.readAt);
+  return state;
+}
+
+/** The line over a record read elsewhere (`useMonitorCheck`). */
+export function MonitorCheckText({ check }: { check: MonitorCheck }) {
+  if (check === undefined) return null;
+  const { text, isWarning } = monitorCheckText(check.record, check.readAt);
   return (
     <Text
       style={isWarning ? [styles.line, warningNotice.box, warningNotice.text] : styles.line}

@@ -10,7 +10,13 @@ export const NO_MATCH_TITLE = 'Sin resultados';
 export const NO_MATCH_BODY = 'Ningún dispositivo coincide con la búsqueda.';
 export const SHOW_ALL_LABEL = 'Ver todos los dispositivos';
 
-export type SearchChip = { label: string; isSelected: boolean; onToggle: () => void };
+export type SearchChip = {
+  label: string;
+  isSelected: boolean;
+  onToggle: () => void;
+  /** A chip that changes how the list looks rather than what it holds is a switch. */
+  isSwitch?: boolean;
+};
 
 export type DeviceSearchBarProps = {
   text: string;
@@ -55,7 +61,7 @@ export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: D
             {chips.map((chip) => (
               <Pressable
                 key={chip.label}
-                accessibilityRole="checkbox"
+                accessibilityRole={chip.isSwitch ? 'switch' : 'checkbox'}
                 accessibilityLabel={chip.label}
                 // The ARIA form: the web build announces it too.
                 aria-checked={chip.isSelected}

@@ -120,7 +120,7 @@ export function ListSection<T>({
   );
   // Everything above the cards is the list's own header: it scrolls away with them and comes back.
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, columns > 1 ? styles.column : undefined]}>
       {listTop}
       {toolbar}
       {aboveList}

@@ -441,6 +441,7 @@ export function LocalLimitsScreen({
         numColumns={columns}
         // Each column packs its own cards, so an open editor leaves no hole beside it.
         masonry={columns > 1}
+        style={columns > 1 ? styles.columns : undefined}
         data={shownRows ?? []}
         keyExtractor={rowKey}
         renderItem={columns > 1 ? renderCell : renderItem}
@@ -448,7 +449,7 @@ export function LocalLimitsScreen({
         ListHeaderComponent={
           // The notices, the search and the settings scroll away with the cards; the search stays
           // the same element whatever follows it, so typing keeps its focus.
-          <View style={styles.top}>
+          <View style={[styles.top, columns > 1 ? styles.column : undefined]}>
             {listTop}
             {devices !== undefined ? (
               <DeviceSearchBar text={searchText} onChangeText={changeSearch} countText={search?.countText} />
@@ -456,7 +457,7 @@ export function LocalLimitsScreen({
             {isSearching ? null : header}
           </View>
         }
-        ListFooterComponent={footer}
+        ListFooterComponent={<View style={columns > 1 ? styles.column : undefined}>{footer}</View>}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={Gap}
         onScroll={onScroll}
@@ -496,7 +497,10 @@ const styles = StyleSheet.create({
   },
   column: {
     paddingHorizontal: COLUMN_GAP,
-    paddingBottom: 12,
+  },
+  // The list widened by half a gap on each side, so the outer edges line up with the page's.
+  columns: {
+    marginHorizontal: -COLUMN_GAP,
   },
   lead: {
     color: palette.mutedText,

@@ -135,9 +135,11 @@ const styles = StyleSheet.create({
     fontSize: 24,
     lineHeight: 28,
   },
+  // Never wider than the bar: chips that do not fit go to the next line.
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    maxWidth: '100%',
     gap: 8,
   },
   chip: {
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.outlineBorder,
     borderRadius: 999,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
   },
   chipSelected: {
     backgroundColor: palette.filledButton,

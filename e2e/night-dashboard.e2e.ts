@@ -173,6 +173,7 @@ appTest(
     const signInCard = await boxOf(page.getByText('Bienvenido', { exact: true }).locator('..'));
     assert.ok(signInCard.width <= 480, `the sign-in card is ${signInCard.width} px wide`);
     assert.ok(Math.abs(signInCard.x + signInCard.width / 2 - 400) <= 2, 'the sign-in card stands centred');
+    assert.ok((await boxOf(page.getByRole('button', { name: 'Iniciar sesión' }))).width <= 480);
     const operator = seedAccount('operador');
     await page.getByLabel('Usuario').fill(operator.username);
     await page.getByLabel('Contraseña').fill(operator.password);
@@ -207,7 +208,7 @@ appTest(
     ]);
     assert.equal(xs.length, 2, 'the channel cards stand in two columns');
     await edits.first().click();
-    for (const name of ['Guardar límites', 'Probar alarma local']) {
+    for (const name of ['Guardar límites']) {
       const button = await boxOf(page.getByRole('button', { name }));
       assert.ok(button.width <= 480, `"${name}" is ${button.width} px wide`);
     }

@@ -1205,7 +1205,7 @@ describe('the device list at night', () => {
     expect(compact).not.toBeChecked();
     fireEvent.press(compact);
     expect(
-      screen.getByRole('button', { name: /^Cámara 1\. En línea\. Temperatura: 9\.0 °C\. Ver historial$/ }),
+      within(screen.getByRole('button', { name: /^Cámara 1/ })).getByText('Temperatura: 9.0 °C'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Dispositivo D2')).toBeOnTheScreen();
     expect(screen.queryByText('Lecturas')).toBeNull();

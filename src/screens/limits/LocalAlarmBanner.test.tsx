@@ -54,10 +54,10 @@ describe('LocalAlarmBanner', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/^Batería norte/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ver 1 alarmas locales más' }));
+    fireEvent.press(screen.getByRole('button', { name: 'y 1 más: ver las 2 alarmas locales' }));
     expect(screen.getByText('Batería norte · Batería: 7.46')).toBeTruthy();
     expect(screen.getByText('Bajo el mínimo 11.5 · Detección: hace un rato')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Mostrar solo la última alarma local' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver menos: solo la última alarma local' }));
     expect(screen.queryByText(/^Batería norte/)).toBeNull();
   });
 
@@ -100,9 +100,9 @@ describe('LocalAlarmBanner', () => {
     fireEvent.press(screen.getByText('y 1 más'));
     expect(screen.getAllByText(' · Dato desactualizado')).toHaveLength(1);
     expect(
-      screen.getByRole('button', {
-        name: /^Alarma local del teléfono Dispositivo 7 · .* · Dato desactualizado$/,
-      }),
+      within(screen.getByRole('button', { name: /^Alarma local del teléfono/ })).getByText(
+        ' · Dato desactualizado',
+      ),
     ).toBeTruthy();
   });
 
@@ -122,7 +122,7 @@ describe('LocalAlarmBanner', () => {
       />,
     );
     fireEvent.press(screen.getByText('y 1 más'));
-    const openers = screen.getAllByRole('button', { name: /^Alarma local del teléfono/ });
+    const openers = screen.getAllByRole('button', { name: /· Detección: / });
     expect(openers).toHaveLength(2);
     fireEvent.press(within(openers[1]!).getByText(/^Batería norte/));
     fireEvent.press(openers[0]!);

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { type LocalAlarm } from '@/alarms';
 import { alarmDeviceText, STALE_NOTE } from '@/format';
 import { palette } from '@/screens/ui/palette';
+import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 
 import { limitStyles } from './limitStyles';
 import { alarmValueText, crossedLimitText, storedTimeText } from './limitTexts';
@@ -58,10 +59,9 @@ function AlarmEntry({
   const when = `${crossedLimitText(alarm)} · Detección: ${storedTimeText(alarm.detectedAt)}`;
   return (
     <View style={styles.entry}>
+      {/* Named by its own words, which is what a screen reader and a name check read. */}
       <Pressable
         accessibilityRole="button"
-        // The words on show, in order (a name must hold what its button shows); the title starts every one.
-        accessibilityLabel={`${BANNER_TITLE}${isHead ? ' ' : ': '}${device} · ${what} ${when}${isStale ? ` · ${STALE_NOTE}` : ''}`}
         accessibilityHint="Abre el dispositivo"
         disabled={onOpenDevice === undefined}
         onPress={() => onOpenDevice?.(alarm.deviceId)}
@@ -116,12 +116,14 @@ export function LocalAlarmBanner({
         accessibilityRole="button"
         aria-expanded={isUnfolded}
         accessibilityLabel={
-          isUnfolded ? 'Mostrar solo la última alarma local' : `Ver ${rest.length} alarmas locales más`
+          isUnfolded
+            ? 'Ver menos: solo la última alarma local'
+            : `y ${rest.length} más: ver las ${alarms.length} alarmas locales`
         }
         onPress={() => setIsUnfolded((unfolded) => !unfolded)}
         style={limitStyles.link}
       >
-        {isUnfolded ? 'Menos' : `y ${rest.length} más`}
+        {isUnfolded ? 'Ver menos' : `y ${rest.length} más`}
       </Text>
     ) : undefined;
   return (
@@ -178,6 +180,7 @@ const styles = StyleSheet.create({
   texts: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TAP_SIZE,
     paddingVertical: 4,
     gap: 2,
   },

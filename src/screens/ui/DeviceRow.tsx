@@ -2,12 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/format';
 import {
-  LOCAL_ALARM_BADGE_TEXT,
   LocalAlarmBadge,
-  SERVER_ALARM_BADGE_TEXT,
   ServerAlarmBadge,
   StaleBadge,
-  staleSinceText,
   StatusBadge,
 } from '@/screens/ui/Badges';
 import { palette } from '@/screens/ui/palette';
@@ -51,16 +48,12 @@ export function DeviceRow({
   const name = deviceNameOf(device);
   const reading = firstReadingOf(device);
   const value = reading === undefined ? 'Sin lecturas' : `${reading.label}: ${reading.value}`;
-  const status = staleSince === undefined ? device.statusLabel : staleSinceText(staleSince);
-  const marks = [hasLocalAlarm ? LOCAL_ALARM_BADGE_TEXT : '', hasServerAlarm ? SERVER_ALARM_BADGE_TEXT : '']
-    .filter((mark) => mark !== '')
-    .map((mark) => ` ${mark}.`)
-    .join('');
   return (
+    // One button, named by its own words: what a screen reader reads is what the row shows.
     <Pressable
       ref={button}
       accessibilityRole="button"
-      accessibilityLabel={`${name}. ${status}. ${value}.${marks} Ver historial`}
+      accessibilityHint="Abre el historial del dispositivo"
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : undefined]}
     >

@@ -145,19 +145,22 @@ appTest(
     );
     await signIn(page, 'Dispositivos (5000)');
     await page.getByRole('switch', { name: 'Vista compacta' }).click();
-    const first = page.getByRole('button', { name: /^Equipo 0000\. / });
+    const first = page.getByRole('button', { name: /^Equipo 0000 / });
     await first.waitFor();
     const row = await boxOf(first);
     assert.ok(row.height <= 72, `a row is ${row.height} px tall`);
     await shot(page, 'night-compact');
+    const tabs = await boxOf(page.getByRole('tablist'));
     await scrollListBy(first, 18000);
     // The rows on screen now: the first one whose top is under the tab bar.
     const names = await page
-      .getByRole('button', { name: /^Equipo \d{4}\. / })
-      .evaluateAll((rows) =>
-        rows
-          .filter((element) => element.getBoundingClientRect().top > 0)
-          .map((element) => Number(/Equipo (\d{4})/.exec(element.getAttribute('aria-label') ?? '')?.[1])),
+      .getByRole('button', { name: /^Equipo \d{4} / })
+      .evaluateAll(
+        (rows, under) =>
+          rows
+            .filter((element) => element.getBoundingClientRect().top >= under)
+            .map((element) => Number(/Equipo (\d{4})/.exec(element.textContent ?? '')?.[1])),
+        tabs.y + tabs.height,
       );
     const reached = Math.min(...names);
     assert.ok(reached >= 200, `18,000 px of scrolling reached device ${reached}`);

@@ -221,8 +221,15 @@ appTest(
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
     await firstCardTitle(page).click();
     const heading = await boxOf(page.getByRole('heading', { name: 'Cámara de frío 1' }));
-    const reading = await boxOf(page.getByText(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/).first());
-    assert.ok(reading.x > heading.x + heading.width, 'the readings stand beside the header');
+    await page.getByText(/^Últimas lecturas \(\d+\)$/).waitFor();
+    // The readings' times, right of the header's column (the chart's own times stay in it).
+    const times = await page
+      .getByText(/^\d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/)
+      .evaluateAll((texts) => texts.map((text) => text.getBoundingClientRect().x));
+    assert.ok(
+      times.some((x) => x > heading.x + heading.width),
+      `the readings stand beside the header (${heading.x + heading.width}; ${times.join(', ')})`,
+    );
     const back = await boxOf(page.getByRole('button', { name: 'Volver a dispositivos' }));
     assert.ok(back.width <= 480);
     await shot(page, 'night-wide-device');

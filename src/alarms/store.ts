@@ -267,7 +267,8 @@ async function evaluateStored(
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
   const run: CycleRun = { ...options, username };
-  for (const device of devices) {
+  // Without a rule no sample is looked at: a large account with few rules costs nothing here.
+  for (const device of rules.size === 0 ? [] : devices) {
     // Every sample of a device has its id: encoded once for all of them.
     const devicePart = encodeComponent(device.deviceId);
     for (const sample of listRangeSamples(device)) {

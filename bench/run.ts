@@ -283,6 +283,9 @@ function runBundle(): void {
   console.log(
     `bundle: web JavaScript ${bytes(figures.appBytes)} bytes vs ${bytes(figures.minimalBytes)} of a minimal Expo router app (bench/minimal-app): ${times(figures.ratio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.ratio, BUNDLE_RATIO_GOAL))}`,
   );
+  console.log(
+    `        Android Hermes bytecode ${bytes(figures.hermesAppBytes)} bytes vs ${bytes(figures.hermesMinimalBytes)} of the same minimal app: ${times(figures.hermesRatio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.hermesRatio, BUNDLE_RATIO_GOAL))}`,
+  );
 }
 
 async function main(): Promise<void> {

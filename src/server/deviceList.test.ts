@@ -1,11 +1,5 @@
 import { fakePlatform } from '../../test/platform';
-import {
-  DEVICES_FORMAT_ERROR,
-  type Slicer,
-  SLICE_MS,
-  devicesOfReply,
-  forgetLastDeviceList,
-} from './deviceList';
+import { DEVICES_FORMAT_ERROR, type Slicer, SLICE_MS, devicesOfReply } from './deviceList';
 import { parseDevice, parseList } from './records';
 
 const { listReplyReader } = fakePlatform;
@@ -31,8 +25,6 @@ function steppingSlicer(msPerCall: number) {
   };
   return { slicer, turns };
 }
-
-beforeEach(() => forgetLastDeviceList());
 
 describe.each([
   ['values, as the phone reads them', false],

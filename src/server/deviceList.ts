@@ -3,10 +3,9 @@
  * into its elements by the platform (off the app's thread in the browser), and the elements become
  * records in slices that give the thread back between them. A device whose record comes out as it was
  * in the last list read keeps that very object, so a screen that draws it by identity draws it once.
- * Where the elements come as texts, an element whose text is unchanged is not even parsed again.
  *
  * The memory of the last list is only a cache: whichever read finished last leaves it, and a record
- * taken from it always equals what parsing its element again would give.
+ * taken from it always equals the one just parsed.
  */
 import { type ListReplyElements, listReplyReader } from '@/platform/listReply';
 
@@ -24,20 +23,28 @@ export type Slicer = {
   yieldTurn(): Promise<void>;
 };
 
-const host = globalThis as { performance?: { now(): number } };
+const host = globalThis as {
+  performance?: { now(): number };
+  MessageChannel?: new () => { port1: { onmessage: unknown }; port2: { postMessage(message: null): void } };
+};
+
+/** The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each). */
+function nextTurn(): Promise<void> {
+  const Channel = host.MessageChannel;
+  if (Channel === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new Channel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
 
 export const THREAD_SLICER: Slicer = {
   now: () => (host.performance ? host.performance.now() : Date.now()),
-  yieldTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  yieldTurn: nextTurn,
 };
 
-type Memory = { byText: Map<string, Device>; byId: Map<string, Device> };
-let last: Memory = { byText: new Map(), byId: new Map() };
-
-/** Forgets the last list (a sign-out: the next account's records owe nothing to this one's). */
-export function forgetLastDeviceList(): void {
-  last = { byText: new Map(), byId: new Map() };
-}
+let last = new Map<string, Device>();
 
 function sameValues(a: object, b: object): boolean {
   const aKeys = Object.keys(a);
@@ -61,16 +68,6 @@ export function isSameDevice(a: Device, b: Device): boolean {
   );
 }
 
-function parseElement(element: unknown, isText: boolean): unknown {
-  if (!isText) return element;
-  try {
-    return JSON.parse(element as string);
-  } catch {
-    // The worker wrote it from parsed JSON, so it reads back; a record of nothing is dropped.
-    return undefined;
-  }
-}
-
 /** The device records of a devices reply's text, as `parseList` with `parseDevice` gives them. */
 export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICER): Promise<Device[]> {
   const read: ListReplyElements = await listReplyReader.read(text);
@@ -78,24 +75,20 @@ export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICE
   const isText = read.form === 'texts';
   const { elements } = read;
   const previous = last;
-  const next: Memory = { byText: new Map(), byId: new Map() };
+  const next = new Map<string, Device>();
   const devices: Device[] = [];
   let sliceStart = slicer.now();
-  for (let index = 0; index < elements.length; index += 1) {
+  for (const element of elements) {
     if (slicer.now() - sliceStart >= SLICE_MS) {
       await slicer.yieldTurn();
       sliceStart = slicer.now();
     }
-    const element = elements[index];
-    let device = isText ? previous.byText.get(element as string) : undefined;
-    if (device === undefined) {
-      device = parseDevice(parseElement(element, isText));
-      if (device === undefined) continue;
-      const kept = previous.byId.get(device.deviceId);
-      if (kept !== undefined && isSameDevice(kept, device)) device = kept;
-    }
-    if (isText) next.byText.set(element as string, device);
-    next.byId.set(device.deviceId, device);
+    // The worker wrote each text from parsed JSON, so it reads back.
+    let device = parseDevice(isText ? JSON.parse(element as string) : element);
+    if (device === undefined) continue;
+    const kept = previous.get(device.deviceId);
+    if (kept !== undefined && isSameDevice(kept, device)) device = kept;
+    next.set(device.deviceId, device);
     devices.push(device);
   }
   if (elements.length > 0 && devices.length === 0) throw new Error(DEVICES_FORMAT_ERROR);

@@ -1,4 +1,4 @@
-// Metro as Expo sets it up, with two bundle trims and one web stand-in. Each trim stands in for modules
+// Metro as Expo sets it up, with three bundle trims and one web stand-in. Each trim stands in for modules
 // that nothing the app runs ever calls, but that arrive whole because their packages are single files or
 // index modules.
 const path = require('node:path');
@@ -23,6 +23,13 @@ const ABSENT_MODULE = path.join(__dirname, 'metro', 'absentModule.js');
 const SVG_TRANSFORM_PARSERS =
   /[\\/]react-native-svg[\\/](lib[\\/]module|src)[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
 
+// On Android, the notification library's remote push tokens (the app posts local notifications only;
+// the token registration also subscribed to token changes at load) and the file library's downloads,
+// uploads and warnings for its legacy API (the app writes one file and shares it) are left out the
+// same way: only re-exports of the packages' index modules, and the file's transfer methods, name them.
+const UNUSED_NATIVE_MODULES =
+  /[\\/]node_modules[\\/](expo-notifications[\\/]build[\\/](getExpoPushTokenAsync|DevicePushTokenAutoRegistration\.fx|utils[\\/]updateDevicePushTokenAsync)\.js|expo-file-system[\\/]src[\\/](NetworkTasks|legacyWarnings)\.ts)$/;
+
 // FlashList keeps a reused cell where it first stood in the page, which makes Tab skip about the list;
 // in the web build its cell collection is wrapped by one that gives the cells in row order.
 const FLASH_LIST_CELLS =
@@ -45,6 +52,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
   if (SVG_TRANSFORM_PARSERS.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  if (platform === 'android' && UNUSED_NATIVE_MODULES.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  }
   return resolved;
 };
 

@@ -23,9 +23,11 @@ function exportFor(platform: Platform, projectDir: string, outputDir: string): v
     platform === 'web'
       ? webBuildEnv(root, 'http://127.0.0.1:8787')
       : { ...webBuildEnv(root, ANDROID_ORIGIN), EXPO_PUBLIC_API_BASE_URL: ANDROID_ORIGIN };
+  // A release build writes the bytecode's debug information into its source map, not the bytecode.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear', ...maps],
     { cwd: projectDir, stdio: 'ignore', env },
   );
   if (build.status !== 0 || !existsSync(path.join(outputDir, 'metadata.json'))) {

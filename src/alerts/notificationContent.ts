@@ -1,4 +1,5 @@
-import { alarmDeviceText, formatExactNumber } from '@/format';
+import { alarmDeviceText } from '@/format/labels';
+import { formatExactNumber } from '@/format/values';
 import {
   type LocalNotificationContent,
   type NotificationAction,

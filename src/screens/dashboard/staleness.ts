@@ -1,6 +1,7 @@
 /** What of the dashboard's data may be out of date, for the marks that say so. */
 import { type LocalAlarm } from '@/alarms';
-import { formatTimestamp, isChannelValueStale } from '@/format';
+import { isChannelValueStale } from '@/format/devices';
+import { formatTimestamp } from '@/format/times';
 import { type MonitorCheck } from '@/screens/monitor/MonitorCheckLine';
 import { type Device } from '@/server';
 

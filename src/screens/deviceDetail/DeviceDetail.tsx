@@ -2,7 +2,7 @@ import { FlashList } from '@/screens/ui/FlashList';
 import { type ReactElement, type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { describeDevice } from '@/format';
+import { describeDevice } from '@/format/devices';
 import { Button } from '@/screens/ui/Button';
 import { SIDE_BY_SIDE_FROM } from '@/screens/ui/layout';
 import { palette } from '@/screens/ui/palette';

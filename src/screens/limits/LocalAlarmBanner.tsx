@@ -2,7 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type LocalAlarm } from '@/alarms';
-import { alarmDeviceText, STALE_NOTE } from '@/format';
+import { STALE_NOTE } from '@/format/devices';
+import { alarmDeviceText } from '@/format/labels';
 import { palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 

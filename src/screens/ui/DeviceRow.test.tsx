@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { type DeviceDescription } from '@/format';
+import { type DeviceDescription } from '@/format/devices';
 
 import { DeviceCard } from './DeviceCard';
 import { DeviceRow } from './DeviceRow';

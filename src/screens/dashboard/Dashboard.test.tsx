@@ -161,7 +161,7 @@ async function shown(text: string | RegExp) {
   return screen.getByText(text);
 }
 
-async function shownRole(role: 'button', options: { name: string }) {
+async function shownRole(role: 'button' | 'checkbox', options: { name: string }) {
   await settle();
   return screen.getByRole(role, options);
 }
@@ -947,6 +947,23 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
+  test('a device with only a server alarm counts as alarmed but gets no "Alarma local" badge', async () => {
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Central de alarmas' }));
+    await shownRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    fireEvent.press(await shownRole('checkbox', { name: 'Con alarma' }));
+    await settle();
+    expect(
+      screen.getByRole('button', { name: /^Cámara 1\. Identificador D1\. En línea\. Ver historial$/ }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Puerta de carga\./ })).toBeNull();
+    expect(screen.queryAllByText('Alarma local')).toHaveLength(0);
+  });
+
   test('a silenced alarm leaves the banner but its card keeps the badge until the alarm closes', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(
@@ -1148,6 +1165,32 @@ describe('the sound-off notice', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Cámara 1\. / }));
     expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
     expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('does not show while the sound switch is still being read', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const getItem = keyValueStore.getItem;
+    const reached = deferred<void>();
+    const release = deferred<void>();
+    // The document's read waits; every other read goes on.
+    keyValueStore.getItem = async (key) => {
+      if (key === 'iot_local_alarms:ana') {
+        reached.resolve();
+        await release.promise;
+      }
+      return getItem.call(keyValueStore, key);
+    };
+    try {
+      renderDashboard();
+      await act(() => reached.promise);
+      await settle();
+      expect(screen.queryByText(SOUND_OFF)).toBeNull();
+      release.resolve();
+      await shown('Dispositivos (1)');
+      expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    } finally {
+      keyValueStore.getItem = getItem;
+    }
   });
 
   test('is absent with the sound on, and follows the limits switch at once', async () => {

@@ -8,6 +8,7 @@ import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alar
 import * as alerts from '@/alerts';
 import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/format/times';
+import { serverAlarmWatch } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
@@ -16,6 +17,7 @@ import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
 import { textsWithin } from '../../../test/rendered';
+import { settle as settleOnFakeClock } from '../../../test/settle';
 import { tapNotification } from '../../../test/tapNotification';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { POLL_INTERVAL_MS } from './useDashboard';
@@ -1005,6 +1007,24 @@ describe('local alarms and the limits tab', () => {
     expect(server.requestsTo('GET', '/api/devices/D1')).toHaveLength(0);
   });
 
+  test('the banner opens a device the list holds straight away: Back leads to the tab it was pressed on', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(DOOR, CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('button', { name: /^Alarma local del teléfono/ }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    await settle();
+    // The alarm tab was neither shown nor loaded on the way.
+    expect(alarmRequests()).toBe(0);
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    expect(screen.getByText('Dispositivos (2)')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+    expect(alarmRequests()).toBe(0);
+  });
+
   test('the banner stands under the monitor notice and above the tabs', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(devicesReply(CAMERA));
@@ -1327,6 +1347,45 @@ describe('a critical server alarm notified while the dashboard is shown', () => 
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
     expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['oldest first', [POWER, HEAT]],
+    ['newest first', [HEAT, POWER]],
+  ])('two new in one read, listed %s: the newest shows, with one more', async (_order, list) => {
+    await showWith([], list);
+    await advance(ALERT_SPACING_MS);
+    expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
+    expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test('with notifications refused, the alarm tried again at the next read stays hidden after "Entendido"', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'denied';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[[], [POWER], [POWER]].map((list) => () => jsonReply(200, list)));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(3);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('a read for "ana" (the monitor\'s) shows on a dashboard signed in as "Ana"', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[[], [POWER]].map((list) => () => jsonReply(200, list)));
+    renderDashboard({ username: 'Ana' });
+    await shown('Dispositivos (2)');
+    expect(alarmRequests()).toBe(1);
+    jest.setSystemTime(Date.now() + 60000);
+    await act(() => settleOnFakeClock(serverAlarmWatch.checkServerAlarms('ana', 'critical')));
+    expect(alarmRequests()).toBe(2);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
   });
 
   test('an alarm acknowledged or ended leaves the notice by itself; one without a device offers no link', async () => {

@@ -62,7 +62,7 @@ test('a restore whose token read ends after a sign-in asks the server for nobody
   secureStore.entries.set(TOKEN_KEY, 'tok-old');
   const read = secureStore.script.holdNext('getItem');
   // Keeps the monitor from starting, so every current-user request would be the restore's.
-  notifications.script.holdNext('requestPermission');
+  const permissionRequest = notifications.script.holdNext('requestPermission');
   server.on('POST', '/api/auth/login', () =>
     jsonReply(200, { access_token: 'tok-new', user: { username: 'ana' } }),
   );
@@ -79,6 +79,8 @@ test('a restore whose token read ends after a sign-in asks the server for nobody
   await act(async () => read.release());
   expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
   expect(result.current.user).toEqual({ username: 'ana' });
+  // Ended, so that its wait for an answer ends with the test and no timer outlives it.
+  await act(async () => permissionRequest.fail(new Error('Sin respuesta')));
 });
 
 describe('a finished sign-in', () => {

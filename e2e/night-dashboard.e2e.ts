@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import { type Locator, type Page } from 'playwright-core';
 
 import { assertNoSeriousAxeViolations } from './axe';
-import { appTest, BASE_URL, control, PHONE_VIEWPORT, seedAccount } from './harness';
+import { appTest, BASE_URL, control, keepScreenshot, PHONE_VIEWPORT, seedAccount } from './harness';
 
 // The dashboard as a night operator meets it: the list gets the screen, stale data looks stale, and the
 // tablet lays its room out.
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 /** Two channels of the chamber over their maximum: two local alarms open at the first cycle. */
 const TWO_ALARMS = JSON.stringify({
@@ -74,7 +64,7 @@ appTest(
     await page.getByRole('button', { name: 'Permitir notificaciones' }).waitFor();
     const folded = await boxOf(block);
     assert.ok(folded.height <= 140, `the folded alarm block is ${folded.height} px tall`);
-    await shot(page, 'night-phone-top');
+    await keepScreenshot(page, 'night-phone-top');
 
     // Scrolled down to the first card: the notices, the last check, the title and the search went away.
     const tabs = await boxOf(page.getByRole('tablist'));
@@ -92,7 +82,7 @@ appTest(
     assert.ok((await boxOf(block)).y === folded.y, 'the alarm block stays where it was');
     const notice = await boxOf(page.getByRole('button', { name: 'Permitir notificaciones' }));
     assert.ok(notice.y + notice.height <= tabs.y + tabs.height, 'the notice scrolled away under the tabs');
-    await shot(page, 'night-phone-scrolled');
+    await keepScreenshot(page, 'night-phone-scrolled');
     // Scrolling back up brings them back.
     await scrollListBy(card, -10000);
     assert.ok((await boxOf(page.getByRole('button', { name: 'Permitir notificaciones' }))).y > tabs.y);
@@ -111,7 +101,7 @@ appTest(
     const stale = page.getByText(/^Sin datos nuevos desde \d{2}:\d{2}$/);
     await stale.first().waitFor();
     assert.equal(await page.getByText('En línea', { exact: true }).count(), 0);
-    await shot(page, 'night-stale');
+    await keepScreenshot(page, 'night-stale');
     await assertNoSeriousAxeViolations(page, 'stale device cards');
     await control('/faults/clear');
     await page.clock.runFor(30 * 1000);
@@ -149,7 +139,7 @@ appTest(
     await first.waitFor();
     const row = await boxOf(first);
     assert.ok(row.height <= 72, `a row is ${row.height} px tall`);
-    await shot(page, 'night-compact');
+    await keepScreenshot(page, 'night-compact');
     const tabs = await boxOf(page.getByRole('tablist'));
     await scrollListBy(first, 18000);
     // The rows on screen now: the first one whose top is under the tab bar.
@@ -201,7 +191,7 @@ appTest(
         assert.ok(gap <= 16, `a gap of ${gap} px in the column at ${x}`);
       }
     }
-    await shot(page, 'night-tablet-devices');
+    await keepScreenshot(page, 'night-tablet-devices');
 
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     const edits = page.getByRole('button', { name: /^Editar límites de / });
@@ -215,7 +205,7 @@ appTest(
       const button = await boxOf(page.getByRole('button', { name }));
       assert.ok(button.width <= 480, `"${name}" is ${button.width} px wide`);
     }
-    await shot(page, 'night-tablet-limits');
+    await keepScreenshot(page, 'night-tablet-limits');
 
     await page.setViewportSize({ width: 1000, height: 1280 });
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
@@ -232,7 +222,7 @@ appTest(
     );
     const back = await boxOf(page.getByRole('button', { name: 'Volver a dispositivos' }));
     assert.ok(back.width <= 480);
-    await shot(page, 'night-wide-device');
+    await keepScreenshot(page, 'night-wide-device');
   },
 );
 

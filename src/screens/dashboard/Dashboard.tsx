@@ -263,6 +263,6 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   listTop: {
-    gap: 10,
+    gap: 6,
   },
 });

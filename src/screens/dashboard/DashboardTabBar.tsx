@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     borderColor: palette.cardBorder,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 4,
+    padding: 2,
     gap: 4,
   },
   tab: {

@@ -140,16 +140,6 @@ export function DeviceSection({
       isSelected: filter.withoutCommunication,
       onToggle: () => onChangeFilter({ ...filter, withoutCommunication: !filter.withoutCommunication }),
     },
-    ...(onChangeCompact === undefined
-      ? []
-      : [
-          {
-            label: COMPACT_LABEL,
-            isSelected: isCompact,
-            onToggle: () => onChangeCompact(!isCompact),
-            isSwitch: true,
-          },
-        ]),
   ];
   return (
     <ListSection
@@ -169,6 +159,16 @@ export function DeviceSection({
           text={filter.text}
           onChangeText={(text) => onChangeFilter({ ...filter, text })}
           chips={chips}
+          fieldSwitch={
+            onChangeCompact === undefined
+              ? undefined
+              : {
+                  label: COMPACT_LABEL,
+                  glyph: '≡',
+                  isOn: isCompact,
+                  onToggle: () => onChangeCompact(!isCompact),
+                }
+          }
           countText={
             isFiltering && devices && shown ? shownCountText(shown.length, devices.length) : undefined
           }

@@ -197,8 +197,8 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   header: {
-    gap: 10,
-    paddingBottom: 12,
+    gap: 8,
+    paddingBottom: 10,
   },
   content: {
     paddingBottom: 24,

@@ -10,13 +10,10 @@ export const NO_MATCH_TITLE = 'Sin resultados';
 export const NO_MATCH_BODY = 'Ningún dispositivo coincide con la búsqueda.';
 export const SHOW_ALL_LABEL = 'Ver todos los dispositivos';
 
-export type SearchChip = {
-  label: string;
-  isSelected: boolean;
-  onToggle: () => void;
-  /** A chip that changes how the list looks rather than what it holds is a switch. */
-  isSwitch?: boolean;
-};
+export type SearchChip = { label: string; isSelected: boolean; onToggle: () => void };
+
+/** A switch beside the field that changes how the list looks, drawn as a glyph to spare a row. */
+export type FieldSwitch = { label: string; glyph: string; isOn: boolean; onToggle: () => void };
 
 export type DeviceSearchBarProps = {
   text: string;
@@ -25,10 +22,17 @@ export type DeviceSearchBarProps = {
   chips?: readonly SearchChip[];
   /** "12 de 1.000 dispositivos" while a filter narrows the list; undefined shows no count. */
   countText?: string;
+  fieldSwitch?: FieldSwitch;
 };
 
 /** The search field above a list of devices, with its clear button, chips and count. */
-export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: DeviceSearchBarProps) {
+export function DeviceSearchBar({
+  text,
+  onChangeText,
+  chips = [],
+  countText,
+  fieldSwitch,
+}: DeviceSearchBarProps) {
   return (
     <View style={styles.bar}>
       {/* The field and the chips share a row where both fit, and wrap where they do not. */}
@@ -55,13 +59,27 @@ export function DeviceSearchBar({ text, onChangeText, chips = [], countText }: D
               <Text style={styles.clearText}>×</Text>
             </Pressable>
           ) : null}
+          {fieldSwitch !== undefined ? (
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel={fieldSwitch.label}
+              aria-checked={fieldSwitch.isOn}
+              onPress={fieldSwitch.onToggle}
+              {...spacePresses}
+              style={[styles.chip, styles.fieldSwitch, fieldSwitch.isOn ? styles.chipSelected : undefined]}
+            >
+              <Text style={[styles.glyph, fieldSwitch.isOn ? styles.chipTextSelected : undefined]}>
+                {fieldSwitch.glyph}
+              </Text>
+            </Pressable>
+          ) : null}
         </View>
         {chips.length > 0 ? (
           <View style={styles.chips}>
             {chips.map((chip) => (
               <Pressable
                 key={chip.label}
-                accessibilityRole={chip.isSwitch ? 'switch' : 'checkbox'}
+                accessibilityRole="checkbox"
                 accessibilityLabel={chip.label}
                 // The ARIA form: the web build announces it too.
                 aria-checked={chip.isSelected}
@@ -158,6 +176,19 @@ const styles = StyleSheet.create({
     color: palette.accent,
     fontSize: 14,
     fontWeight: '600',
+  },
+  fieldSwitch: {
+    width: 48,
+    marginLeft: 8,
+    borderRadius: 12,
+    alignItems: 'center',
+    paddingHorizontal: 0,
+  },
+  glyph: {
+    color: palette.accent,
+    fontSize: 22,
+    lineHeight: 26,
+    fontWeight: '700',
   },
   chipTextSelected: {
     color: palette.filledButtonText,

@@ -76,24 +76,26 @@ appTest('the second-factor form, top to bottom', async ({ page }) => {
   await keepScreenshot(page, '3-second-factor');
 });
 
-appTest('the signed-in view: the header in one row above the monitor notice', async ({ page }) => {
-  await page.goto(BASE_URL);
-  await page.getByLabel('Usuario').fill('operador');
-  await page.getByLabel('Contraseña').fill('operador1234');
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  const logout = page.getByRole('button', { name: 'Cerrar sesión' });
-  await logout.waitFor();
-  await assertTopToBottom(page, [
-    exact(page, 'Brovanta-Iot'),
-    exact(page, 'Oscar Operador'),
-    exact(page, 'operador · operator'),
-    page.getByText(/^Con la sesión iniciada, el teléfono sigue mirando/),
-  ]);
-  const brand = await exact(page, 'Brovanta-Iot').boundingBox();
-  const meta = await exact(page, 'operador · operator').boundingBox();
-  const button = await logout.boundingBox();
-  assert.ok(brand && meta && button);
-  assert.ok(button.x > brand.x + brand.width, 'the button is right of the identity');
-  assert.ok(button.y < meta.y + meta.height && button.y + button.height > brand.y, 'in the same row');
-  await keepScreenshot(page, '4-signed-in');
-});
+appTest(
+  'the signed-in view: the title line with the sign-out button, then the tabs, then who is signed in',
+  async ({ page }) => {
+    await page.goto(BASE_URL);
+    await page.getByLabel('Usuario').fill('operador');
+    await page.getByLabel('Contraseña').fill('operador1234');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    const logout = page.getByRole('button', { name: 'Cerrar sesión' });
+    await logout.waitFor();
+    await assertTopToBottom(page, [
+      exact(page, 'Brovanta-Iot'),
+      page.getByRole('tablist'),
+      page.getByText('Oscar Operador · operador · operator', { exact: true }),
+      page.getByText(/^Con la sesión iniciada, el teléfono sigue mirando/),
+    ]);
+    const brand = await exact(page, 'Brovanta-Iot').boundingBox();
+    const button = await logout.boundingBox();
+    assert.ok(brand && button);
+    assert.ok(button.x > brand.x + brand.width, 'the button is right of the brand');
+    assert.ok(button.y < brand.y + brand.height && button.y + button.height > brand.y, 'in the same row');
+    await keepScreenshot(page, '4-signed-in');
+  },
+);

@@ -1087,11 +1087,13 @@ describe('local alarms and the limits tab', () => {
     expect(at(/^Brovanta-Iot$/)).toBeLessThan(at(/^Alarma local del teléfono$/));
     expect(at(/^Alarma local del teléfono$/)).toBeLessThan(at(/^Dispositivos$/));
     // The identity, the monitor notice and the list title are the list's own header.
-    expect(at(/^Dispositivos$/)).toBeLessThan(at(/^Ana Pérez$/));
-    expect(at(/^Ana Pérez$/)).toBeLessThan(at(/^Con la sesión iniciada, el teléfono sigue mirando/));
+    expect(at(/^Dispositivos$/)).toBeLessThan(at(/^Ana Pérez/));
+    expect(at(/^Ana Pérez/)).toBeLessThan(at(/^Con la sesión iniciada, el teléfono sigue mirando/));
     expect(at(/^Con la sesión iniciada/)).toBeLessThan(at(/^Dispositivos \(1\)$/));
     const list = screen.UNSAFE_getByType(ScrollView);
-    expect(textsWithin(list)).toEqual(expect.arrayContaining(['Ana Pérez', 'Dispositivos (1)', 'Cámara 1']));
+    expect(textsWithin(list)).toEqual(
+      expect.arrayContaining([' · ana · operator', 'Dispositivos (1)', 'Cámara 1']),
+    );
     expect(textsWithin(list)).not.toContain('Alarma local del teléfono');
   });
 
@@ -1156,8 +1158,7 @@ describe('the header', () => {
   test('shows the identity and the meta line with the list, under the tab list', async () => {
     serveDevices(devicesReply());
     renderDashboard({ fullName: '  ', username: 'ana', role: 'viewer' });
-    expect(screen.getByText('ana')).toBeOnTheScreen();
-    expect(screen.getByText('viewer')).toBeOnTheScreen();
+    expect(screen.getByText('ana · viewer')).toBeOnTheScreen();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Dispositivos',

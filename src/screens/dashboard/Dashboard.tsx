@@ -248,16 +248,16 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     paddingHorizontal: 16,
-    paddingTop: 8,
-    gap: 10,
+    paddingTop: 4,
+    gap: 8,
   },
   main: {
     flex: 1,
-    gap: 10,
+    gap: 8,
   },
   body: {
     flex: 1,
-    gap: 10,
+    gap: 8,
   },
   tabBody: {
     flex: 1,

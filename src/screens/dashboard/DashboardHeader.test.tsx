@@ -35,11 +35,10 @@ describe('DashboardHeader', () => {
     ['full name and an empty user name', { fullName: 'Ana', username: '' }, 'Ana', undefined],
   ])('%s', (_name, props, name, meta) => {
     render(<DashboardIdentity username="" {...props} />);
-    const shown = screen.getByText(name);
-    expect(shown.props.numberOfLines).toBe(1);
-    // The name and at most the meta line: nothing else is written.
-    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children as unknown);
-    expect(texts).toEqual(meta === undefined ? [name] : [name, meta]);
+    // One line, cut when too long: the name, then the meta when there is one.
+    const line = screen.getByText(meta === undefined ? name : `${name} · ${meta}`);
+    expect(line.props.numberOfLines).toBe(1);
+    expect(screen.queryAllByText(/ · /)).toHaveLength(meta === undefined ? 0 : 1);
   });
 
   test('the title line holds the brand and the sign-out button alone', () => {

@@ -52,20 +52,17 @@ export function DashboardHeader({ busy, onLogout }: DashboardHeaderProps) {
   );
 }
 
-/** Who is signed in: the name and, when there is one, the meta line. */
+/**
+ * Who is signed in: the name and, when there is one, the meta after it on the same line (cut when too
+ * long), so the list keeps its room.
+ */
 export function DashboardIdentity({ username, fullName, role }: DashboardIdentityProps) {
   const meta = identityMeta(fullName, username, role);
   return (
-    <View>
-      <Text style={styles.name} numberOfLines={1}>
-        {identityName(fullName, username)}
-      </Text>
-      {meta !== '' ? (
-        <Text style={styles.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      ) : null}
-    </View>
+    <Text style={styles.name} numberOfLines={1}>
+      {identityName(fullName, username)}
+      {meta !== '' ? <Text style={styles.meta}>{` · ${meta}`}</Text> : null}
+    </Text>
   );
 }
 
@@ -87,12 +84,13 @@ const styles = StyleSheet.create({
   },
   name: {
     color: palette.text,
-    fontSize: 18,
+    fontSize: 16,
     fontWeight: '700',
   },
   meta: {
     color: palette.mutedText,
     fontSize: 13,
+    fontWeight: '400',
   },
   logout: {
     minWidth: 132,

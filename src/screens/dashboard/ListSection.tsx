@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   },
   header: {
     gap: 8,
-    paddingBottom: 10,
+    paddingBottom: 8,
   },
   content: {
     paddingBottom: 24,

@@ -92,8 +92,8 @@ describe('session restore', () => {
     // Later passes of the monitor get an answer at once.
     server.on('GET', '/api/auth/me', () => jsonReply(200, OPERATOR));
     await act(async () => me.resolve(jsonReply(200, OPERATOR)));
-    expect(await screen.findByText('Olga Operadora')).toBeOnTheScreen();
-    expect(screen.getByText('operador · operator')).toBeOnTheScreen();
+    // The name and its meta line: one line of the list's header.
+    expect(await screen.findByText('Olga Operadora · operador · operator')).toBeOnTheScreen();
     expect(server.requestsTo('GET', '/api/auth/me')[0]?.headers.authorization).toBe('Bearer tok-old');
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-old');
   });
@@ -102,8 +102,7 @@ describe('session restore', () => {
     storeToken();
     server.on('GET', '/api/auth/me', () => jsonReply(200, { role: 'viewer' }));
     render(<HomeScreen />);
-    expect(await screen.findByText('Sesión iniciada')).toBeOnTheScreen();
-    expect(screen.getByText('viewer')).toBeOnTheScreen();
+    expect(await screen.findByText('Sesión iniciada · viewer')).toBeOnTheScreen();
   });
 
   type FailedRestore = {
@@ -234,7 +233,7 @@ describe('sign-in', () => {
   test('a signed-in reply stores the token, shows the dashboard and forgets the password', async () => {
     await signIn();
     expect(secureStore.entries.get(TOKEN_KEY)).toBe('tok-new');
-    expect(screen.getByText('Olga Operadora')).toBeOnTheScreen();
+    expect(screen.getByText(/^Olga Operadora/)).toBeOnTheScreen();
     expect(screen.getByText(/^Con la sesión iniciada, el teléfono sigue mirando/)).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/api/auth/login')[0]?.body).toBe(
       '{"username":"operador","password":"pw"}',
@@ -363,8 +362,7 @@ describe('second factor', () => {
     fireEvent.changeText(screen.getByLabelText('Código MFA'), ' 123456 ');
     fireEvent(screen.getByLabelText('Código MFA'), 'submitEditing');
     expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
-    expect(screen.getByText('Ada Admin')).toBeOnTheScreen();
-    expect(screen.getByText('admin · admin')).toBeOnTheScreen();
+    expect(screen.getByText('Ada Admin · admin · admin')).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/api/auth/mfa/verify')[0]?.body).toBe(
       '{"mfa_token":"chal-1","code":"123456"}',
     );

@@ -38,27 +38,29 @@ export function DeviceSearchBar({
       {/* The field and the chips share a row where both fit, and wrap where they do not. */}
       <View style={styles.controls}>
         <View style={styles.fieldRow}>
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            placeholder={SEARCH_LABEL}
-            accessibilityLabel={SEARCH_LABEL}
-            placeholderTextColor={palette.placeholder}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={[inputStyles.input, styles.field]}
-          />
-          {text !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar búsqueda"
-              onPress={() => onChangeText('')}
-              style={styles.clear}
-            >
-              <Text style={styles.clearText}>×</Text>
-            </Pressable>
-          ) : null}
+          <View style={styles.fieldBox}>
+            <TextInput
+              value={text}
+              onChangeText={onChangeText}
+              placeholder={SEARCH_LABEL}
+              accessibilityLabel={SEARCH_LABEL}
+              placeholderTextColor={palette.placeholder}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              style={[inputStyles.input, styles.field]}
+            />
+            {text !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Borrar búsqueda"
+                onPress={() => onChangeText('')}
+                style={styles.clear}
+              >
+                <Text style={styles.clearText}>×</Text>
+              </Pressable>
+            ) : null}
+          </View>
           {fieldSwitch !== undefined ? (
             <Pressable
               accessibilityRole="switch"
@@ -134,6 +136,12 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     // The narrowest field that still shows its placeholder whole.
     flexBasis: 220,
+  },
+  // The field and its clear button, which stands over the field's right end.
+  fieldBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   field: {
     flex: 1,

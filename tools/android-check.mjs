@@ -23,7 +23,7 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm',
+    "the monitor's service holds a partial wake lock from its start to its end, and a notification button's answer holds one until done (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm",
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
@@ -215,12 +215,12 @@ describe('Android build', () => {
       );
     });
 
-    test('the monitor runs in a special-use foreground service that says why', () => {
+    test("the monitor runs in the app's own special-use foreground service that says why", () => {
       const service =
-        /<service android:name="app\.notifee\.core\.ForegroundService"([^>]*)>([\s\S]*?)<\/service>/.exec(
+        /<service android:name="com\.brovanta\.iot\.wakelock\.MonitorService"([^>]*)>([\s\S]*?)<\/service>/.exec(
           manifest,
         );
-      assert.ok(service, 'the notification library foreground service is declared');
+      assert.ok(service, "the app's monitor service is declared");
       assert.match(service[1] ?? '', /android:foregroundServiceType="specialUse"/);
       assert.match(service[1] ?? '', /android:exported="false"/);
       const subtype =
@@ -229,6 +229,8 @@ describe('Android build', () => {
         );
       assert.ok(subtype, 'PROPERTY_SPECIAL_USE_FGS_SUBTYPE is declared');
       assert.match(subtype[1] ?? '', /alarm limits/);
+      // The notification library's own service is no longer started as a foreground service.
+      assert.doesNotMatch(manifest, /app\.notifee\.core\.ForegroundService"[^>]*foregroundServiceType/);
     });
 
     test('the monitor, its notifications and its background work are declared in the app manifest', () => {
@@ -335,10 +337,13 @@ describe('Android build', () => {
 // the Android, React Native and Expo classes each uses (no Gradle build runs here).
 const APP_MODULES = [
   {
-    title: 'the monitor wake-lock module',
+    title: 'the monitor service and wake-lock module',
     name: 'monitor-wake-lock',
-    modules: ['com.brovanta.iot.wakelock.MonitorWakeLockModule'],
-    compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'],
+    modules: [
+      'com.brovanta.iot.wakelock.MonitorWakeLockModule',
+      'com.brovanta.iot.wakelock.MonitorServiceModule',
+    ],
+    compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorService.class'],
   },
   {
     // An activity only: no module of Expo's, the notification library starts it.

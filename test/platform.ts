@@ -16,6 +16,7 @@ import { keyValueStore } from '@/platform/keyValueStore/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
+import { platformTimer } from '@/platform/timer/fake';
 import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
@@ -32,6 +33,7 @@ export const fakePlatform = {
   notifications,
   pageHistory,
   secureStore,
+  platformTimer,
   wakeLock,
 };
 

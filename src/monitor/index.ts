@@ -17,7 +17,6 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
 import { canAcknowledgeAlarms } from '@/format';
 import {
@@ -173,7 +172,6 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

@@ -340,7 +340,7 @@ describe('a server that never answers', () => {
 });
 
 describe('the monitor of a signed-in user', () => {
-  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+  const displays = () => foregroundService.script.callsOf('startService').length;
 
   async function signedIn() {
     server.on('POST', '/api/auth/login', () =>
@@ -377,7 +377,7 @@ describe('the monitor of a signed-in user', () => {
   });
 
   test('a service refused at the start is started again when the app becomes active', async () => {
-    foregroundService.script.failNext('displayServiceNotification');
+    foregroundService.script.failNext('startService');
     await signedIn();
     await waitFor(() => expect(displays()).toBe(1));
     expect(foregroundService.isRunning).toBe(false);

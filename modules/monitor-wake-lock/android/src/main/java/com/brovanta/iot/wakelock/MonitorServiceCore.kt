@@ -120,10 +120,11 @@ class MonitorServiceCore(private val host: Host, private val intervalMs: Long = 
   companion object {
     const val INTERVAL_MS = 30_000L
     /**
-     * A pass's headless task time: above its longest by its own limits (four requests of 20 s one
-     * after another, the alarm cycle's store steps and the bell's spacing), so only a hung pass meets it.
+     * A pass's headless task time: above its longest by its own limits (its requests, 20 s each, and
+     * its store and notification steps, 120 s each, one after another), so only a hung pass meets it;
+     * the pass's own single-flight flag keeps a late one from running beside the next.
      */
-    const val PASS_TIMEOUT_MS = 150_000L
+    const val PASS_TIMEOUT_MS = 600_000L
     // Service.START_STICKY and Service.START_NOT_STICKY, kept here so the core needs no Android class.
     const val STICKY = 1
     const val NOT_STICKY = 2

@@ -17,6 +17,7 @@ import {
 import { backgroundTasks } from '@/platform/backgroundTasks';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
 import { canAcknowledgeAlarms } from '@/format';
 import {
@@ -108,6 +109,7 @@ export const alarmActions = createAlarmActions({
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
   acknowledgeErrorMessage,
+  wakeLock,
 });
 alarmActions.listen();
 

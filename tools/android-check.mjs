@@ -443,6 +443,30 @@ for (const appModule of APP_MODULES) {
   });
 }
 
+describe('library patches (patches/, applied by postinstall)', () => {
+  test("Expo's headless loader leaves an instance alone while a headless task runs in it", () => {
+    const file =
+      'node_modules/expo-modules-core/android/src/main/java/expo/modules/adapters/react/apploader/RNHeadlessAppLoader.kt';
+    const loader = readFileSync(path.join(root, file), 'utf8');
+    if (
+      /BEFORE_CREATE &&\s*!HeadlessJsTaskContext\.getInstance\(reactContext\)\.hasActiveTasks\(\)/.test(
+        loader,
+      )
+    )
+      return;
+    // Installed before the patch came (npm ci applies it): it must still apply to this version.
+    const patch = readdirSync(path.join(root, 'patches')).find((name) =>
+      name.startsWith('expo-modules-core+'),
+    );
+    assert.ok(patch, 'patches/expo-modules-core+<version>.patch');
+    const check = spawnSync('git', ['apply', '--check', path.join('patches', patch)], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(check.status, 0, `the patch no longer applies to ${file}:\n${check.stderr}`);
+  });
+});
+
 // Every module's JUnit tests (android/src/test/java/**/*Test.kt) run on the JVM against the module's
 // classes. The stubs are there to compile against but not at run time, so a test that reaches an Android
 // class fails: what the tests cover must be plain Kotlin.

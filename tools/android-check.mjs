@@ -124,8 +124,9 @@ describe('Android build', () => {
     const bundle = readFileSync(path.join(bundleDir, bundles[0]));
     assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
     // The app's own Android paths of the alarm: the insistent post, taps, the restart flag and its notice,
-    // the alarm screen's component and the buttons' presses.
+    // the alarm screen's component and the buttons' presses, the service's pass task.
     for (const name of [
+      'qa-alarm-monitor-pass',
       'isInsistent',
       'takeLaunchTap',
       'iot_monitor_wanted',

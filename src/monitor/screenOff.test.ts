@@ -1,7 +1,8 @@
+import { saveLocalRule } from '@/alarms';
 import { API_BASE_URL } from '@/server';
 
-import { coldRoomAccount, endColdRoomTest } from '../../test/coldRoom';
-import { FakeServer } from '../../test/fakeFetch';
+import { coldRoomAccount, coldRoomRule, endColdRoomTest } from '../../test/coldRoom';
+import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { screenOffFor } from '../../test/screenOff';
 import { MONITOR_INTERVAL_MS } from './alarmMonitor';
@@ -84,4 +85,28 @@ describe('the screen off on battery', () => {
       expect(server.requestsTo('GET', '/api/devices')).toHaveLength(reads);
     },
   );
+});
+
+test('two limits crossed in one pass with JavaScript timers paused: both alarms alert, spaced on the native timer', async () => {
+  await saveLocalRule('ana', coldRoomRule({ channelUid: 'hum', max: 90 }));
+  server.on('GET', '/api/devices', () =>
+    jsonReply(200, [
+      {
+        device_id: 'A17',
+        channels: [
+          { channel_uid: 'temp', variable_type: 'temperature', numeric_value: temperature },
+          { channel_uid: 'hum', variable_type: 'humidity', numeric_value: temperature > 8 ? 95 : 60 },
+        ],
+      },
+    ]),
+  );
+  await startWatching();
+  await screenOffFor(10 * MINUTE, { javaScriptTimers: 'paused' });
+  temperature = 9.5;
+  await screenOffFor(MONITOR_INTERVAL_MS + SOUND_START_MS, { javaScriptTimers: 'paused' });
+  // Each alerted with its sound: the second waited out Android's one-second rate limit.
+  expect(alarmNotices().map(({ content, sounded }) => [content.data.what, sounded])).toEqual([
+    ['Temperatura', true],
+    ['Humedad', true],
+  ]);
 });

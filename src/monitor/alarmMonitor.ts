@@ -120,7 +120,7 @@ export function passFailureMessage(error: unknown): string {
 }
 
 export type AlarmMonitor = {
-  /** Makes the runner and task registrations, once per process before any start; never fails. */
+  /** Gives the service its pass and defines the task, once per process before any start; never fails. */
   register(): void;
   /** With the signed-in user's name (a start after sign-in), it also marks monitoring wanted for them. */
   startAlarmMonitor(username?: string): Promise<void>;

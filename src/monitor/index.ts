@@ -110,6 +110,7 @@ export const alarmActions = createAlarmActions({
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
   acknowledgeErrorMessage,
+  wakeLock,
 });
 alarmActions.listen();
 
@@ -174,7 +175,6 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

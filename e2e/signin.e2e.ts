@@ -49,8 +49,10 @@ async function storedToken(page: Page): Promise<string | null> {
 
 appTest('sign in as the operator shows the dashboard header', async ({ page }) => {
   await signInAsOperator(page);
-  await page.getByText(operator.full_name ?? '', { exact: true }).waitFor();
-  await page.getByText(`${operator.username} · ${operator.role}`, { exact: true }).waitFor();
+  // The name and its meta line: one line at the head of the list.
+  await page
+    .getByText(`${operator.full_name ?? ''} · ${operator.username} · ${operator.role}`, { exact: true })
+    .waitFor();
   await page.getByText('Brovanta-Iot', { exact: true }).waitFor();
   assert.ok(await storedToken(page), 'the token is kept for the session');
 });
@@ -63,8 +65,9 @@ appTest('sign in as the admin through the second factor', async ({ page }) => {
   await page.getByLabel('Código MFA').fill(await adminCode());
   await page.getByLabel('Código MFA').press('Enter');
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-  await page.getByText(admin.full_name ?? '', { exact: true }).waitFor();
-  await page.getByText(`${admin.username} · ${admin.role}`, { exact: true }).waitFor();
+  await page
+    .getByText(`${admin.full_name ?? ''} · ${admin.username} · ${admin.role}`, { exact: true })
+    .waitFor();
 });
 
 appTest('a wrong code keeps the second-factor form and the typed code', async ({ page }) => {
@@ -90,7 +93,7 @@ appTest('a reload restores the session without signing in again', async ({ page 
   await signInAsOperator(page);
   await page.reload();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-  await page.getByText(operator.full_name ?? '', { exact: true }).waitFor();
+  await page.getByText(new RegExp(`^${operator.full_name ?? ''} · `)).waitFor();
   assert.equal(await countRequests('POST', '/api/auth/login'), 1);
   assert.ok((await countRequests('GET', '/api/auth/me')) >= 1);
 });

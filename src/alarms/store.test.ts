@@ -72,6 +72,11 @@ const seed = (document: Record<string, unknown>) =>
     JSON.stringify({ version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [], ...document }),
   );
 
+/** The posts of alarm notifications (not of their group's summary). */
+const alarmPosts = () => notifications.presented.filter((post) => post.content.data.source === 'local-alarm');
+const shownAlarms = () =>
+  [...notifications.shown.values()].filter((shown) => shown.data.source === 'local-alarm');
+
 /** What the alarm sound did last in this test: "play", "pause" or nothing. */
 const lastSound = () =>
   audioPlayback.script.calls.filter((call) => call.op === 'play' || call.op === 'pause').at(-1)?.op;
@@ -603,12 +608,12 @@ describe('server alarm choice', () => {
 describe('the ringing alarm notification', () => {
   const twoAlarms = [{ ...device(9.5), humidity: 60 }];
 
-  /** Two alarms opened in one cycle: each alerts with its sound, spaced; the second holds the sound. */
+  /** Two alarms opened in one cycle: the newer alerts with its sound, the other quiet beside it. */
   async function openTwo() {
     await saveLocalRule(USER, rule());
     await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
-    await settle(cycle(0, twoAlarms));
-    expect(notifications.presented.map((post) => post.sounded)).toEqual([true, true]);
+    await cycle(0, twoAlarms);
+    expect(alarmPosts().map((post) => post.sounded)).toEqual([false, true]);
     expect([...notifications.ringing]).toEqual(['notification-2']);
   }
 
@@ -627,11 +632,8 @@ describe('the ringing alarm notification', () => {
     expect(notifications.ringing.size).toBe(0);
     if (after === 'quiet') {
       // Still in the shade, posted again in place without sound; the alarms stay open.
-      expect([...notifications.shown.values()].map((shown) => shown.channelId)).toEqual([
-        SILENT_CHANNEL,
-        SILENT_CHANNEL,
-      ]);
-      expect(notifications.presented).toHaveLength(2);
+      expect(shownAlarms().map((shown) => shown.channelId)).toEqual([SILENT_CHANNEL, SILENT_CHANNEL]);
+      expect(alarmPosts()).toHaveLength(2);
       expect(stored().recent.every((alarm) => alarm.resolvedAt === null)).toBe(true);
     } else {
       expect(notifications.shown.size).toBe(0);
@@ -649,7 +651,7 @@ describe('the ringing alarm notification', () => {
       await bellChecked();
       // The temperature alarm went: the humidity one still rings, with no second alert.
       expect([...notifications.ringing]).toEqual(['notification-2']);
-      expect(notifications.presented).toHaveLength(2);
+      expect(alarmPosts()).toHaveLength(2);
     },
   );
 
@@ -658,8 +660,8 @@ describe('the ringing alarm notification', () => {
     await settle(cycle(30, [{ ...device(9.5), humidity: 40 }]));
     await bellChecked();
     expect([...notifications.ringing]).toEqual(['notification-1']);
-    expect(notifications.presented.map((post) => [post.id, post.sounded])).toEqual([
-      ['notification-1', true],
+    expect(alarmPosts().map((post) => [post.id, post.sounded])).toEqual([
+      ['notification-1', false],
       ['notification-2', true],
       ['notification-1', true],
     ]);

@@ -230,8 +230,10 @@ describe('each alarm once', () => {
     expect(kept[0]).toBe('id:100');
     expect(kept).not.toContain('id:101');
     expect(kept.at(-1)).toBe(`id:${100 + MAX_SEEN_SERVER_ALARMS + 19}`);
+    // Nothing is notified again: the shade keeps its own, the rest stay folded.
+    const posts = notifications.presented.length;
     await read('all');
-    expect(notifications.presented).toHaveLength(MAX_SEEN_SERVER_ALARMS + 20);
+    expect(notifications.presented).toHaveLength(posts);
   });
 
   test('a kept list that cannot be read counts as empty: active alarms are notified, not skipped', async () => {

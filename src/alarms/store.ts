@@ -71,7 +71,7 @@ export type CycleOptions = {
 };
 
 /**
- * A cycle's options, with the user whose document it evaluates, the silences before it began
+ * A cycle's options, with the user whose document it evaluates, the silences before it was asked for
  * (`silenceMark`), and what it found to show: the ids of the alarms it opened and the keys of the
  * out-of-range channels it evaluated with a value.
  */
@@ -280,7 +280,7 @@ async function showNewestOpen(state: LocalAlarmState, run: CycleRun): Promise<vo
   for (const { key, alarm } of [...kept].reverse()) {
     if (alarm === undefined || state.episodes[key]?.notificationId || !run.showable.has(key)) continue;
     const isNew = run.opened.has(alarm.id);
-    posts.push({ key, alarm, mayRing: isNew ? state.soundEnabled && !silenced : isSounding });
+    posts.push({ key, alarm, isNew, mayRing: isNew ? state.soundEnabled && !silenced : isSounding });
   }
   if (posts.length > 0) {
     const presenting = presentLocalAlarmNotifications(
@@ -305,6 +305,7 @@ async function evaluateStored(
   username: string,
   devices: readonly Device[],
   options: CycleOptions,
+  silences: number,
 ): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
@@ -312,7 +313,7 @@ async function evaluateStored(
   const run: CycleRun = {
     ...options,
     username,
-    silences: silenceMark(),
+    silences,
     opened: new Set(),
     showable: new Set(),
   };
@@ -439,7 +440,9 @@ export function runLocalAlarmCycle(
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<LocalAlarm[]> {
-  return enqueue(() => evaluateStored(username, devices, options)).then((result) => result.open);
+  // Taken now: a silence while the cycle waits for its turn or runs keeps all of it quiet.
+  const silences = silenceMark();
+  return enqueue(() => evaluateStored(username, devices, options, silences)).then((result) => result.open);
 }
 
 /**
@@ -451,5 +454,6 @@ export function runMonitoredCycle(
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<CycleResult> {
-  return enqueue(() => evaluateStored(username, devices, options));
+  const silences = silenceMark();
+  return enqueue(() => evaluateStored(username, devices, options, silences));
 }

@@ -47,7 +47,10 @@ export type AlarmBell = LocalNotifications & {
    * Posts notifications opened together, in order: at most one of them alerts with a sound (see above).
    * Gives each one's identifier, undefined where its post failed; never fails.
    */
-  presentAll(contents: readonly LocalNotificationContent[]): Promise<(string | undefined)[]>;
+  presentAll(
+    contents: readonly LocalNotificationContent[],
+    alertsOne?: boolean,
+  ): Promise<(string | undefined)[]>;
   /**
    * Quiets at once the loud alarms whose data `matches`: the one that rings is posted again in place
    * without sound, and none of them takes the sound again. Never fails.
@@ -67,8 +70,9 @@ export type AlarmBell = LocalNotifications & {
 export async function presentTogether(
   platform: LocalNotifications & Partial<Pick<AlarmBell, 'presentAll'>>,
   contents: readonly LocalNotificationContent[],
+  alertsOne: boolean,
 ): Promise<(string | undefined)[]> {
-  if (platform.presentAll) return platform.presentAll(contents);
+  if (platform.presentAll) return platform.presentAll(contents, alertsOne);
   const ids: (string | undefined)[] = [];
   for (const content of contents) ids.push(await platform.present(content).catch(() => undefined));
   return ids;
@@ -268,13 +272,13 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
       return content.sound === undefined ? platform.present(content) : presentSounding(content);
     },
 
-    async presentAll(contents) {
+    async presentAll(contents, alertsOne = true) {
       const mark = hushes.length;
       let alerting = -1;
       let highest = 0;
       contents.forEach((content, index) => {
         const severity = severityOf(content);
-        if (severity > 0 && severity >= highest) {
+        if (alertsOne && severity > 0 && severity >= highest) {
           alerting = index;
           highest = severity;
         }
@@ -294,6 +298,8 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
           ids.push(undefined);
         }
       }
+      // Loud alarms in the shade, and none rings: one of them takes the sound.
+      if (loud.size > 0 && (soundingId === undefined || !loud.has(soundingId))) queueCheck();
       return ids;
     },
 

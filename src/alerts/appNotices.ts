@@ -30,7 +30,7 @@ export function createAppNotices(
       const none = contents.map(() => undefined);
       try {
         if (contents.length === 0 || (await local.prepareLocalNotifications()) !== 'granted') return none;
-        return await presentTogether(platform, contents);
+        return await presentTogether(platform, contents, true);
       } catch {
         return none;
       }

@@ -14,8 +14,11 @@ import {
   localAlarmSummaryContent,
 } from './notificationContent';
 
-/** One alarm of a cycle's posts, and whether it may ring (the sound switch on and nobody silenced it). */
-export type LocalAlarmPost = { alarm: LocalAlarmNotice; mayRing: boolean };
+/**
+ * One alarm of a cycle's posts: whether it may ring (the sound switch on and nobody silenced it), and
+ * whether it opened in this cycle (an alarm shown again never takes the sound from one that rings).
+ */
+export type LocalAlarmPost = { alarm: LocalAlarmNotice; mayRing: boolean; isNew: boolean };
 
 export type { NotificationPermissionStatus } from '@/platform/notifications';
 
@@ -120,7 +123,11 @@ export function createLocalNotifications(
         if (status === 'undetermined' && canAskPermission) status = await platform.requestPermission();
         if (status !== 'granted') return none;
         const contents = posts.map((post) => localAlarmNotificationContent(post.alarm, post.mayRing, user));
-        return await presentTogether(platform, contents);
+        return await presentTogether(
+          platform,
+          contents,
+          posts.some((post) => post.isNew && post.mayRing),
+        );
       } catch {
         return none;
       }

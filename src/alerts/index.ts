@@ -24,7 +24,6 @@ export {
 export {
   ALARM_SOUND_RESOURCE,
   ALARM_VIBRATION_PATTERN,
-  formatExactNumber,
   LOCAL_ALARM_CHANNEL_ID,
   type LocalAlarmNotice,
   MAX_SHOWN_ALARM_NOTIFICATIONS,

@@ -7,7 +7,7 @@ import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
 import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
-import { formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format/times';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';

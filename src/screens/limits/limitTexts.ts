@@ -1,7 +1,7 @@
 /** The texts of the local limit screens, built from a channel sample, its stored rule and local alarms. */
 import { type LocalAlarm, type LocalRule, type RangeSample } from '@/alarms';
-import { formatExactNumber } from '@/alerts/notificationContent';
-import { formatLocalValue, formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format/times';
+import { formatExactNumber, formatLocalValue } from '@/format/values';
 
 /** The one unsaved rule of the open editor. */
 export type RuleDraft = {

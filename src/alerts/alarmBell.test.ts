@@ -101,6 +101,18 @@ describe('the alarm bell', () => {
     expect(soundedPosts()).toEqual(['C', 'B']);
   });
 
+  test('alarms shown again take the sound from none, and ring only once the ringing one goes', async () => {
+    const bell = newBell();
+    const [ringingOne] = await bell.presentAll([alarm('A')]);
+    await bell.presentAll([alarm('B'), alarm('C')], false);
+    await afterSlots(2);
+    expect(soundedPosts()).toEqual(['A']);
+    await bell.dismiss(ringingOne ?? '');
+    await afterSlots();
+    // The later of them, as posted.
+    expect(ringing()).toEqual(['C']);
+  });
+
   test('an alarm over a warning in one batch, whatever their order', async () => {
     const bell = newBell();
     await bell.presentAll([alarm('A'), warning]);
@@ -156,13 +168,22 @@ describe('the alarm bell', () => {
     expect(soundedPosts()).toEqual(['A', 'B', 'A']);
   });
 
-  test('of three loud alarms, the ringing one withdrawn: the newest of the other two rings', async () => {
+  test.each([
+    ['the ringing one withdrawn', true],
+    ['the newest withdrawn before its slot came', false],
+  ])('of three loud alarms, %s: the newest of the other two rings', async (_case, hasRung) => {
     const bell = newBell();
-    const [, second, third] = await settle(
-      Promise.all([bell.present(alarm('A')), bell.present(alarm('B')), bell.present(alarm('C'))]),
-    );
-    await settle(bell.dismiss(third ?? ''));
-    await settle(enqueue(async () => undefined));
+    const [, second, third] = await Promise.all([
+      bell.present(alarm('A')),
+      bell.present(alarm('B')),
+      bell.present(alarm('C')),
+    ]);
+    if (hasRung) {
+      await afterSlots();
+      expect(ringing()).toEqual(['C']);
+    }
+    await bell.dismiss(third ?? '');
+    await afterSlots();
     expect(ringing()).toEqual(['B']);
     expect(bell.ringingAlarmId).toBe(second);
   });

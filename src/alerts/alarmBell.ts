@@ -101,8 +101,6 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   // Loud alarms by identifier, oldest posted first.
   const loud = new Map<string, LocalNotificationContent>();
   let soundingId: string | undefined;
-  // A loud alarm posted quiet for want of a slot: it takes the sound when its slot comes.
-  let dueId: string | undefined;
   // The slot of the last alert (it may lie ahead), and when it was reserved.
   let lastAlertAt: number | undefined;
   let reservedAt: number | undefined;
@@ -148,12 +146,11 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   }
 
   function forget(notificationId: string): void {
+    const wasNewest = [...loud.keys()].at(-1) === notificationId;
     loud.delete(notificationId);
-    if (dueId === notificationId) dueId = undefined;
-    if (soundingId === notificationId) {
-      soundingId = undefined;
-      queueCheck();
-    }
+    if (soundingId === notificationId) soundingId = undefined;
+    // The one that rang, or the newest waiting for its slot: the newest still loud takes the sound.
+    if (soundingId === undefined || wasNewest) queueCheck();
   }
 
   function queueCheck(): void {
@@ -174,20 +171,17 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
     }, ms);
   }
 
-  /** The alarm that should hold the sound and does not: the one due, else the newest loud one. */
+  /** The newest loud alarm, when it does not hold the sound. */
   function nextToRing(): string | undefined {
-    if (dueId !== undefined && loud.has(dueId) && dueId !== soundingId) return dueId;
-    dueId = undefined;
-    if (soundingId !== undefined && loud.has(soundingId)) return undefined;
-    return [...loud.keys()].at(-1);
+    const newest = [...loud.keys()].at(-1);
+    return newest === soundingId ? undefined : newest;
   }
 
-  /** Unless an alarm holds the sound (and none is due), the newest loud one alerts again. */
+  /** Unless the newest loud alarm holds the sound, it alerts (again) once its slot has come. */
   async function ringNewestLoud(): Promise<void> {
     for (let id = nextToRing(); id !== undefined; id = nextToRing()) {
       const delay = slotDelay(Date.now());
       if (delay > 0) {
-        dueId = id;
         checkAfter(delay);
         return;
       }
@@ -195,7 +189,6 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
       if (content === undefined) return;
       const slotBefore = [lastAlertAt, reservedAt] as const;
       reserveSlot();
-      if (dueId === id) dueId = undefined;
       if (await platform.alertAgain(id, content).catch(() => false)) {
         soundingId = id;
         return;
@@ -206,6 +199,13 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
     }
   }
 
+  /** Loud alarms shown again, oldest first: placed before the others, so they take the sound from none. */
+  function addAsOldest(entries: readonly [string, LocalNotificationContent][]): void {
+    const others = [...loud];
+    loud.clear();
+    for (const [id, content] of [...entries, ...others]) if (!loud.has(id)) loud.set(id, content);
+  }
+
   const isHushedSince = (mark: number, content: LocalNotificationContent): boolean =>
     hushes.slice(mark).some((matches) => matches(content.data));
 
@@ -214,14 +214,12 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
     if (slotDelay(Date.now()) > 0) {
       const id = await platform.present(besideForm(content));
       loud.set(id, content);
-      dueId = id;
       checkAfter(slotDelay(Date.now()));
       return id;
     }
     reserveSlot();
     const id = await platform.present(content);
     soundingId = id;
-    if (dueId !== undefined && dueId !== id) dueId = undefined;
     loud.set(id, content);
     return id;
   }
@@ -259,7 +257,6 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
       loud.clear();
       hushes.length = 0;
       soundingId = undefined;
-      dueId = undefined;
       lastAlertAt = undefined;
       reservedAt = undefined;
     },
@@ -284,6 +281,7 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
         }
       });
       const ids: (string | undefined)[] = [];
+      const shownAgain: [string, LocalNotificationContent][] = [];
       for (const [index, content] of contents.entries()) {
         const isHushed = content.sound !== undefined && isHushedSince(mark, content);
         try {
@@ -291,15 +289,20 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
           else if (index === alerting && !isHushed) ids.push(await presentSounding(content));
           else {
             const id = await platform.present(besideForm(content));
-            if (isLoud(content) && !isHushedSince(mark, content)) loud.set(id, content);
+            // Beside the newest, it may take the sound when that one goes.
+            if (isLoud(content) && !isHushedSince(mark, content)) {
+              if (alertsOne) loud.set(id, content);
+              else shownAgain.push([id, content]);
+            }
             ids.push(id);
           }
         } catch {
           ids.push(undefined);
         }
       }
-      // Loud alarms in the shade, and none rings: one of them takes the sound.
-      if (loud.size > 0 && (soundingId === undefined || !loud.has(soundingId))) queueCheck();
+      if (shownAgain.length > 0) addAsOldest(shownAgain);
+      // The newest loud alarm does not ring (its slot has not come, or none of these alerted): it will.
+      if (nextToRing() !== undefined) queueCheck();
       return ids;
     },
 
@@ -309,7 +312,6 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
       for (const [id, content] of [...loud]) {
         if (!matches(content.data)) continue;
         loud.delete(id);
-        if (dueId === id) dueId = undefined;
         if (id === soundingId) ringing = [id, content];
       }
       if (ringing === undefined) return;

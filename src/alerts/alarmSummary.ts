@@ -6,7 +6,10 @@ import { type LocalNotificationContent, type LocalNotifications } from '@/platfo
  * and goes only when none is left. It is posted again only when its text changes.
  */
 export type AlarmSummary = {
-  /** Shows, updates or withdraws the summary for `count` alarms, `content` when shown. Never fails. */
+  /**
+   * Shows or updates the summary for `count` alarms with `content`, or withdraws it when there are none;
+   * without a content for some alarms it stays as it is. Never fails.
+   */
   update(count: number, content: LocalNotificationContent | undefined): Promise<void>;
 };
 
@@ -33,16 +36,17 @@ export function createAlarmSummary(
   return {
     async update(count, content) {
       try {
-        if (content !== undefined && (count >= 2 || (count === 1 && state === 'shown'))) {
+        if (count === 0) {
+          if (state === 'absent') return;
+          state = 'absent';
+          await platform.dismiss(identifier);
+        } else if (content !== undefined && (count >= 2 || (count === 1 && state === 'shown'))) {
           const summary = content;
           const text = `${summary.title}\n${summary.body}`;
           if (state === 'shown' && text === shownText) return;
           await platform.present(summary);
           state = 'shown';
           shownText = text;
-        } else if ((count === 0 || content === undefined) && state !== 'absent') {
-          state = 'absent';
-          await platform.dismiss(identifier);
         }
       } catch {
         // The alarms themselves are shown; the next update tries the summary again.

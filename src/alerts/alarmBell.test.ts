@@ -72,6 +72,18 @@ describe('the alarm bell', () => {
     expect(bell.ringingAlarmId).toBe(ids[1]);
   });
 
+  test("an alarm inside the last alert's slot alerts on the platform's timer, JavaScript's own paused", async () => {
+    const bell = newBell();
+    await bell.present(alarm('A'));
+    await bell.present(alarm('B'));
+    // A maker pausing the app's frames: the clock moves and only the native timers fire.
+    jest.setSystemTime(ALERT_SPACING_MS);
+    expect(fakePlatform.platformTimer.runDue()).toBe(1);
+    await enqueue(async () => undefined);
+    expect(soundedPosts()).toEqual(['A', 'B']);
+    expect(ringing()).toEqual(['B']);
+  });
+
   test('alarms posted together alert once: the newest, the others quiet beside it, all at once', async () => {
     const bell = newBell();
     const ids = await bell.presentAll([alarm('A'), alarm('B'), quiet('S'), alarm('C')]);

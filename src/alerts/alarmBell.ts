@@ -20,6 +20,7 @@
  * alarm posted by an earlier process (the background task's) is not posted again.
  */
 import { enqueue, stepOr } from '@/alarms/queue';
+import { platformTimer } from '@/platform/timer';
 import {
   type LocalNotificationContent,
   type LocalNotifications,
@@ -105,7 +106,8 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   let lastAlertAt: number | undefined;
   let reservedAt: number | undefined;
   let isCheckQueued = false;
-  let slotTimer: ReturnType<typeof setTimeout> | undefined;
+  // Cancels the timer of the next check, while one is set.
+  let cancelSlotTimer: (() => void) | undefined;
   // Every silence so far, so that a batch under way posts quiet what a silence during it was for.
   const hushes: HushMatch[] = [];
   // Warnings waiting for their slot, so that `forget` can let them go.
@@ -114,11 +116,12 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   function wait(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const go = (): void => {
-        clearTimeout(timer);
+        cancel();
         waiting.delete(go);
         resolve();
       };
-      const timer = setTimeout(go, ms);
+      // The platform's timer: on Android a native one, which a pause of the app's frames does not hold.
+      const cancel = platformTimer.after(ms, go);
       waiting.add(go);
     });
   }
@@ -164,11 +167,12 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
 
   /** The check again once the next slot has come. */
   function checkAfter(ms: number): void {
-    if (slotTimer !== undefined) return;
-    slotTimer = setTimeout(() => {
-      slotTimer = undefined;
+    if (cancelSlotTimer !== undefined) return;
+    // The platform's timer: with the screen off, the alarm due must still alert.
+    cancelSlotTimer = platformTimer.after(ms, () => {
+      cancelSlotTimer = undefined;
       queueCheck();
-    }, ms);
+    });
   }
 
   /** The newest loud alarm, when it does not hold the sound. */
@@ -252,8 +256,8 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
     forget() {
       // Nothing is held back: a warning still waiting goes now (to a shade that may no longer have it).
       for (const go of [...waiting]) go();
-      if (slotTimer !== undefined) clearTimeout(slotTimer);
-      slotTimer = undefined;
+      cancelSlotTimer?.();
+      cancelSlotTimer = undefined;
       loud.clear();
       hushes.length = 0;
       soundingId = undefined;

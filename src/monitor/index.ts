@@ -111,6 +111,7 @@ export const alarmActions = createAlarmActions({
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
   acknowledgeErrorMessage,
+  wakeLock,
 });
 alarmActions.listen();
 
@@ -177,7 +178,6 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

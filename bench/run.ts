@@ -44,6 +44,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'monitor', script: 'monitorPass.ts', print: printMonitorPass },
   { name: 'chart', script: 'chart.ts', print: printChart },
   { name: 'csv', script: 'csv.ts', print: printCsv },
+  { name: 'poll', script: 'pollTask.ts', print: printPoll },
 ];
 
 /** Benchmarks that run once under Node, by name. */
@@ -184,6 +185,27 @@ function printCsv(results: Results): void {
     const met = (figures.csvMs ?? Infinity) <= CSV_GOAL_MS ? 'met' : 'NOT met';
     console.log(
       `${label(name)}  csv ${ms(figures.csvMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${name === 'hermes' ? `  goal ≤ ${CSV_GOAL_MS} ms: ${met}` : ''}`,
+    );
+  }
+}
+
+// No stretch of the app's thread longer than this in a poll: a tap waits no longer.
+const THREAD_STRETCH_GOAL_MS = 50;
+
+function printPoll(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `poll: a ${first.devices}-device reply read into records on the app's thread by the phone's reader, and the cycle of a user with ${first.rules} limits; the longest stretch without a turn given back (the whole time in brackets); median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const steps = [
+      ['whole list read', 'signIn'],
+      ["a poll's read", 'poll'],
+      ["the poll's cycle", 'cycle'],
+    ] as const;
+    const worst = Math.max(...steps.map(([, key]) => figures[`${key}LongestMs`] ?? Infinity));
+    console.log(
+      `${label(name)}  ${steps.map(([what, key]) => `${what} ${ms(figures[`${key}LongestMs`])} (${ms(figures[`${key}TotalMs`])})`).join('  ')}${name === 'hermes' ? `  goal ≤ ${THREAD_STRETCH_GOAL_MS} ms: ${worst <= THREAD_STRETCH_GOAL_MS ? 'met' : 'NOT met'}` : ''}`,
     );
   }
 }

@@ -13,6 +13,7 @@ import {
   stopLocalAlarmSound,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { SLICE_MS, THREAD_SLICER } from '@/server/deviceList';
 import { encodeComponent } from '@/server/encode';
 import { type Device } from '@/server/records';
 
@@ -268,7 +269,13 @@ async function evaluateStored(
   const rules = firstRulesByKey(state.rules);
   const run: CycleRun = { ...options, username };
   // Without a rule no sample is looked at: a large account with few rules costs nothing here.
+  let sliceStart = THREAD_SLICER.now();
   for (const device of rules.size === 0 ? [] : devices) {
+    // A large account's cycle gives the thread back between slices, as its device list was read.
+    if (THREAD_SLICER.now() - sliceStart >= SLICE_MS) {
+      await THREAD_SLICER.yieldTurn();
+      sliceStart = THREAD_SLICER.now();
+    }
     // Every sample of a device has its id: encoded once for all of them.
     const devicePart = encodeComponent(device.deviceId);
     for (const sample of listRangeSamples(device)) {
@@ -276,7 +283,11 @@ async function evaluateStored(
       const rule = rules.get(key);
       if (rule === undefined) continue;
       const pending = evaluateSample(state, rule, key, sample, time, run);
-      if (pending !== undefined) await pending;
+      if (pending !== undefined) {
+        await pending;
+        // Waiting for the platform gave the thread back already: a new slice starts.
+        sliceStart = THREAD_SLICER.now();
+      }
     }
   }
   // Copies: the state's own records are kept for the next operation, which may stamp them resolved.

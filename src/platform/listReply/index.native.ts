@@ -1,9 +1,28 @@
-import { readInThread } from './inThread';
+/**
+ * On the phone the app has one JavaScript thread, which also answers taps and runs the monitor's pass:
+ * the reply is split into its elements' texts in steps that give the thread back every few
+ * milliseconds, where one JSON.parse of a large account's reply would hold it for a long task.
+ */
+import { createListScanner } from './scanner';
 import { type ListReplyReader } from './types';
 
 export type * from './types';
 
-// On the phone the reply is parsed on the app's JavaScript thread; what follows is applied in slices.
+// About a millisecond of scanning between looks at the clock.
+const STEP_CHARS = 20_000;
+const SLICE_MS = 8;
+
 export const listReplyReader: ListReplyReader = {
-  read: async (text) => readInThread(text),
+  async read(text) {
+    const scanner = createListScanner(text);
+    let sliceStart = Date.now();
+    while (!scanner.step(STEP_CHARS)) {
+      if (Date.now() - sliceStart >= SLICE_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = Date.now();
+      }
+    }
+    const elements = scanner.result();
+    return elements === null ? null : { form: 'texts', elements };
+  },
 };

@@ -1,0 +1,25 @@
+import { listReplyReader } from './index.native';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the phone reader', () => {
+  test('gives each element its own text, and the thread back every few milliseconds of a long reply', async () => {
+    const devices = Array.from({ length: 10_000 }, (_, index) => ({
+      device_id: `CAM-${index}`,
+      name: 'a, "b" [c]',
+    }));
+    let clock = 0;
+    // Each look at the clock is 3 ms later: a long reply takes many slices.
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 3));
+    const timeout = jest.spyOn(globalThis, 'setTimeout');
+
+    const read = await listReplyReader.read(JSON.stringify({ value: devices, count: devices.length }));
+
+    expect(read).toEqual({ form: 'texts', elements: devices.map((device) => JSON.stringify(device)) });
+    expect(timeout.mock.calls.filter(([, ms]) => ms === 0).length).toBeGreaterThan(3);
+  });
+
+  test.each([['{"value": [1,'], ['{"value": 3}'], ['']])('%j holds no list', async (text) => {
+    await expect(listReplyReader.read(text)).resolves.toBeNull();
+  });
+});

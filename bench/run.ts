@@ -248,7 +248,7 @@ function runDashboard(): void {
   );
   for (const count of DASHBOARD_SIZES) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection ${megabytes(at('heapMb', count))}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection: with the list ${megabytes(at('listHeapMb', count))}, on "Límites" after a poll ${megabytes(at('heapMb', count))}  list replies read in the worker ${at('workerReplies', count)} (fewest of a run)`,
     );
     console.log(
       `               opening "Límites" ${ms(at('openLimitsMs', count))}  limit cards mounted ${at('limitCards', count)}  keystroke in a limit field -> next frame ${ms(at('limitKeystrokeMs', count))}  longest task of a poll on "Límites" ${ms(at('pollLongestTaskMs', count))}  search keystroke -> list drawn ${ms(at('searchKeystrokeMs', count))}`,
@@ -265,7 +265,10 @@ function runDashboard(): void {
       ]);
     multiple('first card', 'toFirstCardMs', goals.firstCard);
     multiple('opening "Límites"', 'openLimitsMs', goals.openLimits);
-    if (goals.heap !== undefined) multiple('heap after a collection', 'heapMb', goals.heap);
+    if (goals.heap !== undefined) {
+      multiple('heap after a collection with the list', 'listHeapMb', goals.heap);
+      multiple('heap after a collection on "Límites" after a poll', 'heapMb', goals.heap);
+    }
     for (const [what, name] of [
       ['longest task of a poll on "Límites"', 'pollLongestTaskMs'],
       ['longest task from "Iniciar sesión" to the settled list', 'signInLongestTaskMs'],

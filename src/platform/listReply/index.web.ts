@@ -46,9 +46,13 @@ function started(): Worker | undefined {
   return worker;
 }
 
+// Below this a reply parses on the page's thread within a few milliseconds, sooner than a round trip
+// to the worker; above it (about 1,200 devices) the worker takes it.
+const WORKER_MIN_CHARS = 2_000_000;
+
 export const listReplyReader: ListReplyReader = {
   read(text) {
-    const running = started();
+    const running = text.length < WORKER_MIN_CHARS ? undefined : started();
     if (running === undefined) return Promise.resolve(readInThread(text));
     return new Promise((resolve) => {
       const id = (nextId += 1);

@@ -4,7 +4,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the phone reader', () => {
   test('gives each element its own text, and the thread back every few milliseconds of a long reply', async () => {
-    const devices = Array.from({ length: 10_000 }, (_, index) => ({
+    const devices = Array.from({ length: 20_000 }, (_, index) => ({
       device_id: `CAM-${index}`,
       name: 'a, "b" [c]',
     }));
@@ -21,5 +21,12 @@ describe('the phone reader', () => {
 
   test.each([['{"value": [1,'], ['{"value": 3}'], ['']])('%j holds no list', async (text) => {
     await expect(listReplyReader.read(text)).resolves.toBeNull();
+  });
+
+  test('a short reply is parsed whole', async () => {
+    await expect(listReplyReader.read('{"value": [{"device_id": 1}]}')).resolves.toEqual({
+      form: 'values',
+      elements: [{ device_id: 1 }],
+    });
   });
 });

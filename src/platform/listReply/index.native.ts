@@ -3,6 +3,7 @@
  * the reply is split into its elements' texts in steps that give the thread back every few
  * milliseconds, where one JSON.parse of a large account's reply would hold it for a long task.
  */
+import { readInThread } from './inThread';
 import { createListScanner } from './scanner';
 import { type ListReplyReader } from './types';
 
@@ -11,9 +12,12 @@ export type * from './types';
 // About a millisecond of scanning between looks at the clock.
 const STEP_CHARS = 20_000;
 const SLICE_MS = 8;
+// A reply this short (some 300 devices) parses whole within a few milliseconds, with less work in all.
+const SCAN_MIN_CHARS = 500_000;
 
 export const listReplyReader: ListReplyReader = {
   async read(text) {
+    if (text.length < SCAN_MIN_CHARS) return readInThread(text);
     const scanner = createListScanner(text);
     let sliceStart = Date.now();
     while (!scanner.step(STEP_CHARS)) {

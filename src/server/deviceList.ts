@@ -8,6 +8,7 @@
  * taken from it always equals the one just parsed.
  */
 import { type ListReplyElements, listReplyReader } from '@/platform/listReply';
+import { platformTimer } from '@/platform/timer';
 
 import { type Device, parseDevice } from './records';
 
@@ -31,10 +32,14 @@ const host = globalThis as {
   };
 };
 
-/** The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each). */
+/**
+ * The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each),
+ * else the platform's timer (on a phone JavaScript's own timers pause with an app in the background,
+ * where the monitor's pass reads the list too).
+ */
 function nextTurn(): Promise<void> {
   const Channel = host.MessageChannel;
-  if (Channel === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  if (Channel === undefined) return new Promise((resolve) => platformTimer.after(0, resolve));
   return new Promise((resolve) => {
     const channel = new Channel();
     channel.port1.onmessage = () => {

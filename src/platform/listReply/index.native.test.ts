@@ -1,3 +1,5 @@
+import { platformTimer } from '@/platform/timer';
+
 import { listReplyReader } from './index.native';
 
 afterEach(() => jest.restoreAllMocks());
@@ -11,12 +13,13 @@ describe('the phone reader', () => {
     let clock = 0;
     // Each look at the clock is 3 ms later: a long reply takes many slices.
     jest.spyOn(Date, 'now').mockImplementation(() => (clock += 3));
-    const timeout = jest.spyOn(globalThis, 'setTimeout');
+    // Through the platform's timer, which fires with the app in the background too.
+    const turns = jest.spyOn(platformTimer, 'after');
 
     const read = await listReplyReader.read(JSON.stringify({ value: devices, count: devices.length }));
 
     expect(read).toEqual({ form: 'texts', elements: devices.map((device) => JSON.stringify(device)) });
-    expect(timeout.mock.calls.filter(([, ms]) => ms === 0).length).toBeGreaterThan(3);
+    expect(turns.mock.calls.filter(([ms]) => ms === 0).length).toBeGreaterThan(3);
   });
 
   test.each([['{"value": [1,'], ['{"value": 3}'], ['']])('%j holds no list', async (text) => {

@@ -3,6 +3,8 @@
  * the reply is split into its elements' texts in steps that give the thread back every few
  * milliseconds, where one JSON.parse of a large account's reply would hold it for a long task.
  */
+import { platformTimer } from '@/platform/timer';
+
 import { readInThread } from './inThread';
 import { createListScanner } from './scanner';
 import { type ListReplyReader } from './types';
@@ -22,7 +24,9 @@ export const listReplyReader: ListReplyReader = {
     let sliceStart = Date.now();
     while (!scanner.step(STEP_CHARS)) {
       if (Date.now() - sliceStart >= SLICE_MS) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // The platform's timer: JavaScript's own pause with the frame callbacks of an app in the
+        // background, and the monitor's pass reads this list there too.
+        await new Promise<void>((resolve) => platformTimer.after(0, resolve));
         sliceStart = Date.now();
       }
     }

@@ -27,7 +27,6 @@ const platformServices = [
   'expo-notifications',
   'expo-task-manager',
   'expo-background-task',
-  'expo-audio',
   'expo-secure-store',
   'expo-file-system',
   'expo-sharing',

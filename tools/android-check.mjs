@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PACKAGE_ID = 'com.brovanta.iot';
+const { KEEP_FILE: ALARM_PLAYER_KEEP_FILE } = createRequire(import.meta.url)('../plugins/withAlarmPlayer.js');
 // The largest local alarm document, in MiB (SAFE_VALUE_BYTES in src/platform/keyValueStore/types.ts).
 const SAFE_DOCUMENT_MB = 1;
 
@@ -23,16 +25,13 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm',
+    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); the alarm player holds one while it loops (modules/alarm-player); WorkManager holds one while the background task runs; lights the screen for an alarm',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
-  'android.permission.MODIFY_AUDIO_SETTINGS': 'the alarm sound plays in silent mode and does not mix',
   'android.permission.FOREGROUND_SERVICE_SPECIAL_USE': 'the monitor service is of the special-use type',
   'android.permission.USE_FULL_SCREEN_INTENT':
     'a ringing alarm opens the alarm screen over the lock screen (Android 14+: a special access)',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
-    'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
 
 // An Android build must name its server; these checks build against a placeholder origin.
@@ -133,6 +132,8 @@ describe('Android build', () => {
       'alarm-screen',
       'com.brovanta.iot.alarmscreen.AlarmActivity',
       'No se pudo reconocer: ',
+      // The alarm sound's own player on the alarm stream.
+      'AlarmPlayer',
     ]) {
       assert.ok(bundle.includes(name), `${name} is in the bundle`);
     }
@@ -203,7 +204,7 @@ describe('Android build', () => {
       if (debugManifest) assert.match(debugManifest, /<application\b/);
     });
 
-    test('the alarm sound is packaged as the notification sound resource "alarm"', () => {
+    test('the alarm sound is packaged as the resource "alarm" of the notification and the player', () => {
       const raw = path.join(work, 'android', 'app', 'src', 'main', 'res', 'raw');
       assert.deepEqual(
         readdirSync(raw).filter((name) => name.startsWith('alarm')),
@@ -213,6 +214,14 @@ describe('Android build', () => {
         readFileSync(path.join(raw, 'alarm.wav')),
         readFileSync(path.join(root, 'assets', 'alarm.wav')),
       );
+      // The player opens it by name, which a shrunk release build would not see without a keep rule.
+      assert.match(readFileSync(path.join(raw, ALARM_PLAYER_KEEP_FILE), 'utf8'), /tools:keep="@raw\/alarm"/);
+      const loop = readFileSync(
+        path.join(root, 'modules', 'alarm-player', 'android', 'src', 'main', 'java', 'com', 'brovanta', 'iot') +
+          '/alarmplayer/AlarmLoop.kt',
+        'utf8',
+      );
+      assert.match(loop, /const val SOUND_RESOURCE = "alarm"/);
     });
 
     test('the monitor runs in a special-use foreground service that says why', () => {
@@ -243,11 +252,8 @@ describe('Android build', () => {
       ]) {
         assert.ok(granted.has(`android.permission.${name}`), name);
       }
-      // Background playback of the alarm sound goes through the audio library's media service.
-      assert.match(
-        manifest,
-        /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
-      );
+      // The alarm sound plays in the process the monitor's service keeps: no media service of its own.
+      assert.doesNotMatch(manifest, /foregroundServiceType="mediaPlayback"/);
       assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
     });
 
@@ -331,6 +337,13 @@ describe('Android build', () => {
   });
 });
 
+// JUnit 4 and the Kotlin runtime, as Debian's junit4 and kotlin packages install them (.ci/run).
+const JVM_TEST_JARS = [
+  '/usr/share/java/junit4.jar',
+  '/usr/share/java/hamcrest-core.jar',
+  '/usr/share/java/kotlin-stdlib.jar',
+];
+
 // The app's own native modules: autolinked, and compiled by Debian's Kotlin compiler against stubs of
 // the Android, React Native and Expo classes each uses (no Gradle build runs here).
 const APP_MODULES = [
@@ -339,6 +352,12 @@ const APP_MODULES = [
     name: 'monitor-wake-lock',
     modules: ['com.brovanta.iot.wakelock.MonitorWakeLockModule'],
     compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'],
+  },
+  {
+    title: 'the alarm player module',
+    name: 'alarm-player',
+    modules: ['com.brovanta.iot.alarmplayer.AlarmPlayerModule'],
+    compiled: ['com', 'brovanta', 'iot', 'alarmplayer', 'AlarmPlayerModule.class'],
   },
   {
     // An activity only: no module of Expo's, the notification library starts it.
@@ -392,7 +411,7 @@ for (const appModule of APP_MODULES) {
         assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
         const kotlin = [
           ...sources(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
-          ...sources(path.join(moduleDir, 'android', 'src'), '.kt'),
+          ...sources(path.join(moduleDir, 'android', 'src', 'main'), '.kt'),
         ];
         const result = spawnSync(
           'kotlinc',
@@ -401,6 +420,35 @@ for (const appModule of APP_MODULES) {
         );
         assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
         assert.ok(existsSync(path.join(out, 'classes', ...appModule.compiled)), 'the class was compiled');
+
+        // JUnit tests of the module's plain-Kotlin decisions, run on the JVM against the compiled classes.
+        const tests = sources(path.join(moduleDir, 'android', 'src', 'test'), 'Test.kt');
+        if (tests.length === 0) return;
+        const classpath = [
+          path.join(out, 'stubs'),
+          path.join(out, 'classes'),
+          ...JVM_TEST_JARS,
+        ].join(path.delimiter);
+        const testOut = path.join(out, 'tests');
+        const compiledTests = spawnSync('kotlinc', ['-cp', classpath, '-d', testOut, ...tests], {
+          encoding: 'utf8',
+          maxBuffer: 16 * 1024 * 1024,
+        });
+        assert.equal(compiledTests.status, 0, `kotlinc (tests) failed:\n${compiledTests.stderr}`);
+        const testClasses = tests.map((file) =>
+          path
+            .relative(path.join(moduleDir, 'android', 'src', 'test', 'java'), file)
+            .replace(/\.kt$/, '')
+            .split(path.sep)
+            .join('.'),
+        );
+        const junit = spawnSync(
+          'java',
+          ['-cp', [testOut, classpath].join(path.delimiter), 'org.junit.runner.JUnitCore', ...testClasses],
+          { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+        );
+        assert.equal(junit.status, 0, `JUnit failed:\n${junit.stdout}\n${junit.stderr}`);
+        assert.match(junit.stdout, /^OK \(\d+ tests?\)$/m);
       } finally {
         rmSync(out, { recursive: true, force: true });
       }

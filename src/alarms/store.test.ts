@@ -24,7 +24,7 @@ import {
 } from './store';
 const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
 
-const { keyValueStore, notifications, audioPlayback } = fakePlatform;
+const { keyValueStore, notifications, alarmPlayer } = fakePlatform;
 const USER = ' Ana ';
 const KEY = 'iot_local_alarms:ana';
 const T0 = '2025-03-01T10:00:00.000Z';
@@ -74,7 +74,7 @@ const seed = (document: Record<string, unknown>) =>
 
 /** What the alarm sound did last in this test: "play", "pause" or nothing. */
 const lastSound = () =>
-  audioPlayback.script.calls.filter((call) => call.op === 'play' || call.op === 'pause').at(-1)?.op;
+  alarmPlayer.script.calls.filter((call) => call.op === 'play' || call.op === 'stop').at(-1)?.op;
 const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
 
 /** One cycle at `seconds` after T0. */
@@ -89,7 +89,7 @@ beforeEach(async () => {
   armLocalAlarmSound();
   stopLocalAlarmSound();
   await jest.advanceTimersByTimeAsync(0);
-  audioPlayback.script.calls.length = 0;
+  alarmPlayer.script.calls.length = 0;
 });
 
 afterEach(() => {
@@ -136,7 +136,7 @@ describe('evaluation cycle', () => {
     expect(stored().episodes).toEqual({
       'A17|temp': { phase: 'in_range', notificationId: null, outOfRangeSince: null },
     });
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('an alarm opened without permission is presented by a later cycle once permission is granted', async () => {
@@ -153,14 +153,14 @@ describe('evaluation cycle', () => {
     expect(notifications.presented).toHaveLength(0);
 
     notifications.permission = 'granted';
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
     await cycle(60, [device(9.9)]);
     // The stored record is shown, not the current value, and this path does not sound the alarm.
     expect(notifications.presented.map((entry) => entry.content.body)).toEqual([
       'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
     ]);
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
-    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
     expect(stored().recent).toHaveLength(1);
   });
 
@@ -516,14 +516,14 @@ describe('sound switch', () => {
     expect(lastSound()).toBe('play');
 
     await setLocalAlarmSound(USER, false);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     expect(stored().soundEnabled).toBe(false);
 
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
     await cycle(30, [{ ...device(9.5), humidity: 60 }]);
     expect(notifications.presented.at(-1)?.content.channelId).toBe(SILENT_CHANNEL);
     await jest.advanceTimersByTimeAsync(0);
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
 
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
@@ -536,9 +536,9 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     await setLocalAlarmSound(USER, false);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await startLocalAlarmSound();
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(1);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(1);
   });
 
   test('a cycle with the switch off stops a playing sound, even with an alarm open', async () => {
@@ -547,14 +547,14 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('a cycle with nothing open stops the sound without latching it silent', async () => {
     armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(0);
     await cycle(0, []);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await startLocalAlarmSound();
     expect(lastSound()).toBe('play');
   });
@@ -562,7 +562,7 @@ describe('sound switch', () => {
   test('on without an open alarm sounds nothing', async () => {
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
-    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
   });
 });
 
@@ -577,7 +577,7 @@ describe('server alarm choice', () => {
     const before = stored();
     armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(0);
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
 
     await setServerAlarmNotices(USER, 'all');
     expect(stored()).toEqual({ ...before, serverAlarmNotices: 'all' });
@@ -588,7 +588,7 @@ describe('server alarm choice', () => {
     expect(stored()).not.toHaveProperty('serverAlarmNotices');
     await jest.advanceTimersByTimeAsync(0);
     // The only sound call is the cycle's own stop for a switched-off sound.
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
     expect(notifications.script.calls).toHaveLength(0);
   });
 
@@ -669,10 +669,10 @@ describe('the ringing alarm notification', () => {
     await openTwo();
     await jest.advanceTimersByTimeAsync(0);
     const silencing = silenceLocalAlarms(USER);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await settle(silencing);
     await startLocalAlarmSound();
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('an alarm that opens after "Silenciar" rings again', async () => {

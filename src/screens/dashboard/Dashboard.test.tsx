@@ -9,7 +9,6 @@ import * as alerts from '@/alerts';
 import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/screens/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
@@ -63,7 +62,7 @@ jest.mock('@/screens/limits/LocalAlarmBanner', () => {
   };
 });
 
-const { dialogs, keyValueStore, audioPlayback } = fakePlatform;
+const { dialogs, keyValueStore, alarmPlayer } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 const CAMERA = {
@@ -913,11 +912,11 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.limits?.devices).toHaveLength(1);
 
     await act(() => startLocalAlarmSound());
-    await advance(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(true);
+    await advance(0);
+    expect(alarmPlayer.isPlaying).toBe(true);
     expect(fakePlatform.notifications.ringing.size).toBe(1);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
-    expect(audioPlayback.isPlaying).toBe(false);
+    expect(alarmPlayer.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
     // The alarm's notification stops repeating its sound too, and stays in the shade.
     await settle();
@@ -925,8 +924,8 @@ describe('local alarms and the limits tab', () => {
     expect(fakePlatform.notifications.shown.size).toBe(1);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
-    await advance(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(false);
+    await advance(0);
+    expect(alarmPlayer.isPlaying).toBe(false);
 
     await advance(POLL_INTERVAL_MS);
     expect(mockProbe.limits?.revision).toBe(2);
@@ -1171,7 +1170,7 @@ describe('the sound-off notice', () => {
     await settle();
     expect(screen.getByText('Alarma local del teléfono')).toBeOnTheScreen();
     // The alarm sound player outlives each test's fake; its plays are what the script records.
-    const plays = () => audioPlayback.script.callsOf('play').length;
+    const plays = () => alarmPlayer.script.callsOf('play').length;
     expect(plays()).toBe(0);
     const revision = mockProbe.limits?.revision ?? -1;
 

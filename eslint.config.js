@@ -12,11 +12,10 @@ const nativeModules = [
   '@expo/*',
 ];
 
-// Pure modules: no React Native and no Expo, so they run anywhere and stay easy to test.
-const pureFiles = [
-  'src/server/**/*.ts',
-  'src/alarms/**/*.ts',
-  'src/screens/format.ts',
+// Pure modules: no React Native and no Expo, so they run anywhere and stay easy to test. Whole rooms, and
+// a few files of the screens.
+const pureRooms = ['server', 'alarms', 'format'];
+const pureScreenFiles = [
   'src/screens/deviceSearch.ts',
   'src/screens/deviceDetail/chartSeries.ts',
   'src/screens/deviceDetail/readingsCsv.ts',
@@ -33,6 +32,41 @@ const platformServices = [
   '@react-native-async-storage/*',
   'react-native-notify-kit',
 ];
+
+// The house, top floor first: a room imports only the floors below its own (alarms and alerts share one).
+const floors = [['screens'], ['monitor'], ['alarms', 'alerts'], ['format'], ['server'], ['platform']];
+const HOUSE = 'screens → monitor → alarms, alerts → format → server → platform';
+
+function roomsAbove(room) {
+  return floors
+    .slice(
+      0,
+      floors.findIndex((floor) => floor.includes(room)),
+    )
+    .flat();
+}
+
+/** Everything a file of `room` may not import, as one `no-restricted-imports` setting. */
+function importRestrictions(room, isPure) {
+  const patterns = [];
+  if (isPure) {
+    patterns.push({
+      group: [...new Set([...nativeModules, ...platformServices])],
+      message: 'Pure modules import no React Native or Expo.',
+    });
+  } else if (room !== 'platform') {
+    patterns.push({ group: platformServices, message: 'Reach platform services through src/platform/.' });
+  }
+  const above = roomsAbove(room);
+  if (above.length > 0) {
+    patterns.push({
+      // `@/screens/...` and relative ones alike (`../screens/...`, `../../monitor`).
+      regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`,
+      message: `Imports run down the house: ${HOUSE}. src/${room}/ stands below ${above.map((name) => `src/${name}/`).join(', ')}.`,
+    });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -74,29 +108,21 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: platformServices, message: 'Reach platform services through src/platform/.' }],
-        },
-      ],
-    },
+    rules: importRestrictions('screens', false),
   },
+  // One block per room below the screens: a block that sets the rule again replaces the setting above,
+  // so each carries all of its room's restrictions.
+  ...floors
+    .slice(1)
+    .flat()
+    .map((room) => ({
+      files: [`src/${room}/**/*.ts`, `src/${room}/**/*.tsx`],
+      // A platform adapter's test may feed it the app's real contents, to show the library takes them.
+      ignores: room === 'platform' ? ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'] : [],
+      rules: importRestrictions(room, pureRooms.includes(room)),
+    })),
   {
-    files: pureFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...new Set([...nativeModules, ...platformServices])],
-              message: 'Pure modules import no React Native or Expo.',
-            },
-          ],
-        },
-      ],
-    },
+    files: pureScreenFiles,
+    rules: importRestrictions('screens', true),
   },
 ]);

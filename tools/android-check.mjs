@@ -337,13 +337,6 @@ describe('Android build', () => {
   });
 });
 
-// JUnit 4 and the Kotlin runtime, as Debian's junit4 and kotlin packages install them (.ci/run).
-const JVM_TEST_JARS = [
-  '/usr/share/java/junit4.jar',
-  '/usr/share/java/hamcrest-core.jar',
-  '/usr/share/java/kotlin-stdlib.jar',
-];
-
 // The app's own native modules: autolinked, and compiled by Debian's Kotlin compiler against stubs of
 // the Android, React Native and Expo classes each uses (no Gradle build runs here).
 const APP_MODULES = [
@@ -368,6 +361,64 @@ const APP_MODULES = [
   },
 ];
 
+// Debian's junit4 package; the runner loads Kotlin's standard library from the kotlin package.
+const JUNIT_JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const KOTLIN_STDLIB = '/usr/share/java/kotlin-stdlib.jar';
+
+/** The files a clone has under `dir` (tracked, or new and not ignored), so an ignore rule that drops one fails here. */
+function cloneFiles(dir, ext) {
+  if (!existsSync(dir)) return [];
+  return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => file.endsWith(ext))
+    .map((file) => path.join(root, file));
+}
+
+function requireTool(command, args, message) {
+  const found = spawnSync(command, args, { encoding: 'utf8' });
+  assert.ok(!found.error, message);
+}
+
+function kotlinc(args) {
+  const result = spawnSync('kotlinc', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** The class a `*Test.kt` file declares: its package and its file name. */
+function testClassOf(file) {
+  const packageName = /^\s*package\s+([\w.]+)/m.exec(readFileSync(file, 'utf8'))?.[1];
+  const name = path.basename(file, '.kt');
+  return packageName ? `${packageName}.${name}` : name;
+}
+
+/**
+ * Compiles a module's Android sources against its stubs (into `out/classes`), and returns the stub
+ * classes' folder for a later step.
+ */
+function compileModule(moduleDir, out) {
+  requireTool('kotlinc', ['-version'], 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
+  requireTool(
+    'javac',
+    ['-version'],
+    'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
+  );
+  const stubs = path.join(out, 'stubs');
+  const javaStubs = cloneFiles(path.join(moduleDir, 'stubs', 'java'), '.java');
+  if (javaStubs.length > 0) {
+    const javac = spawnSync('javac', ['-d', stubs, ...javaStubs], { encoding: 'utf8' });
+    assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
+  }
+  const kotlin = [
+    ...cloneFiles(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
+    ...cloneFiles(path.join(moduleDir, 'android', 'src', 'main'), '.kt'),
+  ];
+  kotlinc(['-cp', stubs, '-d', path.join(out, 'classes'), ...kotlin]);
+  return stubs;
+}
+
 for (const appModule of APP_MODULES) {
   describe(appModule.title, () => {
     const moduleDir = path.join(root, 'modules', appModule.name);
@@ -388,70 +439,72 @@ for (const appModule of APP_MODULES) {
     });
 
     test('compiles against the stubs of what it uses', () => {
-      const kotlinc = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' });
-      assert.ok(!kotlinc.error, 'kotlinc is missing: apt-get install -y kotlin (.ci/run installs it)');
-      const javacVersion = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-      assert.ok(
-        !javacVersion.error,
-        'javac is missing: apt-get install -y default-jdk-headless (.ci/run installs it)',
-      );
       const out = mkdtempSync(path.join(tmpdir(), `brovanta-${appModule.name}-`));
       try {
-        // The files a clone has (tracked, or new and not ignored), so an ignore rule that drops one fails here.
-        const sources = (dir, ext) =>
-          execFileSync('git', ['ls-files', '-co', '--exclude-standard', '--', dir], {
-            cwd: root,
-            encoding: 'utf8',
-          })
-            .split('\n')
-            .filter((file) => file.endsWith(ext))
-            .map((file) => path.join(root, file));
-        const javaStubs = sources(path.join(moduleDir, 'stubs', 'java'), '.java');
-        const javac = spawnSync('javac', ['-d', path.join(out, 'stubs'), ...javaStubs], { encoding: 'utf8' });
-        assert.equal(javac.status, 0, `javac failed:\n${javac.stderr}`);
-        const kotlin = [
-          ...sources(path.join(moduleDir, 'stubs', 'kotlin'), '.kt'),
-          ...sources(path.join(moduleDir, 'android', 'src', 'main'), '.kt'),
-        ];
-        const result = spawnSync(
-          'kotlinc',
-          ['-cp', path.join(out, 'stubs'), '-d', path.join(out, 'classes'), ...kotlin],
-          { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-        );
-        assert.equal(result.status, 0, `kotlinc failed:\n${result.stdout}\n${result.stderr}`);
+        compileModule(moduleDir, out);
         assert.ok(existsSync(path.join(out, 'classes', ...appModule.compiled)), 'the class was compiled');
-
-        // JUnit tests of the module's plain-Kotlin decisions, run on the JVM against the compiled classes.
-        const tests = sources(path.join(moduleDir, 'android', 'src', 'test'), 'Test.kt');
-        if (tests.length === 0) return;
-        const classpath = [
-          path.join(out, 'stubs'),
-          path.join(out, 'classes'),
-          ...JVM_TEST_JARS,
-        ].join(path.delimiter);
-        const testOut = path.join(out, 'tests');
-        const compiledTests = spawnSync('kotlinc', ['-cp', classpath, '-d', testOut, ...tests], {
-          encoding: 'utf8',
-          maxBuffer: 16 * 1024 * 1024,
-        });
-        assert.equal(compiledTests.status, 0, `kotlinc (tests) failed:\n${compiledTests.stderr}`);
-        const testClasses = tests.map((file) =>
-          path
-            .relative(path.join(moduleDir, 'android', 'src', 'test', 'java'), file)
-            .replace(/\.kt$/, '')
-            .split(path.sep)
-            .join('.'),
-        );
-        const junit = spawnSync(
-          'java',
-          ['-cp', [testOut, classpath].join(path.delimiter), 'org.junit.runner.JUnitCore', ...testClasses],
-          { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-        );
-        assert.equal(junit.status, 0, `JUnit failed:\n${junit.stdout}\n${junit.stderr}`);
-        assert.match(junit.stdout, /^OK \(\d+ tests?\)$/m);
       } finally {
         rmSync(out, { recursive: true, force: true });
       }
     });
   });
 }
+
+// Every module's JUnit tests (android/src/test/java/**/*Test.kt) run on the JVM against the module's
+// classes. The stubs are there to compile against but not at run time, so a test that reaches an Android
+// class fails: what the tests cover must be plain Kotlin.
+describe('the JVM tests of the native modules', () => {
+  const names = readdirSync(path.join(root, 'modules')).filter((name) =>
+    existsSync(path.join(root, 'modules', name, 'android')),
+  );
+  test('every module is in the compile checks', () => {
+    assert.deepEqual(
+      names.filter((name) => !APP_MODULES.some((appModule) => appModule.name === name)),
+      [],
+      'add the module to APP_MODULES in tools/android-check.mjs',
+    );
+  });
+
+  for (const name of names) {
+    const moduleDir = path.join(root, 'modules', name);
+    const tests = cloneFiles(path.join(moduleDir, 'android', 'src', 'test', 'java'), 'Test.kt');
+    if (tests.length === 0) continue;
+    test(`modules/${name}: ${tests.length} JUnit test file(s) pass`, () => {
+      requireTool('java', ['-version'], 'java is missing: apt-get install -y default-jdk-headless');
+      for (const jar of [...JUNIT_JARS, KOTLIN_STDLIB]) {
+        assert.ok(
+          existsSync(jar),
+          `${jar} is missing: apt-get install -y junit4 kotlin (.ci/run installs them)`,
+        );
+      }
+      const out = mkdtempSync(path.join(tmpdir(), `brovanta-jvm-${name}-`));
+      try {
+        const stubs = compileModule(moduleDir, out);
+        const classes = path.join(out, 'classes');
+        const testClasses = path.join(out, 'test-classes');
+        const testSources = cloneFiles(path.join(moduleDir, 'android', 'src', 'test'), '.kt');
+        kotlinc([
+          '-cp',
+          [classes, stubs, ...JUNIT_JARS].join(path.delimiter),
+          '-d',
+          testClasses,
+          ...testSources,
+        ]);
+        const result = spawnSync(
+          'java',
+          [
+            '-cp',
+            [testClasses, classes, ...JUNIT_JARS, KOTLIN_STDLIB].join(path.delimiter),
+            'org.junit.runner.JUnitCore',
+            ...tests.map(testClassOf),
+          ],
+          { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+        );
+        assert.equal(result.status, 0, `JUnit failed:\n${result.stdout}\n${result.stderr}`);
+        assert.match(result.stdout, /\nOK \(\d+ tests?\)/, `JUnit ran no test:\n${result.stdout}`);
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    });
+  }
+});

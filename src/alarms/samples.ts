@@ -9,7 +9,7 @@ import {
   asPrimaryKind,
   channelLabelOf,
   deviceLabelOf,
-} from './labels';
+} from '@/format/labels';
 
 export type RangeSample = {
   deviceId: string;

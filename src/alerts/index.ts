@@ -18,7 +18,6 @@ export {
 export {
   ALARM_SOUND_RESOURCE,
   ALARM_VIBRATION_PATTERN,
-  formatExactNumber,
   LOCAL_ALARM_CHANNEL_ID,
   type LocalAlarmNotice,
   SILENT_LOCAL_ALARM_CHANNEL_ID,

@@ -1,3 +1,4 @@
+import { formatExactNumber } from '@/format';
 import {
   type LocalNotificationContent,
   type NotificationAction,
@@ -75,24 +76,6 @@ export function monitorWarningContent(
     vibrationPattern: ALARM_VIBRATION_PATTERN,
     data,
   };
-}
-
-/**
- * The shortest decimal text that reads back as the same double, without exponent, grouping or padding:
- * 9.5, 8, -0.25, 0.0000001. JavaScript's own shortest form switches to exponents below 1e-6 and from
- * 1e21 on, which would hide digits a user compares with the limit they typed.
- */
-export function formatExactNumber(value: number): string {
-  const text = String(value);
-  // Most numbers have no exponent; skipping the pattern for them keeps long exports fast on Hermes.
-  if (!text.includes('e')) return text;
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign = '', lead = '', rest = '', exponentText = '0'] = match;
-  const digits = lead + rest;
-  const exponent = Number(exponentText);
-  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
-  return sign + digits + '0'.repeat(Math.max(0, exponent - rest.length));
 }
 
 /** The value and the crossed limit: "9.5 °C, sobre el máximo 8 °C". */

@@ -43,6 +43,7 @@ import { type WakeLock } from '@/platform/wakeLock';
 
 import { type MonitorWanted } from './monitorWanted';
 import { orDefault } from './orDefault';
+import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
 export const MONITOR_INTERVAL_MS = 30000;
 export const MONITOR_TASK_NAME = 'qa-local-alarm-monitor';
@@ -107,21 +108,6 @@ export type AlarmMonitorDeps<Cycle = unknown> = {
     | 'withdrawStoppedNotice'
     | 'noteSessionExpired'
   >;
-};
-
-/** The two drivers of the monitor itself; the dashboard's poll is the third driver of passes. */
-export type MonitorLoopDriver = 'foreground' | 'background';
-
-/**
- * How a finished monitoring pass went: whether it reached the server, whether it also completed the
- * alarm cycle over the list it read, its failure's message, and when it read the server's active alarms
- * (absent when it did not).
- */
-export type MonitorPassResult = {
-  reachedServer: boolean;
-  completedCycle?: boolean;
-  failure?: string;
-  alarmsReadAt?: string;
 };
 
 /** The failure text kept for a pass whose error carries no message. */

@@ -19,7 +19,7 @@ import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
-import { canAcknowledgeAlarms } from '@/screens/format';
+import { canAcknowledgeAlarms } from '@/format';
 import {
   acknowledgeAlarm,
   acknowledgeErrorMessage,
@@ -29,7 +29,7 @@ import {
 } from '@/server';
 
 import { createAlarmActions } from './alarmActions';
-import { createAlarmMonitor, type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+import { createAlarmMonitor } from './alarmMonitor';
 import {
   coveringPass,
   hasStoredSession,
@@ -40,18 +40,22 @@ import {
 import { monitorWanted } from './monitorWanted';
 import { monitorPermissions } from './monitorPermissions';
 import { createServerAlarmWatch, type ServerAlarmWatch } from './serverAlarmWatch';
+import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
-export { AlarmMonitorNotice, type AlarmMonitorNoticeProps, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
-export { MonitorCheckLine, type MonitorCheckLineProps } from './MonitorCheckLine';
 export {
   type AlarmMonitor,
   createAlarmMonitor,
   MONITOR_INTERVAL_MS,
   MONITOR_TASK_NAME,
-  type MonitorPassResult,
   passFailureMessage,
 } from './alarmMonitor';
-export { createMonitorPermissions, type MonitorPermissions } from './monitorPermissions';
+export { type MonitorLoopDriver, type MonitorPassResult } from './types';
+export {
+  createMonitorPermissions,
+  monitorPermissions,
+  type MonitorPermissions,
+  UNREAD_MONITOR_PERMISSIONS,
+} from './monitorPermissions';
 export { acknowledgeFailedBody, type AlarmActions, createAlarmActions } from './alarmActions';
 export {
   createServerAlarmWatch,

@@ -20,11 +20,11 @@ import { monitorWarningContent } from '@/alerts/notificationContent';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
-import { formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format';
 import { TOKEN_KEY } from '@/server';
 import { isRecord } from '@/server/coerce';
 
-import { type MonitorLoopDriver, type MonitorPassResult } from './alarmMonitor';
+import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
 export const MONITOR_RECORD_KEY = 'iot_monitor_record';
 

@@ -5,7 +5,7 @@
  */
 import { type ServerAlarm } from '@/server/records';
 
-import { alarmSeverityTone, readInstant } from './format';
+import { alarmSeverityTone, readInstant } from '@/format';
 
 const INFORMATION_SEVERITIES: ReadonlySet<string> = new Set([
   'info',

@@ -1,21 +1,20 @@
-import { palette } from '@/screens/ui/palette';
-
 import { type ConfirmSpec, type Dialogs } from './types';
 
 export type * from './types';
 
 // Drawn in the page rather than with window.alert/confirm: those block the page (a reload started after an
 // info dialog would wait for it), cannot show the app's own button labels, and cannot be seen in a
-// screenshot. Colours follow the app's dark palette.
+// screenshot. Colours are the app's dark palette, written out here because the platform stands below
+// the screens; the palette's tests hold the two together.
 export const DIALOG_COLOURS = {
   backdrop: 'rgba(0, 0, 0, 0.6)',
-  card: palette.card,
-  border: palette.cardBorder,
-  text: palette.text,
-  muted: palette.mutedText,
-  accent: palette.accent,
-  outline: palette.outlineBorder,
-  filled: palette.filledButton,
+  card: '#141F32',
+  border: '#263852',
+  text: '#FFFFFF',
+  muted: '#A9B7CC',
+  accent: '#70B7FF',
+  outline: '#3678C8',
+  filled: '#2472C8',
   destructive: '#C2414B',
 } as const;
 

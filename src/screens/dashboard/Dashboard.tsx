@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AlarmMonitorNotice, MonitorCheckLine } from '@/monitor';
+import { canAcknowledgeAlarms } from '@/format';
 import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
-import { canAcknowledgeAlarms } from '@/screens/format';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
+import { AlarmMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
+import { MonitorCheckLine } from '@/screens/monitor/MonitorCheckLine';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 import { type AddressBook, pathOf } from '@/screens/navigation/addresses';
 import { useBackSteps } from '@/screens/navigation/useBackSteps';

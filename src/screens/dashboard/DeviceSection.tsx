@@ -9,7 +9,7 @@ import {
   NO_DEVICE_FILTER,
   shownCountText,
 } from '@/screens/deviceSearch';
-import { describeDevice } from '@/screens/format';
+import { describeDevice } from '@/format';
 import { DeviceCard } from '@/screens/ui/DeviceCard';
 import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
 import { useHostState } from '@/screens/ui/useHostState';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describeAlarm, type DeviceDescription } from '@/screens/format';
+import { describeAlarm, type DeviceDescription } from '@/format';
 import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeReading, formatTimestamp, type MetricEntry } from '@/screens/format';
+import { describeReading, formatTimestamp, type MetricEntry } from '@/format';
 import { palette } from '@/screens/ui/palette';
 import { type Reading } from '@/server';
 

@@ -7,14 +7,14 @@
  * number is a number literal (a minus sign there is a negative value, not a formula) and prefixing it
  * would turn the value into text.
  */
-import { formatExactNumber } from '@/alerts/notificationContent';
 import {
   READING_FIELDS,
+  formatExactNumber,
   readInstant,
   readingFieldLabel,
   switchText,
   type ReadingField,
-} from '@/screens/format';
+} from '@/format';
 import { type Reading } from '@/server/records';
 
 import { oldestFirst } from './chartSeries';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BROWSER_BLOCKED_TEXT } from '@/monitor/AlarmMonitorNotice';
+import { BROWSER_BLOCKED_TEXT } from '@/screens/monitor/AlarmMonitorNotice';
 import { type Device } from '@/server/records';
 
 import { fakePlatform } from '../../../test/platform';

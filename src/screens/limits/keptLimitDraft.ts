@@ -6,7 +6,10 @@
  */
 import { storageUserName } from '@/alarms/keys';
 
-import { type OpenLimitEditor } from './useLimitEditor';
+import { type RuleDraft } from './limitTexts';
+
+/** The card of the open editor, named by the episode key of its device id and channel uid. */
+export type OpenLimitEditor = { cardKey: string; draft: RuleDraft };
 
 type UserDraft = { user: string; open: OpenLimitEditor };
 

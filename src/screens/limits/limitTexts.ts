@@ -1,7 +1,6 @@
 /** The texts of the local limit screens, built from a channel sample, its stored rule and local alarms. */
 import { type LocalAlarm, type LocalRule, type RangeSample } from '@/alarms';
-import { formatExactNumber } from '@/alerts/notificationContent';
-import { formatLocalValue, formatTimestamp } from '@/screens/format';
+import { formatExactNumber, formatLocalValue, formatTimestamp } from '@/format';
 
 /** The one unsaved rule of the open editor. */
 export type RuleDraft = {

@@ -9,11 +9,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { type LocalRule } from '@/alarms';
 
-import { hideLimitDraft, showLimitDraft, takeKeptLimitDraft } from './keptLimitDraft';
+import { hideLimitDraft, type OpenLimitEditor, showLimitDraft, takeKeptLimitDraft } from './keptLimitDraft';
 import { draftFromRule, type RuleDraft } from './limitTexts';
-
-/** The card of the open editor, named by the episode key of its device id and channel uid. */
-export type OpenLimitEditor = { cardKey: string; draft: RuleDraft };
 
 export type LimitEditor = {
   open: OpenLimitEditor | undefined;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { type AlarmDescription } from '@/screens/format';
+import { type AlarmDescription } from '@/format';
 import { palette } from '@/screens/ui/palette';
 
 import { styleAroundText, textsWithin } from '../../../test/rendered';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type AlarmDescription, type DeviceDescription } from '@/screens/format';
+import { type AlarmDescription, type DeviceDescription } from '@/format';
 import {
   localAlarmBadgeColors,
   severityBadgeColors,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { type DeviceDescription, type MetricEntry } from '@/screens/format';
+import { type DeviceDescription, type MetricEntry } from '@/format';
 
 import { styleAroundText, styleOfText, textsWithin } from '../../../test/rendered';
 

@@ -89,3 +89,15 @@ describe('palette contrast', () => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+test("the browser's dialogs draw with the palette's colours", () => {
+  expect(DIALOG_COLOURS).toMatchObject({
+    card: palette.card,
+    border: palette.cardBorder,
+    text: palette.text,
+    muted: palette.mutedText,
+    accent: palette.accent,
+    outline: palette.outlineBorder,
+    filled: palette.filledButton,
+  });
+});

@@ -1,4 +1,4 @@
-import { type AlarmDescription, type DeviceDescription } from '@/screens/format';
+import { type AlarmDescription, type DeviceDescription } from '@/format';
 
 /** The app's one dark palette. */
 export const palette = {

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/timeZoneEnvironment.js */
 import * as fc from 'fast-check';
 
-import { channelLabelOf } from '@/alarms/labels';
+import { channelLabelOf } from '@/format/labels';
 import {
   type Channel,
   type Device,
@@ -24,7 +24,7 @@ import {
   formatLocalValue,
   formatTimestamp,
   humanizeIdentifier,
-} from './format';
+} from '.';
 
 declare const setTimeZone: (zone: string) => void;
 
@@ -157,7 +157,7 @@ describe('formatLocalValue', () => {
 
 describe('humanizeIdentifier', () => {
   test('is the one rule that also labels channels', () => {
-    expect(humanizeIdentifier).toBe(jest.requireActual('@/alarms/labels').humanizeIdentifier);
+    expect(humanizeIdentifier).toBe(jest.requireActual('@/format/labels').humanizeIdentifier);
     expect(channelLabelOf(channel({ variableType: 'en_mantenimiento' }))).toBe('En mantenimiento');
   });
 
@@ -273,7 +273,7 @@ describe('formatTimestamp', () => {
     });
     // A process whose first formatting meets the missing locale data.
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./format');
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('.');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('2024-03-05T17:07:00.000Z');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00.5+01:00')).toBe('2024-03-05T16:07:00.500Z');
       expect(fresh.formatTimestamp('ayer')).toBe('ayer');
@@ -284,7 +284,7 @@ describe('formatTimestamp', () => {
   test('one formatter serves every call and follows the phone into another zone', () => {
     const built = jest.spyOn(Intl, 'DateTimeFormat');
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./format');
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('.');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 14:07');
       setTimeZone('Asia/Kolkata');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 22:37');

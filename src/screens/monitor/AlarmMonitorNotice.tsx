@@ -2,16 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationBlock } from '@/alerts';
+import { monitorPermissions, type MonitorPermissions, UNREAD_MONITOR_PERMISSIONS } from '@/monitor';
 import { appState } from '@/platform/appState';
 import { type FullScreenAccess } from '@/platform/notifications';
 import { palette } from '@/screens/ui/palette';
 import { tapTarget } from '@/screens/ui/tapTarget';
-
-import {
-  monitorPermissions,
-  type MonitorPermissions,
-  UNREAD_MONITOR_PERMISSIONS,
-} from './monitorPermissions';
 
 export type AlarmMonitorNoticeProps = Record<string, never>;
 

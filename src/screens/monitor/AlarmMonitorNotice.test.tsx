@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakePlatform } from '../../test/platform';
+import { fakePlatform } from '../../../test/platform';
 import { AlarmMonitorNotice, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
 
 const { notifications, foregroundService, appState } = fakePlatform;

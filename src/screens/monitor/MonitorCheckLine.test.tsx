@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatTimestamp } from '@/screens/format';
+import { formatTimestamp } from '@/format';
 
-import { fakePlatform } from '../../test/platform';
+import { fakePlatform } from '../../../test/platform';
 import { MonitorCheckLine, monitorCheckText } from './MonitorCheckLine';
-import { MONITOR_RECORD_KEY, type MonitorRecord, nextMonitorRecord } from './monitorRecord';
+import { MONITOR_RECORD_KEY, type MonitorRecord, nextMonitorRecord } from '@/monitor/monitorRecord';
 
 const { keyValueStore, appState } = fakePlatform;
 

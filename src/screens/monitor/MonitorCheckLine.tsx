@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { appState } from '@/platform/appState';
-import { formatTimestamp } from '@/screens/format';
-import { palette } from '@/screens/ui/palette';
-import { warningNotice } from '@/screens/ui/warningNotice';
-
+import { formatTimestamp } from '@/format';
 import {
   isServerOutOfReach,
   type MonitorDriver,
-  monitorRecord,
   type MonitorRecord,
+  readMonitorRecord,
   unreachedSince,
-} from './monitorRecord';
+} from '@/monitor';
+import { appState } from '@/platform/appState';
+import { palette } from '@/screens/ui/palette';
+import { warningNotice } from '@/screens/ui/warningNotice';
 
 export const MONITOR_DRIVER_LABELS: Readonly<Record<MonitorDriver, string>> = {
   dashboard: 'app abierta',
@@ -59,7 +58,7 @@ export function MonitorCheckLine({ refreshKey }: MonitorCheckLineProps) {
 
   const refresh = useCallback(async () => {
     const generation = ++readGeneration.current;
-    const record = await monitorRecord.readMonitorRecord();
+    const record = await readMonitorRecord();
     if (isShown.current && generation === readGeneration.current) setState({ record, readAt: Date.now() });
   }, []);
 

@@ -10,6 +10,7 @@ import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/a
 import { formatTimestamp } from '@/format';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
+import { ALARM_VOLUME_MUTED_TEXT, SOUND_SETTINGS_LABEL } from '@/screens/monitor/AlarmMonitorNotice';
 import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
@@ -1194,6 +1195,41 @@ describe('the sound-off notice', () => {
     await settle();
     expect(storedDocument().soundEnabled).toBe(false);
     expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('with the alarm volume at 0 it says so, with the sound settings, until a cycle finds it up again', async () => {
+    alarmPlayer.alarmVolume = 0;
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    // The monitor's card and the line under it, above the tabs; the switch itself is on.
+    expect(screen.getAllByText(ALARM_VOLUME_MUTED_TEXT)).toHaveLength(2);
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    const texts = textsWithin(screen.root);
+    expect(texts.lastIndexOf(ALARM_VOLUME_MUTED_TEXT)).toBeLessThan(texts.indexOf('Dispositivos (1)'));
+    const buttons = screen.getAllByRole('button', { name: SOUND_SETTINGS_LABEL });
+    fireEvent.press(buttons[buttons.length - 1] as (typeof buttons)[number]);
+    await settle();
+    expect(alarmPlayer.soundSettingsOpened).toBe(1);
+
+    // Turned up with the volume keys, without leaving the app: the next cycle reads it.
+    alarmPlayer.alarmVolume = 3;
+    await advance(POLL_INTERVAL_MS);
+    await settle();
+    expect(screen.queryByText(ALARM_VOLUME_MUTED_TEXT)).toBeNull();
+  });
+
+  test('with the sound off and the alarm volume at 0 the line says both, each with its way back', async () => {
+    storeSoundOff();
+    alarmPlayer.alarmVolume = 0;
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    expect(screen.getAllByText(ALARM_VOLUME_MUTED_TEXT)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Activar sonido' })).toBeOnTheScreen();
   });
 
   test('a read that started before the switch moved does not bring the old position back', async () => {

@@ -9,7 +9,6 @@ import { createNotificationTaps } from './notificationTaps';
 
 export { ALERT_SPACING_MS, type AlarmBell, alarmBell, createAlarmBell } from './alarmBell';
 export { type AlarmSound, alarmSound, createAlarmSound } from './alarmSound';
-export { alarmVolume, type AlarmVolumeAccess, createAlarmVolumeAccess } from './alarmVolume';
 export {
   createLocalNotifications,
   type LocalAlarmNotifications,

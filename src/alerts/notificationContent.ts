@@ -1,4 +1,4 @@
-import { formatExactNumber } from '@/format';
+import { formatExactNumber } from '@/format/values';
 import {
   type LocalNotificationContent,
   type NotificationAction,

@@ -1,7 +1,7 @@
 /** How a server alarm is told on the phone: which ones a choice includes, and their notification. */
 import { type ServerAlarmNotices } from '@/alarms/document';
 import { type LocalNotificationContent } from '@/platform/notifications';
-import { describeAlarm } from '@/format';
+import { describeAlarm } from '@/format/alarms';
 import { encodeComponent } from '@/server/encode';
 import { type ServerAlarm } from '@/server/records';
 

@@ -19,7 +19,7 @@ import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { wakeLock } from '@/platform/wakeLock';
 import { withTimeLimit } from '@/platform/timeLimit';
-import { canAcknowledgeAlarms } from '@/format';
+import { canAcknowledgeAlarms } from '@/format/roles';
 import {
   acknowledgeAlarm,
   acknowledgeErrorMessage,

@@ -20,7 +20,7 @@ import { monitorWarningContent } from '@/alerts/notificationContent';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { secureStore } from '@/platform/secureStore';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import { TOKEN_KEY } from '@/server';
 import { isRecord } from '@/server/coerce';
 

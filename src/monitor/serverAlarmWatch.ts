@@ -32,7 +32,7 @@ import {
   serverAlarmNotificationContent,
 } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
-import { alarmSeverityTone } from '@/format';
+import { alarmSeverityTone } from '@/format/alarms';
 import { type ServerAlarm } from '@/server/records';
 import { isRecord } from '@/server/coerce';
 

@@ -5,7 +5,8 @@
  */
 import { type ServerAlarm } from '@/server/records';
 
-import { alarmSeverityTone, readInstant } from '@/format';
+import { alarmSeverityTone } from '@/format/alarms';
+import { readInstant } from '@/format/times';
 
 const INFORMATION_SEVERITIES: ReadonlySet<string> = new Set([
   'info',

@@ -5,7 +5,7 @@
  */
 import { type Device } from '@/server/records';
 
-import { communicationStatus } from '@/format';
+import { communicationStatus } from '@/format/devices';
 
 export type DeviceFilter = {
   /** The text as typed; blanks around it do not count. */

@@ -7,7 +7,7 @@ import { SERVER_ALARM_SOURCE } from '@/alerts/serverAlarmContent';
 import { alarmActions } from '@/monitor';
 import { alarmScreenHost } from '@/platform/alarmScreen';
 import { type NotificationActionPress } from '@/platform/notifications';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import { Button } from '@/screens/ui/Button';
 import { palette } from '@/screens/ui/palette';
 

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { dialogs } from '@/platform/dialogs';
 import { type ServerAlarm } from '@/server';
 import { orderServerAlarms } from '@/screens/alarmOrder';
-import { alarmKey, describeAlarm } from '@/format';
+import { alarmKey, describeAlarm } from '@/format/alarms';
 import { AlarmCard } from '@/screens/ui/AlarmCard';
 
 import { ListSection, type SectionLoadProps, type SectionTexts } from './ListSection';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeAlarm } from '@/format';
+import { describeAlarm } from '@/format/alarms';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette, severityBadgeColors } from '@/screens/ui/palette';

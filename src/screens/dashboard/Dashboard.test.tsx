@@ -7,7 +7,7 @@ import { fakePlatform } from '../../../test/platform';
 import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alarms';
 import * as alerts from '@/alerts';
 import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { ALARM_VOLUME_MUTED_TEXT, SOUND_SETTINGS_LABEL } from '@/screens/monitor/AlarmMonitorNotice';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { canAcknowledgeAlarms } from '@/format';
+import { canAcknowledgeAlarms } from '@/format/roles';
 import { type DeviceFilter, NO_DEVICE_FILTER } from '@/screens/deviceSearch';
 import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';

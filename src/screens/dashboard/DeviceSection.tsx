@@ -9,7 +9,7 @@ import {
   NO_DEVICE_FILTER,
   shownCountText,
 } from '@/screens/deviceSearch';
-import { describeDevice } from '@/format';
+import { describeDevice } from '@/format/devices';
 import { DeviceCard } from '@/screens/ui/DeviceCard';
 import { DeviceSearchBar, NoMatchState } from '@/screens/ui/DeviceSearchBar';
 import { useHostState } from '@/screens/ui/useHostState';

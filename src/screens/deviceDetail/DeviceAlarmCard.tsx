@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type AlarmDescription } from '@/format';
+import { type AlarmDescription } from '@/format/alarms';
 import { AcknowledgeButton } from '@/screens/ui/AlarmCard';
 import { cardText } from '@/screens/ui/cardStyles';
 import { alarmCardColors, palette, severityBadgeColors } from '@/screens/ui/palette';

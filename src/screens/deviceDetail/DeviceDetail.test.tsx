@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { fakePlatform } from '../../../test/platform';
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
 import { styleAroundText, styleOfText, textsWithin } from '../../../test/rendered';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import {
   API_BASE_URL,
   ApiStatusError,

@@ -2,7 +2,7 @@ import { FlashList } from '@/screens/ui/FlashList';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeDevice } from '@/format';
+import { describeDevice } from '@/format/devices';
 import { Button } from '@/screens/ui/Button';
 import { palette } from '@/screens/ui/palette';
 import { type Device, type Reading, type ServerAlarm } from '@/server';

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describeAlarm, type DeviceDescription } from '@/format';
+import { describeAlarm } from '@/format/alarms';
+import { type DeviceDescription } from '@/format/devices';
 import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/screens/ui/focus';
 import { noticeColors, palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeReading, formatTimestamp, type MetricEntry } from '@/format';
+import { type MetricEntry } from '@/format/devices';
+import { describeReading } from '@/format/readings';
+import { formatTimestamp } from '@/format/times';
 import { palette } from '@/screens/ui/palette';
 import { type Reading } from '@/server';
 

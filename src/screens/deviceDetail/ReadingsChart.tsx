@@ -4,7 +4,8 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Circle, Line, Path, Svg, SvgText } from './svg';
 
-import { describeReading, formatTimestamp } from '@/format';
+import { describeReading } from '@/format/readings';
+import { formatTimestamp } from '@/format/times';
 import { palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { type Reading } from '@/server';

@@ -7,14 +7,9 @@
  * number is a number literal (a minus sign there is a negative value, not a formula) and prefixing it
  * would turn the value into text.
  */
-import {
-  READING_FIELDS,
-  formatExactNumber,
-  readInstant,
-  readingFieldLabel,
-  switchText,
-  type ReadingField,
-} from '@/format';
+import { READING_FIELDS, readingFieldLabel, switchText, type ReadingField } from '@/format/readings';
+import { readInstant } from '@/format/times';
+import { formatExactNumber } from '@/format/values';
 import { type Reading } from '@/server/records';
 
 import { oldestFirst } from './chartSeries';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { type LocalAlarm } from '@/alarms';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 
 import { LocalAlarmBanner } from './LocalAlarmBanner';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { type LocalAlarm, type LocalAlarmState, type LocalRule } from '@/alarms';
 import * as store from '@/alarms/store';
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import { type Channel, type Device } from '@/server/records';
 
 import { fakePlatform } from '../../../test/platform';

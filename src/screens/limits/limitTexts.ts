@@ -1,6 +1,7 @@
 /** The texts of the local limit screens, built from a channel sample, its stored rule and local alarms. */
 import { type LocalAlarm, type LocalRule, type RangeSample } from '@/alarms';
-import { formatExactNumber, formatLocalValue, formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
+import { formatExactNumber, formatLocalValue } from '@/format/values';
 
 /** The one unsaved rule of the open editor. */
 export type RuleDraft = {

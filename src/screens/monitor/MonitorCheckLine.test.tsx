@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 
 import { fakePlatform } from '../../../test/platform';
 import { MonitorCheckLine, monitorCheckText } from './MonitorCheckLine';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { formatTimestamp } from '@/format';
+import { formatTimestamp } from '@/format/times';
 import {
   isServerOutOfReach,
   type MonitorDriver,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { type AlarmDescription } from '@/format';
+import { type AlarmDescription } from '@/format/alarms';
 import { palette } from '@/screens/ui/palette';
 
 import { styleAroundText, textsWithin } from '../../../test/rendered';

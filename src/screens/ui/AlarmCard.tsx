@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type AlarmDescription } from '@/format';
+import { type AlarmDescription } from '@/format/alarms';
 import { SeverityBadge } from '@/screens/ui/Badges';
 import { Button } from '@/screens/ui/Button';
 import { cardText } from '@/screens/ui/cardStyles';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type AlarmDescription, type DeviceDescription } from '@/format';
+import { type AlarmDescription } from '@/format/alarms';
+import { type DeviceDescription } from '@/format/devices';
 import {
   localAlarmBadgeColors,
   severityBadgeColors,

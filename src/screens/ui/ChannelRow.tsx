@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type MetricEntry } from '@/format';
+import { type MetricEntry } from '@/format/devices';
 import { palette } from '@/screens/ui/palette';
 
 export type ChannelRowProps = {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { type DeviceDescription, type MetricEntry } from '@/format';
+import { type DeviceDescription, type MetricEntry } from '@/format/devices';
 
 import { styleAroundText, styleOfText, textsWithin } from '../../../test/rendered';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type DeviceDescription, type MetricEntry } from '@/format';
+import { type DeviceDescription, type MetricEntry } from '@/format/devices';
 import { LOCAL_ALARM_BADGE_TEXT, LocalAlarmBadge, StatusBadge } from '@/screens/ui/Badges';
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';

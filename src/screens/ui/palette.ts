@@ -1,4 +1,5 @@
-import { type AlarmDescription, type DeviceDescription } from '@/format';
+import { type AlarmDescription } from '@/format/alarms';
+import { type DeviceDescription } from '@/format/devices';
 
 /** The app's one dark palette. */
 export const palette = {

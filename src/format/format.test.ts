@@ -1,7 +1,6 @@
 /** @jest-environment ./test/timeZoneEnvironment.js */
 import * as fc from 'fast-check';
 
-import { channelLabelOf } from '@/format/labels';
 import {
   type Channel,
   type Device,
@@ -11,20 +10,13 @@ import {
   parseReading,
 } from '@/server/records';
 
-import {
-  type MetricEntry,
-  alarmKey,
-  alarmSeverityTone,
-  alarmTypeLabel,
-  canAcknowledgeAlarms,
-  communicationStatus,
-  describeAlarm,
-  describeDevice,
-  describeReading,
-  formatLocalValue,
-  formatTimestamp,
-  humanizeIdentifier,
-} from '.';
+import { alarmKey, alarmSeverityTone, alarmTypeLabel, describeAlarm } from './alarms';
+import { type MetricEntry, communicationStatus, describeDevice } from './devices';
+import { channelLabelOf, humanizeIdentifier } from './labels';
+import { describeReading } from './readings';
+import { canAcknowledgeAlarms } from './roles';
+import { formatTimestamp } from './times';
+import { formatLocalValue } from './values';
 
 declare const setTimeZone: (zone: string) => void;
 
@@ -273,7 +265,7 @@ describe('formatTimestamp', () => {
     });
     // A process whose first formatting meets the missing locale data.
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('.');
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./times');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('2024-03-05T17:07:00.000Z');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00.5+01:00')).toBe('2024-03-05T16:07:00.500Z');
       expect(fresh.formatTimestamp('ayer')).toBe('ayer');
@@ -284,7 +276,7 @@ describe('formatTimestamp', () => {
   test('one formatter serves every call and follows the phone into another zone', () => {
     const built = jest.spyOn(Intl, 'DateTimeFormat');
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('.');
+      const fresh = jest.requireActual<{ formatTimestamp: typeof formatTimestamp }>('./times');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 14:07');
       setTimeZone('Asia/Kolkata');
       expect(fresh.formatTimestamp('2024-03-05T17:07:00Z')).toBe('05/03/2024, 22:37');

@@ -165,6 +165,12 @@ appTest(
       );
     }
     assert.equal(await page.evaluate('document.scrollingElement.scrollTop'), 0);
+    // Space held: its key repeats, and the chip is pressed once.
+    await page.keyboard.down('Space');
+    await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve()))');
+    assert.equal(await chip.getAttribute('aria-checked'), 'true');
 
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     for (const name of ['Todas', 'Ninguna', 'Solo críticas']) {

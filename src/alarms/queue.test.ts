@@ -2,7 +2,9 @@ import * as fc from 'fast-check';
 
 import { type Device } from '@/server';
 
-import { fakeDateOnly } from '../../test/fakeDate';
+import { ALERT_SPACING_MS } from '@/alerts/alarmBell';
+
+import { settle as settleOnFakeClock } from '../../test/settle';
 import { fakePlatform, resetFakePlatform } from '../../test/platform';
 import { type LocalRule } from './document';
 import { enqueue } from './queue';
@@ -114,8 +116,12 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 
 describe('the local alarm queue under interleaving', () => {
   beforeEach(() => {
-    // Only the clock is fixed; the scheduler needs the real task queues.
-    fakeDateOnly(Date.parse('2025-03-01T10:00:00.000Z'));
+    // The clock and its timers are fake (the bell spaces its alerts on them); the scheduler needs the
+    // real task queues.
+    jest.useFakeTimers({
+      now: Date.parse('2025-03-01T10:00:00.000Z'),
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
+    });
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -144,7 +150,17 @@ describe('the local alarm queue under interleaving', () => {
               return settle(run(operation));
             }),
           );
-          const concurrent = await s.waitFor(Promise.all(outcomes));
+          const all = Promise.all(outcomes);
+          let isDone = false;
+          void all.then(() => {
+            isDone = true;
+          });
+          // What the scheduler holds runs; then the time passes that a post waiting for its slot needs.
+          for (let turn = 0; !isDone && turn < 100; turn++) {
+            await s.waitIdle();
+            if (!isDone) await jest.advanceTimersByTimeAsync(ALERT_SPACING_MS);
+          }
+          const concurrent = await all;
           const concurrentDocuments = new Map(keyValueStore.entries);
 
           Object.assign(keyValueStore, { getItem: originals.getItem, setItem: originals.setItem });
@@ -153,7 +169,7 @@ describe('the local alarm queue under interleaving', () => {
           const sequential: unknown[] = [];
           for (const index of callOrder) {
             const operation = ops[index];
-            if (operation !== undefined) sequential[index] = await settle(run(operation));
+            if (operation !== undefined) sequential[index] = await settleOnFakeClock(settle(run(operation)));
           }
           expect(concurrent).toEqual(sequential);
           expect(concurrentDocuments).toEqual(keyValueStore.entries);
@@ -164,7 +180,5 @@ describe('the local alarm queue under interleaving', () => {
       Object.assign(keyValueStore, { getItem: originals.getItem, setItem: originals.setItem });
       Object.assign(notifications, { present: originals.present, dismiss: originals.dismiss });
     }
-    // With only the date fixed, an alert after another waits its spacing on the real clock: a few seconds
-    // of waiting over the runs, beside the work itself, which a loaded machine stretches.
-  }, 90_000);
+  });
 });

@@ -81,6 +81,17 @@ describe('the alarm bell', () => {
     expect(soundedPosts()).toEqual(['A', 'B', 'A']);
   });
 
+  test('of three loud alarms, the ringing one withdrawn: the newest of the other two rings', async () => {
+    const bell = newBell();
+    const [, second, third] = await settle(
+      Promise.all([bell.present(alarm('A')), bell.present(alarm('B')), bell.present(alarm('C'))]),
+    );
+    await settle(bell.dismiss(third ?? ''));
+    await settle(enqueue(async () => undefined));
+    expect(ringing()).toEqual(['B']);
+    expect(bell.ringingAlarmId).toBe(second);
+  });
+
   test('quieting every alarm in one queued task rings none of them again', async () => {
     const bell = newBell();
     const ids = await settle(Promise.all([bell.present(alarm('A')), bell.present(alarm('B'))]));

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { saveLocalRule } from '@/alarms';
 import { Dashboard } from '@/screens/dashboard/Dashboard';
-import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { controlCount, tapTargetsUnder } from '../../test/tapTargets';
 
-// Every control of the signed-in screens is at least 48 × 48, as far as its style decides it.
+// Every control of the signed-in screens is at least 48 × 48, as far as its style decides it: the bound
+// is Android's, kept here and not read from the code under test.
+const ANDROID_MIN_TAP_SIZE = 48;
 const server = new FakeServer(API_BASE_URL);
 
 const CHAMBER = {
@@ -132,5 +133,5 @@ test.each([
 ])('on %s every control is a 48 × 48 tap target', async (_screen, arrange) => {
   await arrange();
   expect(controlCount()).toBeGreaterThan(5);
-  expect(tapTargetsUnder(MIN_TAP_SIZE)).toEqual([]);
+  expect(tapTargetsUnder(ANDROID_MIN_TAP_SIZE)).toEqual([]);
 });

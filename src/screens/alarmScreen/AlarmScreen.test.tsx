@@ -6,7 +6,7 @@ import { serverAlarmNotificationContent } from '@/alerts/serverAlarmContent';
 import { type LocalNotificationContent } from '@/platform/notifications';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
-import { FakeServer, jsonReply } from '../../../test/fakeFetch';
+import { deferred, FakeServer, jsonReply } from '../../../test/fakeFetch';
 import { doorNotice } from '../../../test/localAlarmNotice';
 import { fakeDateOnly } from '../../../test/fakeDate';
 import { fakePlatform } from '../../../test/platform';
@@ -98,6 +98,42 @@ test('"Reconocer" that succeeds withdraws the notification and closes the screen
   expect(notifications.shown.has(notification.id)).toBe(false);
   expect(host.isClosed).toBe(true);
 });
+
+test.each([
+  ['"Silenciar" a local alarm', 'local', 'Silenciar la alarma'],
+  ['"Reconocer" a server alarm', 'server', 'Reconocer la alarma'],
+] as const)(
+  'while %s is on its way, its buttons are disabled and a second press closes nothing early',
+  async (_case, source, name) => {
+    const reply = deferred<Response>();
+    server.on('POST', '/api/alarms/41/acknowledge', () => reply.promise);
+    const notification = await posted(
+      source === 'local'
+        ? localAlarmNotificationContent({ ...doorNotice, detectedAt: '2026-03-01T10:05:00.000Z' }, true, 'ana')
+        : serverAlarmNotificationContent(critical, true),
+    );
+    // The local alarm's silence waits on the store's read.
+    const held = source === 'local' ? fakePlatform.keyValueStore.script.holdNext('getItem') : undefined;
+    render(<AlarmScreen notification={notification} />);
+    const button = screen.getByRole('button', { name });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await held?.reached;
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(screen.getByRole('button', { name })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Ver dispositivo' })).toBeDisabled();
+    expect(host.isClosed).toBe(false);
+
+    held?.release();
+    reply.resolve(jsonReply(200, { id: 41, acknowledged_at: '2026-03-01T09:05:00Z' }));
+    await settle();
+    expect(host.isClosed).toBe(true);
+    expect(server.requestsTo('POST', '/api/alarms/41/acknowledge')).toHaveLength(source === 'server' ? 1 : 0);
+  },
+);
 
 test('"Ver dispositivo" opens the app on the alarm\'s device', async () => {
   const notification = await posted(serverAlarmNotificationContent(critical, false));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { notificationTarget, offerNotificationTarget } from '@/alerts';
@@ -41,6 +41,8 @@ export function AlarmScreen({ notification }: AlarmScreenProps) {
   const alarm = alarmOf(notification);
   const [answering, setAnswering] = useState<string | undefined>(undefined);
   const [failure, setFailure] = useState('');
+  // A second press can come before the first one's state has disabled the buttons.
+  const isAnswering = useRef(false);
 
   if (!alarm) {
     return (
@@ -58,9 +60,12 @@ export function AlarmScreen({ notification }: AlarmScreenProps) {
   const time = formatTimestamp(data.at);
 
   const answer = (actionId: string) => {
+    if (isAnswering.current) return;
+    isAnswering.current = true;
     setAnswering(actionId);
     setFailure('');
     void alarmActions.answer({ ...alarm, actionId }).then((failed) => {
+      isAnswering.current = false;
       setAnswering(undefined);
       if (failed === undefined) alarmScreenHost.close();
       else setFailure(failed);

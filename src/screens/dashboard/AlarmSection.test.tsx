@@ -86,7 +86,9 @@ test.each<[string, Partial<AlarmSectionProps>]>([
   ['a session step runs', { busy: true }],
 ])('while %s every device link is disabled', async (_case, props) => {
   await renderSection(props);
-  for (const link of deviceLinks()) expect(link).toBeDisabled();
+  const links = deviceLinks();
+  expect(links).toHaveLength(4);
+  for (const link of links) expect(link).toBeDisabled();
 });
 
 test('while one alarm is acknowledged, its button is busy and every other one disabled', async () => {

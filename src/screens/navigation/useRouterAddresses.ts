@@ -17,6 +17,7 @@ import {
   isSameAddress,
   pathOf,
   routeNameOf,
+  routeParamOf,
 } from './addresses';
 
 type RouteEntry = { name: string; params?: object };
@@ -31,7 +32,7 @@ function addressOfEntry(entry: RouteEntry | undefined): Address | undefined {
 function go(address: Address, how: 'push' | 'replace'): void {
   const href =
     address.kind === 'device'
-      ? { pathname: `/${routeNameOf(address)}` as const, params: { id: address.deviceId } }
+      ? { pathname: `/${routeNameOf(address)}` as const, params: { id: routeParamOf(address.deviceId) } }
       : pathOf(address);
   if (how === 'push') router.push(href);
   else router.replace(href);

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { coldRoomAccount, endColdRoomTest } from '../../../test/coldRoom';
+import { settle } from '../../../test/settle';
 import { fakePlatform } from '../../../test/platform';
 import { MONITOR_RECORD_KEY, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
@@ -410,13 +411,15 @@ describe("the leaving user's ringing alarm", () => {
     ['sign-out ends its repeat, leaving it in the shade', 'handleLogout', false],
     ['a session expiry lets it ring on: the cold room is still warm', 'handleSessionExpired', true],
   ] as const)('%s', async (_name, end, isStillRinging) => {
+    // The bell's spacing of alerts passes on the fake clock, which waitFor moves on.
+    jest.useFakeTimers();
     await coldRoomAccount(server, () => 9.5);
     server.on('POST', '/api/auth/logout', () => jsonReply(204, null));
     const { result } = renderHook(() => useSession());
     await waitFor(() => expect(result.current.view).toBe('signedIn'));
     await waitFor(() => expect(notifications.ringing.size).toBe(1));
 
-    await act(() => result.current[end]());
+    await act(() => settle(result.current[end]()));
     // The expiry's notice takes the one sound a moment; the alarm then alerts again and rings on.
     await waitFor(() => expect(notifications.ringing.size).toBe(isStillRinging ? 1 : 0), { timeout: 5000 });
     expect(
@@ -443,7 +446,7 @@ describe('what a session leaves on show when it ends', () => {
 
   async function signedInWithAlarms() {
     testHour += 1;
-    jest.useFakeTimers({ now: Date.now() + testHour * 3600000, advanceTimers: true });
+    jest.useFakeTimers({ now: Date.now() + testHour * 3600000 });
     await coldRoomAccount(server, () => 9.5);
     server.on('GET', '/api/alarms/active', () => jsonReply(200, [CRITICAL_ALARM]));
     server.on('POST', '/api/auth/logout', () => jsonReply(204, null));
@@ -468,8 +471,8 @@ describe('what a session leaves on show when it ends', () => {
 
   test('an expiry posts the expired notice once, keeps the alarms, and the next sign-in withdraws it', async () => {
     const { result } = await signedInWithAlarms();
-    await act(() => result.current.handleSessionExpired());
-    await act(() => result.current.handleSessionExpired());
+    await act(() => settle(result.current.handleSessionExpired()));
+    await act(() => settle(result.current.handleSessionExpired()));
     await waitFor(() => expect(shownBySource()).toContain('session-expired'));
     expect(shownBySource().filter((source) => source === 'session-expired')).toHaveLength(1);
     expect(shownBySource()).toEqual(expect.arrayContaining(['local-alarm', 'server-alarm']));

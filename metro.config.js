@@ -14,16 +14,21 @@ const WEB_LIST_MODULES =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/](FlatList|SectionList|VirtualizedList|VirtualizedSectionList)[\\/]index\.js$/;
 const PLAIN_LIST = path.join(__dirname, 'metro', 'plainList.js');
 
-// d3-scale is one file that imports its time scales' and tick formats' packages, and d3-interpolate
-// imports the colour one; the chart's linear scale over epoch milliseconds and numeric line never call
-// them. They become a module whose every export fails with a message when called.
-const UNUSED_D3_PACKAGES = /[\\/]node_modules[\\/](d3-time|d3-time-format|d3-format|d3-color)[\\/]/;
+// A module whose every export fails with a message when called, for modules nothing the app runs calls.
 const ABSENT_MODULE = path.join(__dirname, 'metro', 'absentModule.js');
 
-// react-native-svg parses transforms written as text with two generated parsers; the chart's elements
-// take no transform, so in the web build those parsers are left out the same way.
-const WEB_SVG_TRANSFORM_PARSERS =
-  /[\\/]react-native-svg[\\/]lib[\\/]module[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
+// react-native-svg parses transforms written as text or as style arrays with two generated parsers;
+// the chart's elements take no transform, so both become the absent module (the web build
+// takes the package's module build, Android its sources).
+const SVG_TRANSFORM_PARSERS =
+  /[\\/]react-native-svg[\\/](lib[\\/]module|src)[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js$/;
+
+// On Android, the notification library's remote push tokens (the app posts local notifications only;
+// the token registration also subscribed to token changes at load) and the file library's downloads,
+// uploads and warnings for its legacy API (the app writes one file and shares it) are left out the
+// same way: only re-exports of the packages' index modules, and the file's transfer methods, name them.
+const UNUSED_NATIVE_MODULES =
+  /[\\/]node_modules[\\/](expo-notifications[\\/]build[\\/](getExpoPushTokenAsync|DevicePushTokenAutoRegistration\.fx|utils[\\/]updateDevicePushTokenAsync)\.js|expo-file-system[\\/]src[\\/](NetworkTasks|legacyWarnings)\.ts)$/;
 
 // FlashList keeps a reused cell where it first stood in the page, which makes Tab skip about the list;
 // in the web build its cell collection is wrapped by one that gives the cells in row order.
@@ -46,10 +51,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
-  if (platform === 'web' && WEB_SVG_TRANSFORM_PARSERS.test(resolved.filePath)) {
+  if (SVG_TRANSFORM_PARSERS.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  if (platform === 'android' && UNUSED_NATIVE_MODULES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ABSENT_MODULE };
   }
-  if (UNUSED_D3_PACKAGES.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
   return resolved;
 };
 

@@ -1,7 +1,8 @@
 /**
- * The size of the web JavaScript: the app's web export against the smallest Expo router app on the same
- * packages (bench/minimal-app/: a stack layout and one screen), both exported for production by the
- * same Expo CLI. Prints one JSON line: the bytes of every JavaScript file of each export and the ratio.
+ * The size of the app's JavaScript: its web export, and its Android export (Hermes bytecode), each
+ * against the smallest Expo router app on the same packages (bench/minimal-app/: a stack layout and one
+ * screen), exported for production by the same Expo CLI. Prints one JSON line: the bytes of every
+ * JavaScript (web) or bytecode (Android) file of each export and the ratios.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -12,36 +13,54 @@ import { webBuildEnv } from '../tools/buildOrigin.mjs';
 const root = path.resolve(__dirname, '..');
 const minimalApp = path.join(__dirname, 'minimal-app');
 
-function exportWeb(projectDir: string, outputDir: string): void {
+type Platform = 'web' | 'android';
+
+// An Android build must name an https server; the placeholder is never reached.
+const ANDROID_ORIGIN = 'https://monitor.example.com';
+
+function exportFor(platform: Platform, projectDir: string, outputDir: string): void {
+  const env =
+    platform === 'web'
+      ? webBuildEnv(root, 'http://127.0.0.1:8787')
+      : { ...webBuildEnv(root, ANDROID_ORIGIN), EXPO_PUBLIC_API_BASE_URL: ANDROID_ORIGIN };
+  // A release build writes the bytecode's debug information into its source map, not the bytecode.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    {
-      cwd: projectDir,
-      stdio: 'ignore',
-      env: webBuildEnv(root, 'http://127.0.0.1:8787'),
-    },
+    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear', ...maps],
+    { cwd: projectDir, stdio: 'ignore', env },
   );
-  if (build.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
-    throw new Error(`The web export of ${path.relative(root, projectDir) || 'the app'} failed`);
+  if (build.status !== 0 || !existsSync(path.join(outputDir, 'metadata.json'))) {
+    throw new Error(`The ${platform} export of ${path.relative(root, projectDir) || 'the app'} failed`);
   }
 }
 
-/** Bytes of every .js file under `dir`. */
-function javaScriptBytes(dir: string): number {
+/** Bytes of every file under `dir` whose name ends with `suffix`. */
+function bytesOf(dir: string, suffix: string): number {
   let total = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) total += javaScriptBytes(file);
-    else if (entry.name.endsWith('.js')) total += statSync(file).size;
+    if (entry.isDirectory()) total += bytesOf(file, suffix);
+    else if (entry.name.endsWith(suffix)) total += statSync(file).size;
   }
   return total;
 }
 
-const appDir = path.join(root, '.bench', 'bundle-app');
-const minimalDir = path.join(root, '.bench', 'bundle-minimal');
-exportWeb(root, appDir);
-exportWeb(minimalApp, minimalDir);
-const appBytes = javaScriptBytes(appDir);
-const minimalBytes = javaScriptBytes(minimalDir);
-console.log(JSON.stringify({ appBytes, minimalBytes, ratio: appBytes / minimalBytes }));
+const figures: Record<string, number> = {};
+for (const [platform, suffix, prefix] of [
+  ['web', '.js', ''],
+  ['android', '.hbc', 'hermes'],
+] as const) {
+  const appDir = path.join(root, '.bench', `bundle-app-${platform}`);
+  const minimalDir = path.join(root, '.bench', `bundle-minimal-${platform}`);
+  exportFor(platform, root, appDir);
+  exportFor(platform, minimalApp, minimalDir);
+  const appBytes = bytesOf(appDir, suffix);
+  const minimalBytes = bytesOf(minimalDir, suffix);
+  const name = (figure: string) =>
+    prefix === '' ? figure : `${prefix}${figure[0]?.toUpperCase()}${figure.slice(1)}`;
+  figures[name('appBytes')] = appBytes;
+  figures[name('minimalBytes')] = minimalBytes;
+  figures[name('ratio')] = appBytes / minimalBytes;
+}
+console.log(JSON.stringify(figures));

@@ -1,10 +1,12 @@
 /**
- * The device list in a real browser: the web build against the simulator with 50 and then 1,000
- * generated devices, taking turns. For each size, several fresh sign-ins measure the time from the device-list reply
- * (the first list request of the page, which is the dashboard's) to the first device card in the page,
+ * The device list in a real browser: the web build against the simulator with 50, 1,000 and 5,000
+ * generated devices, taking turns. For each size, several fresh sign-ins measure the time from the
+ * device-list reply (the first list request of the page, which is the dashboard's) to the first device
+ * card in the page, the longest main-thread task from the press of "Iniciar sesión" to the settled list,
  * and count the device cards mounted once the list has settled. The reply counts as in when the app has
- * its whole body; the time from its first byte (headers) is printed too, since a 1,000-device body
- * takes the loopback a while to stream. Prints one JSON line of medians.
+ * its whole body; the time from its first byte (headers) is printed too, since a large body takes the
+ * loopback a while to stream. After a poll on the limits tab the heap is read after a forced collection.
+ * Every wait has a time limit and names what it waited for. Prints one JSON line of medians.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -14,19 +16,21 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
-import { groupedCount } from '../src/screens/deviceSearch';
+import { shownCountText } from '../src/screens/deviceSearch';
 import { webBuildEnv } from '../tools/buildOrigin.mjs';
 import { generateSeedDevices } from '../tools/simulator/generator';
 import { startSimulator } from '../tools/simulator/server';
 
 const root = path.resolve(__dirname, '..');
 const buildDir = path.join(root, '.bench', 'web');
-const SIZES = [50, 1000] as const;
+export const SIZES = [50, 1000, 5000] as const;
 // Medians of at least 7 runs per size; BENCH_RUNS asks for more.
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9) || 9);
 /** Set BENCH_SCREENSHOT_DIR to keep pictures of the last run of each size for review by eye. */
 const SHOTS = process.env.BENCH_SCREENSHOT_DIR;
 const CARD_LABEL = /\. Ver historial$/;
+/** The longest any one step of a run may take before the run fails, naming the step. */
+const STEP_LIMIT_MS = 60_000;
 
 type Seed = { accounts: { username: string; password: string }[] };
 const seed = JSON.parse(readFileSync(path.join(root, 'tools', 'simulator', 'seed.json'), 'utf8')) as Seed;
@@ -97,14 +101,17 @@ const INSTRUMENT = `
 
   // From a press (pointer down) or a key press in the page to the first painted frame in which
   // isDone() holds; gives the milliseconds.
-  window.__timeStep = (isDone) => new Promise((resolve) => {
+  window.__timeStep = (isDone, what, limitMs) => new Promise((resolve, reject) => {
     let startedAt;
+    const armedAt = realNow();
     const start = () => { if (startedAt === undefined) startedAt = realNow(); };
     document.addEventListener('pointerdown', start, { capture: true, once: true });
     document.addEventListener('keydown', start, { capture: true, once: true });
     const check = () => {
       if (startedAt !== undefined && isDone()) {
         afterNextFrame().then(() => resolve(realNow() - startedAt));
+      } else if (realNow() - armedAt > limitMs) {
+        reject(new Error('waited ' + limitMs + ' ms for ' + what));
       } else realFrame(check);
     };
     realFrame(check);
@@ -114,6 +121,8 @@ const INSTRUMENT = `
 
 type Run = {
   toFirstCardMs: number;
+  signInLongestTaskMs: number;
+  heapMb: number;
   fromHeadersMs: number;
   mountedCards: number;
   openLimitsMs: number;
@@ -125,7 +134,7 @@ type Run = {
 
 type BenchWindow = {
   __bench: { headersAt: number; replyAt: number; cardAt?: number };
-  __timeStep: (isDone: () => boolean) => Promise<number>;
+  __timeStep: (isDone: () => boolean, what: string, limitMs: number) => Promise<number>;
   __afterNextFrame: () => Promise<void>;
 };
 
@@ -134,16 +143,43 @@ const LIMIT_CARD = '[aria-label^="Editar límites de "]';
 /** Starts timing a step in the page: it ends at the first painted frame where `selector` holds `text`. */
 async function startStep(page: Page, selector: string, text?: string): Promise<void> {
   await page.evaluate(
-    ([wanted, content]) => {
+    ([wanted, content, limitMs]) => {
       const bench = window as unknown as BenchWindow & { __step?: Promise<number> };
-      bench.__step = bench.__timeStep(() =>
-        Array.from(document.querySelectorAll(wanted)).some(
-          (element) => content === undefined || element.textContent === content,
-        ),
+      bench.__step = bench.__timeStep(
+        () =>
+          Array.from(document.querySelectorAll(wanted)).some(
+            (element) => content === undefined || element.textContent === content,
+          ),
+        content === undefined ? wanted : `${wanted} reading "${content}"`,
+        limitMs,
       );
+      // A step that fails before it is read is reported when it is read.
+      bench.__step.catch(() => undefined);
     },
-    [selector, text] as const,
+    [selector, text, STEP_LIMIT_MS] as const,
   );
+}
+
+/** `work` within the step limit; past it, an error that names what was waited for. */
+async function waitingFor<T>(what: string, work: (timeout: number) => Promise<T>): Promise<T> {
+  try {
+    return await work(STEP_LIMIT_MS);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new Error(`waited for ${what}: ${reason}`);
+  }
+}
+
+/** Megabytes of the page's JavaScript heap after a forced full collection. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** The time of the step started last, once it has ended. */
@@ -192,11 +228,27 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
     await page.goto(origin);
     await page.getByLabel('Usuario').fill(operator?.username ?? '');
     await page.getByLabel('Contraseña').fill(operator?.password ?? '');
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await page.getByText(`Dispositivos (${count})`, { exact: true }).waitFor({ timeout: 60000 });
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.cardAt !== undefined);
-    // Let the list lay out and mount what it wants to, and the monitor's first pass end.
-    await page.waitForTimeout(500);
+    // From the press to the settled list: the first card, the count, and the first load's alarm cycle
+    // recorded as the dashboard's pass.
+    const signInLongestTaskMs = await longestTask(browser, page, async () => {
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await waitingFor(`the title "Dispositivos (${count})"`, (timeout) =>
+        page.getByText(`Dispositivos (${count})`, { exact: true }).waitFor({ timeout }),
+      );
+      await waitingFor('the first device card', (timeout) =>
+        page.waitForFunction(() => (window as unknown as BenchWindow).__bench.cardAt !== undefined, null, {
+          timeout,
+        }),
+      );
+      await waitingFor("the first load's alarm cycle (the monitoring record)", (timeout) =>
+        page.waitForFunction(() => window.localStorage.getItem('iot_monitor_record') !== null, null, {
+          timeout,
+        }),
+      );
+      // Let the list lay out and mount what it wants to.
+      await page.waitForTimeout(500);
+      await page.evaluate(() => (window as unknown as BenchWindow).__afterNextFrame());
+    });
     const figures = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
     const mountedCards = await page.getByRole('button', { name: CARD_LABEL }).count();
 
@@ -212,20 +264,26 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
     for (const key of '999') {
       typed += key;
       const shown = searchable.filter((text) => text.includes(typed)).length;
-      await startStep(page, '[aria-live="polite"]', `${shown} de ${groupedCount(count)} dispositivos`);
+      await startStep(page, '[aria-live="polite"]', shownCountText(shown, count));
       await search.press(key);
       searchTimes.push(await stepTime(page));
     }
     if (isLast) await screenshot(page, `search-${count}`);
     await search.fill('ninguno así');
-    await page.getByText('Ningún dispositivo coincide con la búsqueda.').waitFor();
+    await waitingFor("the empty search's message", (timeout) =>
+      page.getByText('Ningún dispositivo coincide con la búsqueda.').waitFor({ timeout }),
+    );
     if (isLast) await screenshot(page, `search-empty-${count}`);
     await page.getByRole('button', { name: 'Ver todos los dispositivos' }).click();
     await page.getByRole('checkbox', { name: 'Sin comunicación' }).click();
-    await page.getByText(/ de [\d.]+ dispositivos$/).waitFor();
+    await waitingFor('the count of the "Sin comunicación" chip', (timeout) =>
+      page.getByText(/ de [\d.]+ dispositivos?$/).waitFor({ timeout }),
+    );
     if (isLast) await screenshot(page, `chip-${count}`);
     await page.getByRole('checkbox', { name: 'Sin comunicación' }).click();
-    await page.getByText(/ de [\d.]+ dispositivos$/).waitFor({ state: 'detached' });
+    await waitingFor('the whole list back after the chip', (timeout) =>
+      page.getByText(/ de [\d.]+ dispositivos?$/).waitFor({ state: 'detached', timeout }),
+    );
 
     // Opening the limits tab, to its first cards on screen.
     await startStep(page, LIMIT_CARD);
@@ -252,17 +310,22 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
     const recordBefore = await page.evaluate(() => window.localStorage.getItem('iot_monitor_record'));
     const pollLongestTaskMs = await longestTask(browser, page, async () => {
       await page.clock.runFor(30000);
-      await page.waitForFunction(
-        (before) => window.localStorage.getItem('iot_monitor_record') !== before,
-        recordBefore,
-        { timeout: 60000 },
+      await waitingFor("the poll's alarm cycle (the monitoring record)", (timeout) =>
+        page.waitForFunction(
+          (before) => window.localStorage.getItem('iot_monitor_record') !== before,
+          recordBefore,
+          { timeout },
+        ),
       );
       await page.waitForTimeout(300);
       await page.evaluate(() => (window as unknown as BenchWindow).__afterNextFrame());
     });
+    const heapMb = await heapAfterCollection(page);
 
     return {
       toFirstCardMs: (figures.cardAt ?? NaN) - figures.replyAt,
+      signInLongestTaskMs,
+      heapMb,
       fromHeadersMs: (figures.cardAt ?? NaN) - figures.headersAt,
       mountedCards,
       openLimitsMs,
@@ -278,6 +341,8 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
 
 const MEDIANS = [
   'toFirstCardMs',
+  'signInLongestTaskMs',
+  'heapMb',
   'fromHeadersMs',
   'openLimitsMs',
   'limitKeystrokeMs',
@@ -341,9 +406,14 @@ async function main(): Promise<void> {
     figures[`mountedCards${count}`] = Math.max(...list.map((run) => run.mountedCards));
     figures[`limitCards${count}`] = Math.max(...list.map((run) => run.limitCards));
   }
-  figures.ratio = (figures.toFirstCardMs1000 ?? NaN) / (figures.toFirstCardMs50 ?? NaN);
-  figures.openLimitsRatio = (figures.openLimitsMs1000 ?? NaN) / (figures.openLimitsMs50 ?? NaN);
-  figures.limitKeystrokeRatio = (figures.limitKeystrokeMs1000 ?? NaN) / (figures.limitKeystrokeMs50 ?? NaN);
+  // Each figure at each size as a multiple of its 50-device median.
+  const [smallest] = SIZES;
+  for (const count of SIZES.slice(1)) {
+    for (const name of MEDIANS) {
+      figures[`${name}Ratio${count}`] =
+        (figures[`${name}${count}`] ?? NaN) / (figures[`${name}${smallest}`] ?? NaN);
+    }
+  }
   figures.runs = RUNS;
   console.log(JSON.stringify(figures));
 }

@@ -202,64 +202,77 @@ function runNodeScript(script: string): Figures {
 const met = (isMet: boolean) => (isMet ? 'met' : 'NOT met');
 const atMost = (value: number | undefined, goal: number) => value !== undefined && value <= goal;
 
-// The goals of the browser figures at 1,000 devices.
-const FIRST_CARD_RATIO_GOAL = 1.5;
-const OPEN_LIMITS_RATIO_GOAL = 1.5;
+// The goals of the browser figures: multiples of the 50-device figure at each larger size, and times.
+const RATIO_GOALS: Record<number, { firstCard: number; openLimits: number; heap?: number }> = {
+  1000: { firstCard: 1.5, openLimits: 1.5 },
+  5000: { firstCard: 3, openLimits: 3, heap: 3 },
+};
 const LIMIT_KEYSTROKE_GOAL_MS = 50;
 const LIMIT_KEYSTROKE_RATIO_GOAL = 1.5;
-const POLL_TASK_GOAL_MS = 50;
+const LONG_TASK_GOAL_MS = 50;
 const SEARCH_KEYSTROKE_GOAL_MS = 100;
 const LIMIT_CARDS_GOAL = 60;
 const BUNDLE_RATIO_GOAL = 1.3;
+const DASHBOARD_SIZES = [50, 1000, 5000];
 
 /** The dashboard in Chromium (bench/dashboard-browser.ts), run once under Node. */
 function runDashboard(): void {
   const figures = runNodeScript('dashboard-browser.ts');
   const at = (name: string, count: number) => figures[`${name}${count}`];
+  const ratio = (name: string, count: number) => figures[`${name}Ratio${count}`];
+  const megabytes = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(1)} MB`;
   console.log(
-    `dashboard: web build in Chromium at 412 x 915, 50 and 1000 devices taking turns, medians of ${figures.runs} sign-ins per size`,
+    `dashboard: web build in Chromium at 412 x 915, ${DASHBOARD_SIZES.join(', ')} devices taking turns, medians of ${figures.runs} sign-ins per size`,
   );
-  for (const count of [50, 1000]) {
+  for (const count of DASHBOARD_SIZES) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection ${megabytes(at('heapMb', count))}`,
     );
     console.log(
       `               opening "Límites" ${ms(at('openLimitsMs', count))}  limit cards mounted ${at('limitCards', count)}  keystroke in a limit field -> next frame ${ms(at('limitKeystrokeMs', count))}  longest task of a poll on "Límites" ${ms(at('pollLongestTaskMs', count))}  search keystroke -> list drawn ${ms(at('searchKeystrokeMs', count))}`,
     );
   }
-  const lines: [string, string, boolean][] = [
-    [
-      'first card, 1000 vs 50 devices',
-      `${times(figures.ratio)}, goal ≤ ${FIRST_CARD_RATIO_GOAL}×`,
-      atMost(figures.ratio, FIRST_CARD_RATIO_GOAL),
-    ],
-    [
-      'opening "Límites", 1000 vs 50 devices',
-      `${times(figures.openLimitsRatio)}, goal ≤ ${OPEN_LIMITS_RATIO_GOAL}×`,
-      atMost(figures.openLimitsRatio, OPEN_LIMITS_RATIO_GOAL),
-    ],
+  const lines: [string, string, boolean][] = [];
+  for (const [size, goals] of Object.entries(RATIO_GOALS)) {
+    const count = Number(size);
+    const multiple = (what: string, name: string, goal: number) =>
+      lines.push([
+        `${what}, ${count} vs 50 devices`,
+        `${times(ratio(name, count))}, goal ≤ ${goal}×`,
+        atMost(ratio(name, count), goal),
+      ]);
+    multiple('first card', 'toFirstCardMs', goals.firstCard);
+    multiple('opening "Límites"', 'openLimitsMs', goals.openLimits);
+    if (goals.heap !== undefined) multiple('heap after a collection', 'heapMb', goals.heap);
+    for (const [what, name] of [
+      ['longest task of a poll on "Límites"', 'pollLongestTaskMs'],
+      ['longest task from "Iniciar sesión" to the settled list', 'signInLongestTaskMs'],
+    ] as const) {
+      lines.push([
+        `${what} at ${count} devices`,
+        `${ms(at(name, count))} (${times(ratio(name, count))} the 50-device figure), goal ≤ ${LONG_TASK_GOAL_MS} ms`,
+        atMost(at(name, count), LONG_TASK_GOAL_MS),
+      ]);
+    }
+  }
+  lines.push(
     [
       'limit keystroke at 1000 devices',
-      `${ms(at('limitKeystrokeMs', 1000))}, goal ≤ ${LIMIT_KEYSTROKE_GOAL_MS} ms; ${times(figures.limitKeystrokeRatio)} the 50-device figure, goal ≤ ${LIMIT_KEYSTROKE_RATIO_GOAL}×`,
+      `${ms(at('limitKeystrokeMs', 1000))}, goal ≤ ${LIMIT_KEYSTROKE_GOAL_MS} ms; ${times(ratio('limitKeystrokeMs', 1000))} the 50-device figure, goal ≤ ${LIMIT_KEYSTROKE_RATIO_GOAL}×`,
       atMost(at('limitKeystrokeMs', 1000), LIMIT_KEYSTROKE_GOAL_MS) &&
-        atMost(figures.limitKeystrokeRatio, LIMIT_KEYSTROKE_RATIO_GOAL),
+        atMost(ratio('limitKeystrokeMs', 1000), LIMIT_KEYSTROKE_RATIO_GOAL),
     ],
     [
-      'longest task of a poll on "Límites" at 1000 devices',
-      `${ms(at('pollLongestTaskMs', 1000))}, goal ≤ ${POLL_TASK_GOAL_MS} ms`,
-      atMost(at('pollLongestTaskMs', 1000), POLL_TASK_GOAL_MS),
+      'search keystroke at 5000 devices',
+      `${ms(at('searchKeystrokeMs', 5000))}, goal ≤ ${SEARCH_KEYSTROKE_GOAL_MS} ms`,
+      atMost(at('searchKeystrokeMs', 5000), SEARCH_KEYSTROKE_GOAL_MS),
     ],
     [
-      'search keystroke at 1000 devices',
-      `${ms(at('searchKeystrokeMs', 1000))}, goal ≤ ${SEARCH_KEYSTROKE_GOAL_MS} ms`,
-      atMost(at('searchKeystrokeMs', 1000), SEARCH_KEYSTROKE_GOAL_MS),
+      'limit cards mounted at 5000 devices',
+      `${at('limitCards', 5000)}, goal ≤ ${LIMIT_CARDS_GOAL}`,
+      atMost(at('limitCards', 5000), LIMIT_CARDS_GOAL),
     ],
-    [
-      'limit cards mounted at 1000 devices',
-      `${at('limitCards', 1000)}, goal ≤ ${LIMIT_CARDS_GOAL}`,
-      atMost(at('limitCards', 1000), LIMIT_CARDS_GOAL),
-    ],
-  ];
+  );
   for (const [name, figure, isMet] of lines) console.log(`  ${name}: ${figure}: ${met(isMet)}`);
 }
 
@@ -269,6 +282,9 @@ function runBundle(): void {
   const bytes = (value: number | undefined) => (value ?? Number.NaN).toLocaleString('en-US');
   console.log(
     `bundle: web JavaScript ${bytes(figures.appBytes)} bytes vs ${bytes(figures.minimalBytes)} of a minimal Expo router app (bench/minimal-app): ${times(figures.ratio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.ratio, BUNDLE_RATIO_GOAL))}`,
+  );
+  console.log(
+    `        Android Hermes bytecode ${bytes(figures.hermesAppBytes)} bytes vs ${bytes(figures.hermesMinimalBytes)} of the same minimal app: ${times(figures.hermesRatio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.hermesRatio, BUNDLE_RATIO_GOAL))}`,
   );
 }
 

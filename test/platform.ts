@@ -13,6 +13,7 @@ import { fileExport } from '@/platform/fileExport/fake';
 import { foregroundService } from '@/platform/foregroundService/fake';
 import { http } from '@/platform/http/fake';
 import { keyValueStore } from '@/platform/keyValueStore/fake';
+import { listReplyReader } from '@/platform/listReply/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
@@ -28,6 +29,7 @@ export const fakePlatform = {
   fileExport,
   foregroundService,
   http,
+  listReplyReader,
   keyValueStore,
   notifications,
   pageHistory,

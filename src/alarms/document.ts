@@ -252,17 +252,26 @@ function fitsIn(text: string, maxBytes: number): boolean {
  * delete rules.
  */
 export function documentTextWithin(state: LocalAlarmState, maxBytes: number, storedText = ''): string {
+  return documentWithin(state, maxBytes, storedText).text;
+}
+
+/** As `documentTextWithin`, with the recent list that the text holds (`state.recent` itself when whole). */
+export function documentWithin(
+  state: LocalAlarmState,
+  maxBytes: number,
+  storedText = '',
+): { text: string; recent: LocalAlarm[] } {
   let storedBytes: number | undefined;
   // A stored text short enough to have surely fitted can never be the larger one; it is not measured.
   const fits = (text: string) =>
     fitsIn(text, maxBytes) ||
     (storedText.length > maxBytes / 3 && utf8Length(text) <= (storedBytes ??= utf8Length(storedText)));
   const text = serializeState(state);
-  if (fits(text)) return text;
+  if (fits(text)) return { text, recent: state.recent };
   const open = state.recent.filter((alarm) => alarm.resolvedAt === null);
   if (open.length < state.recent.length) {
     const shorter = serializeState({ ...state, recent: open });
-    if (fits(shorter)) return shorter;
+    if (fits(shorter)) return { text: shorter, recent: open };
   }
   throw new Error(DOCUMENT_TOO_LARGE_MESSAGE);
 }

@@ -362,6 +362,39 @@ describe('evaluation cycle', () => {
   });
 });
 
+describe('the document between operations', () => {
+  test('a document written meanwhile by another process is the one the next cycle reads', async () => {
+    await saveLocalRule(USER, rule());
+    await expect(cycle(0, [device(9.5)])).resolves.toHaveLength(1);
+    // The background task's process closed the alarm and switched the rule off.
+    seed({
+      rules: [{ ...rule(), enabled: false }],
+      episodes: {},
+      recent: [storedAlarm({ resolvedAt: at(10) })],
+    });
+
+    await expect(cycle(30, [device(9.5)])).resolves.toEqual([]);
+    expect(stored().recent).toEqual([storedAlarm({ resolvedAt: at(10) })]);
+    expect(notifications.presented).toHaveLength(1);
+  });
+
+  test('what a cycle or a read gave stays as it was given while later cycles close the alarm', async () => {
+    await saveLocalRule(USER, rule());
+    const opened = await cycle(0, [device(9.5)]);
+    const read = await readLocalAlarms(USER);
+
+    await expect(cycle(30, [device(5)])).resolves.toEqual([]);
+    expect(opened).toEqual([storedAlarm({})]);
+    expect(read.recent).toEqual([storedAlarm({})]);
+    expect(read.episodes['A17|temp']).toEqual({
+      phase: 'high',
+      notificationId: 'notification-1',
+      outOfRangeSince: null,
+    });
+    expect(stored().recent).toEqual([storedAlarm({ resolvedAt: at(30) })]);
+  });
+});
+
 describe('a platform call that never settles inside a cycle', () => {
   const STEP_LIMIT_MS = 120000;
   const episodeNotification = () =>

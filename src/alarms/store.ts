@@ -13,6 +13,7 @@ import {
   stopLocalAlarmSound,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { encodeComponent } from '@/server/encode';
 import { type Device } from '@/server/records';
 
 import { isoNow } from './clock';
@@ -23,7 +24,7 @@ import {
   type LocalRule,
   MAX_RECENT_ALARMS,
   RULE_TOO_LARGE_MESSAGE,
-  documentTextWithin,
+  documentWithin,
   grownDocumentBytes,
   parseState,
   type ServerAlarmNotices,
@@ -44,16 +45,36 @@ function storageStep<T>(call: Promise<T>): Promise<T> {
 // The text each document was read from, for the size check of its write.
 const readTexts = new WeakMap<LocalAlarmState, string>();
 
-async function readState(username: string): Promise<LocalAlarmState> {
-  const text = await storageStep(keyValueStore.getItem(localAlarmStorageKey(username)));
-  const state = parseState(text);
+/**
+ * The document this process wrote last for each user, as the state it was written from. While the
+ * stored text is still exactly that text, the next operation on it takes the state instead of parsing
+ * the text again: a large account's document is megabytes, and parsing it each cycle was most of the
+ * cycle's garbage. An operation changes the state it read in place, so taking it removes it from here
+ * until its own write has landed; an operation that fails leaves nothing, and a text written by anyone
+ * else (the background task's process) does not match and is parsed. `readLocalAlarms` hands its state
+ * to a screen, so it always parses a copy of its own.
+ */
+const lastWritten = new Map<string, { text: string; state: LocalAlarmState }>();
+
+async function readState(username: string, mayTakeWritten = true): Promise<LocalAlarmState> {
+  const key = localAlarmStorageKey(username);
+  const text = await storageStep(keyValueStore.getItem(key));
+  const written = mayTakeWritten ? lastWritten.get(key) : undefined;
+  if (mayTakeWritten) lastWritten.delete(key);
+  const state = written !== undefined && written.text === text ? written.state : parseState(text);
   if (text !== undefined) readTexts.set(state, text);
   return state;
 }
 
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
-  const text = documentTextWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
-  await storageStep(keyValueStore.setItem(localAlarmStorageKey(username), text));
+  const key = localAlarmStorageKey(username);
+  const { text, recent } = documentWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
+  lastWritten.delete(key);
+  await storageStep(keyValueStore.setItem(key, text));
+  // What the text holds: resolved alarms that did not fit are gone from it.
+  const written = recent === state.recent ? state : { ...state, recent };
+  readTexts.set(written, text);
+  lastWritten.set(key, { text, state: written });
 }
 
 /** How a cycle may reach the user beyond its notifications. */
@@ -118,12 +139,19 @@ async function closeEpisode(
   delete state.episodes[key];
 }
 
+// By rule list: a kept document keeps its list until a save or delete replaces it, so the map of a
+// large account is not built again every cycle.
+const rulesByKey = new WeakMap<readonly LocalRule[], Map<string, LocalRule>>();
+
 function firstRulesByKey(rules: readonly LocalRule[]): Map<string, LocalRule> {
+  const kept = rulesByKey.get(rules);
+  if (kept !== undefined) return kept;
   const byKey = new Map<string, LocalRule>();
   for (const rule of rules) {
     const key = episodeKey(rule.deviceId, rule.channelUid);
     if (!byKey.has(key)) byKey.set(key, rule);
   }
+  rulesByKey.set(rules, byKey);
   return byKey;
 }
 
@@ -239,16 +267,20 @@ async function evaluateStored(
   const time = isoNow();
   const rules = firstRulesByKey(state.rules);
   const run: CycleRun = { ...options, username };
-  for (const device of devices) {
+  // Without a rule no sample is looked at: a large account with few rules costs nothing here.
+  for (const device of rules.size === 0 ? [] : devices) {
+    // Every sample of a device has its id: encoded once for all of them.
+    const devicePart = encodeComponent(device.deviceId);
     for (const sample of listRangeSamples(device)) {
-      const key = episodeKey(sample.deviceId, sample.channelUid);
+      const key = `${devicePart}|${encodeComponent(sample.channelUid)}`;
       const rule = rules.get(key);
       if (rule === undefined) continue;
       const pending = evaluateSample(state, rule, key, sample, time, run);
       if (pending !== undefined) await pending;
     }
   }
-  const open = state.recent.filter(isOpenAlarm);
+  // Copies: the state's own records are kept for the next operation, which may stamp them resolved.
+  const open = state.recent.filter(isOpenAlarm).map((alarm) => ({ ...alarm }));
   if (!state.soundEnabled || open.length === 0) stopLocalAlarmSound(false);
   await writeState(username, state);
   return { open, serverAlarmNotices: serverAlarmNoticesOf(state) };
@@ -273,7 +305,7 @@ const isSameRule = (a: LocalRule, b: LocalRule): boolean =>
 
 /** The user's document as stored (migrated); writes nothing. */
 export function readLocalAlarms(username: string): Promise<LocalAlarmState> {
-  return enqueue(() => readState(username));
+  return enqueue(() => readState(username, false));
 }
 
 /** Stores a channel's rule; a changed rule closes the channel's alarm so the next cycle starts afresh. */

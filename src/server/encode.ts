@@ -3,7 +3,11 @@
  * upper-case %XX escapes of its UTF-8 bytes. A lone surrogate (possible in server JSON) has no UTF-8
  * form; it is written as U+FFFD, as a UTF-8 encoder would, instead of throwing.
  */
+// Ids are mostly plain already; those are given back as they are, without a new string.
+const PLAIN = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
 export function encodeComponent(text: string): string {
+  if (PLAIN.test(text)) return text;
   try {
     return encodeURIComponent(text);
   } catch {

@@ -1,5 +1,6 @@
 /** The six server operations that the screens and the monitor call, each giving normalised records. */
 import { asId, asText, isRecord } from './coerce';
+import { devicesOfReply } from './deviceList';
 import { decimalDigits, encodeComponent } from './encode';
 import { ApiStatusError } from './errors';
 import {
@@ -42,8 +43,9 @@ export async function fetchCurrentUser(): Promise<CurrentUser> {
 }
 
 export async function fetchDevices(): Promise<Device[]> {
-  const reply = await authorizedGet('/api/devices');
-  return parseList(reply, parseDevice, 'La respuesta de dispositivos no tiene el formato esperado.');
+  const text = await authorizedRequest('/api/devices', 'GET', true);
+  // A body that broke off while being read is no list.
+  return devicesOfReply(typeof text === 'string' ? text : '');
 }
 
 export async function fetchDevice(deviceId: string): Promise<Device> {

@@ -61,6 +61,7 @@ export async function exchange(
   url: string,
   init: ExchangeInit,
   readsBody: (status: number) => boolean,
+  keepsText: (status: number) => boolean = () => false,
 ): Promise<ServerReply> {
   const controller = new AbortController();
   const deadline = startDeadline(REQUEST_TIMEOUT_MS, () => {
@@ -87,7 +88,7 @@ export async function exchange(
       // A body that breaks off while being read is as good as no body.
       return { status: response.status, body: undefined };
     }
-    return { status: response.status, body: parseBody(text) };
+    return { status: response.status, body: keepsText(response.status) ? text : parseBody(text) };
   } finally {
     deadline.clear();
   }
@@ -107,8 +108,18 @@ async function forgetRejectedToken(sentToken: string): Promise<void> {
   }
 }
 
-/** Sends an authorised request for `path` (beginning with "/api/") and gives the JSON body, if any. */
-export async function authorizedRequest(path: string, method: RequestMethod): Promise<unknown> {
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * Sends an authorised request for `path` (beginning with "/api/") and gives the JSON body, if any.
+ * With `asText`, a successful reply's body comes as its text, for a caller that parses it itself (an
+ * error reply's body is still read for its detail).
+ */
+export async function authorizedRequest(
+  path: string,
+  method: RequestMethod,
+  asText = false,
+): Promise<unknown> {
   let token: string | undefined;
   try {
     token = await secureStore.getItem(TOKEN_KEY);
@@ -123,6 +134,7 @@ export async function authorizedRequest(path: string, method: RequestMethod): Pr
       `${API_BASE_URL}${path}`,
       { method, headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
       (status) => status !== 401,
+      (status) => asText && isSuccess(status),
     );
   } catch (error) {
     throw isTimeOut(error) ? error : new Error(UNREACHABLE);
@@ -132,7 +144,7 @@ export async function authorizedRequest(path: string, method: RequestMethod): Pr
     await forgetRejectedToken(token);
     throw new SessionExpiredError();
   }
-  if (status >= 200 && status <= 299) return body;
+  if (isSuccess(status)) return body;
   throw new ApiStatusError(status, readErrorDetail(body, status));
 }
 

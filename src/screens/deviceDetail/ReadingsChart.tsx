@@ -1,5 +1,3 @@
-import { scaleLinear } from 'd3-scale';
-import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Circle, Line, Path, Svg, SvgText } from './svg';
@@ -10,6 +8,7 @@ import { palette } from '@/screens/ui/palette';
 import { MIN_TAP_SIZE } from '@/screens/ui/tapTarget';
 import { type Reading } from '@/server';
 
+import { linePath, linearScale } from './chartScale';
 import {
   extentOf,
   gapThreshold,
@@ -186,24 +185,19 @@ function drawSeries(series: Series, width: number): Drawing {
   const first = series.points[0]?.time ?? 0;
   const last = series.points[series.points.length - 1]?.time ?? first;
   // Epoch milliseconds on a linear scale: the grid lines need no calendar, and the bundle no time scale.
-  const x = scaleLinear()
-    .domain([first, last])
-    .range([PLOT_INSET, Math.max(PLOT_INSET, width - PLOT_INSET)]);
+  const x = linearScale([first, last], [PLOT_INSET, Math.max(PLOT_INSET, width - PLOT_INSET)]);
   // A flat series still gets a band to sit in.
   const [low, high] = series.min === series.max ? [series.min - 1, series.max + 1] : [series.min, series.max];
-  const y = scaleLinear()
-    .domain([low, high])
-    .range([CHART_HEIGHT - LABEL_ROOM, LABEL_ROOM]);
+  const y = linearScale([low, high], [CHART_HEIGHT - LABEL_ROOM, LABEL_ROOM]);
   const segments = thinSeries(series.points, Math.round(width), gapThreshold(series.points));
-  const toPath = line<SeriesPoint>()
-    .x((p) => x(p.time))
-    .y((p) => y(p.value));
+  const toPath = (points: readonly SeriesPoint[]) =>
+    linePath(points.map((p) => ({ x: x(p.time), y: y(p.value) })));
   const paths: string[] = [];
   const dots: { x: number; y: number }[] = [];
   for (const segment of segments) {
     const only = segment.length === 1 ? segment[0] : undefined;
     if (only) dots.push({ x: x(only.time), y: y(only.value) });
-    else paths.push(toPath(segment) ?? '');
+    else paths.push(toPath(segment));
   }
   return { paths, dots, ticks: x.ticks(4).map((tick) => x(tick)), yMin: y(series.min), yMax: y(series.max) };
 }

@@ -1,0 +1,97 @@
+/**
+ * The devices reply of a large account, turned into records without a long task: the reply is split
+ * into its elements by the platform (off the app's thread in the browser), and the elements become
+ * records in slices that give the thread back between them. A device whose record comes out as it was
+ * in the last list read keeps that very object, so a screen that draws it by identity draws it once.
+ *
+ * The memory of the last list is only a cache: whichever read finished last leaves it, and a record
+ * taken from it always equals the one just parsed.
+ */
+import { type ListReplyElements, listReplyReader } from '@/platform/listReply';
+
+import { type Device, parseDevice } from './records';
+
+const NOT_A_LIST = 'La respuesta del servidor no tiene el formato esperado.';
+export const DEVICES_FORMAT_ERROR = 'La respuesta de dispositivos no tiene el formato esperado.';
+
+/** How long a slice may run before it gives the thread back, well inside one frame. */
+export const SLICE_MS = 8;
+
+export type Slicer = {
+  now(): number;
+  /** Gives the thread back to whatever waits (input, drawing) and comes back after it. */
+  yieldTurn(): Promise<void>;
+};
+
+const host = globalThis as {
+  performance?: { now(): number };
+  MessageChannel?: new () => { port1: { onmessage: unknown }; port2: { postMessage(message: null): void } };
+};
+
+/** The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each). */
+function nextTurn(): Promise<void> {
+  const Channel = host.MessageChannel;
+  if (Channel === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new Channel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+export const THREAD_SLICER: Slicer = {
+  now: () => (host.performance ? host.performance.now() : Date.now()),
+  yieldTurn: nextTurn,
+};
+
+let last = new Map<string, Device>();
+
+function sameValues(a: object, b: object): boolean {
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  const bRecord = b as Record<string, unknown>;
+  const aRecord = a as Record<string, unknown>;
+  return aKeys.every((key) => aRecord[key] === bRecord[key]);
+}
+
+/** Whether two records say the same: every field and every channel's fields. */
+export function isSameDevice(a: Device, b: Device): boolean {
+  const { channels: aChannels, ...aFields } = a;
+  const { channels: bChannels, ...bFields } = b;
+  return (
+    sameValues(aFields, bFields) &&
+    aChannels.length === bChannels.length &&
+    aChannels.every((channel, index) => {
+      const other = bChannels[index];
+      return other !== undefined && sameValues(channel, other);
+    })
+  );
+}
+
+/** The device records of a devices reply's text, as `parseList` with `parseDevice` gives them. */
+export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICER): Promise<Device[]> {
+  const read: ListReplyElements = await listReplyReader.read(text);
+  if (read === null) throw new Error(NOT_A_LIST);
+  const isText = read.form === 'texts';
+  const { elements } = read;
+  const previous = last;
+  const next = new Map<string, Device>();
+  const devices: Device[] = [];
+  let sliceStart = slicer.now();
+  for (const element of elements) {
+    if (slicer.now() - sliceStart >= SLICE_MS) {
+      await slicer.yieldTurn();
+      sliceStart = slicer.now();
+    }
+    // The worker wrote each text from parsed JSON, so it reads back.
+    let device = parseDevice(isText ? JSON.parse(element as string) : element);
+    if (device === undefined) continue;
+    const kept = previous.get(device.deviceId);
+    if (kept !== undefined && isSameDevice(kept, device)) device = kept;
+    next.set(device.deviceId, device);
+    devices.push(device);
+  }
+  if (elements.length > 0 && devices.length === 0) throw new Error(DEVICES_FORMAT_ERROR);
+  last = next;
+  return devices;
+}

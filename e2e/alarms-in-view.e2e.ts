@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
 import { assertNoSeriousAxeViolations } from './axe';
-import { appTest, BASE_URL, control, seedAccount, waitUntil } from './harness';
+import { appTest, BASE_URL, control, keepScreenshot, seedAccount, waitUntil } from './harness';
 import { outputInstrumentation } from './pageOutputs';
 
 const operator = seedAccount('operador');
@@ -14,15 +12,6 @@ const SEEN_KEY = 'iot_server_alarm_notices:operador';
 const POLL_MS = 30000;
 const SOUND_OFF = 'Sonido de alarmas apagado. Las alarmas locales llegan sin sonido.';
 const CRITICAL_TITLE = 'Alarma crítica del servidor';
-
-// Set E2E_SCREENSHOT_DIR to keep pictures of the notices for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 /** The operator's local alarm document: a maximum far below the seeded chamber 101, and the sound switch. */
 const limitsDocument = (soundEnabled: boolean): string =>
@@ -61,7 +50,7 @@ appTest(
     await banner.waitFor();
     await chamberCard(page, true).waitFor();
     assert.equal(await page.getByText('Alarma local', { exact: true }).count(), 1);
-    await shot(page, 'local-alarm-badge');
+    await keepScreenshot(page, 'local-alarm-badge');
     await assertNoSeriousAxeViolations(page, 'a local alarm banner and badge');
     const bannerRegion = page.getByRole('region', { name: 'Alarmas locales del teléfono' });
     assert.equal(await bannerRegion.getByRole('alert').count(), 1);
@@ -89,7 +78,7 @@ appTest('with the sound switch off every tab says so, and "Activar sonido" turns
   await signIn(page, limitsDocument(false));
   const notice = page.getByText(SOUND_OFF);
   await notice.waitFor();
-  await shot(page, 'sound-off');
+  await keepScreenshot(page, 'sound-off');
   await assertNoSeriousAxeViolations(page, 'the sound-off notice');
   for (const tab of ['Central de alarmas', 'Límites locales']) {
     await page.getByRole('tab', { name: tab }).click();
@@ -137,7 +126,7 @@ appTest(
     await notice.waitFor();
     for (const line of ['Cámara de frío 1 (101)', 'Tipo: Power failure', 'Corte de energía en la cámara'])
       await notice.getByText(line, { exact: true }).waitFor();
-    await shot(page, 'critical-server-alarm');
+    await keepScreenshot(page, 'critical-server-alarm');
     await assertNoSeriousAxeViolations(page, 'a critical server alarm notice');
     await page.getByRole('tab', { name: 'Dispositivos' }).click();
     await page.getByText(CRITICAL_TITLE).waitFor();

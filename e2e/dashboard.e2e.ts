@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
@@ -9,6 +7,7 @@ import {
   BASE_URL,
   control,
   countRequests,
+  keepScreenshot,
   monitorPassDone,
   seedAccount,
   waitUntil,
@@ -18,15 +17,6 @@ import {
 const EXPIRED = 'La sesión expiró. Volvé a iniciar sesión.';
 const DEVICES_TITLE = 'Dispositivos (15)';
 const ALARMS_TITLE = 'Central de alarmas (11)';
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 /** Fills and sends the sign-in form, without waiting for what follows. */
 async function submitSignIn(page: Page, username: string): Promise<void> {
@@ -72,7 +62,7 @@ appTest(
     });
     await submitSignIn(page, 'operador');
     await page.getByText('Cargando dispositivos...').waitFor();
-    await keep(page, 'devices-loading');
+    await keepScreenshot(page, 'devices-loading');
     await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
     await page.unroute('**/api/devices');
 
@@ -87,7 +77,7 @@ appTest(
       .getByRole('button', { name: /^Cámara de frío 1\. Identificador 101\. En línea\. Ver historial$/ })
       .waitFor();
     await page.getByText('Identificador: 101', { exact: true }).waitFor();
-    await keep(page, 'devices-list');
+    await keepScreenshot(page, 'devices-list');
   },
 );
 
@@ -118,7 +108,7 @@ appTest('a failed device load shows its text above the list that stays', async (
   await page.getByRole('button', { name: `Actualizar ${DEVICES_TITLE}` }).click();
   await page.getByText('Servidor en mantenimiento.', { exact: true }).waitFor();
   await page.getByText('Cámara de frío 1', { exact: true }).first().waitFor();
-  await keep(page, 'devices-error-above-list');
+  await keepScreenshot(page, 'devices-error-above-list');
 });
 
 appTest('a first device load that fails shows the message with a retry that loads', async ({ page }) => {
@@ -130,7 +120,7 @@ appTest('a first device load that fails shows the message with a retry that load
   await submitSignIn(page, 'operador');
   await page.getByText('No se pudieron cargar los dispositivos', { exact: true }).waitFor();
   await page.getByText('Error del servidor (502)', { exact: true }).waitFor();
-  await keep(page, 'devices-failed');
+  await keepScreenshot(page, 'devices-failed');
   isFailing = false;
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await page.getByText(DEVICES_TITLE, { exact: true }).waitFor();
@@ -143,10 +133,10 @@ appTest('an empty account shows the compact empty message', async ({ page }) => 
   await page.getByText('Dispositivos (0)', { exact: true }).waitFor();
   await page.getByText('Sin dispositivos', { exact: true }).waitFor();
   await page.getByText('No hay dispositivos para mostrar en esta sesión.', { exact: true }).waitFor();
-  await keep(page, 'devices-empty');
+  await keepScreenshot(page, 'devices-empty');
   await page.getByRole('tab', { name: 'Central de alarmas' }).click();
   await page.getByText('Sin alarmas activas', { exact: true }).waitFor();
-  await keep(page, 'alarms-empty');
+  await keepScreenshot(page, 'alarms-empty');
 });
 
 appTest('the alarm tab loads once, on its first press', async ({ page }) => {
@@ -157,10 +147,10 @@ appTest('the alarm tab loads once, on its first press', async ({ page }) => {
     await page.getByRole('tab', { name: 'Central de alarmas' }).getAttribute('aria-selected'),
     'true',
   );
-  await keep(page, 'alarms-list');
+  await keepScreenshot(page, 'alarms-list');
   await page.getByRole('tab', { name: 'Dispositivos' }).click();
   await page.getByRole('tab', { name: 'Límites locales' }).click();
-  await keep(page, 'limits-tab');
+  await keepScreenshot(page, 'limits-tab');
   await openAlarmTab(page);
   assert.equal(await countRequests('GET', '/api/alarms/active'), 1);
 });
@@ -175,13 +165,13 @@ appTest(
     await dialog(page)
       .getByText('¿Confirmás reconocer la alarma «Temperatura alta»?', { exact: true })
       .waitFor();
-    await keep(page, 'alarm-confirmation');
+    await keepScreenshot(page, 'alarm-confirmation');
     assert.equal(await countRequests('POST', '/api/alarms/5001/acknowledge'), 0);
     await dialog(page).getByRole('button', { name: 'Reconocer' }).click();
 
     await dialog(page).getByText('Alarma reconocida', { exact: true }).waitFor();
     await dialog(page).getByText('El backend confirmó el reconocimiento.', { exact: true }).waitFor();
-    await keep(page, 'alarm-acknowledged');
+    await keepScreenshot(page, 'alarm-acknowledged');
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
     assert.equal(await dialog(page).count(), 0);
     await page
@@ -235,7 +225,7 @@ for (const [status, text, loads] of [
     await dialog(page).getByRole('button', { name: 'Reconocer' }).click();
     await dialog(page).getByText('No se reconoció la alarma', { exact: true }).waitFor();
     await dialog(page).getByText(text, { exact: true }).waitFor();
-    if (status === 403) await keep(page, 'alarm-forbidden');
+    if (status === 403) await keepScreenshot(page, 'alarm-forbidden');
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
     await waitUntil(
       async () => (await countRequests('GET', '/api/alarms/active')) === loads,
@@ -270,7 +260,7 @@ appTest(
     await page.getByRole('button', { name: 'Ver dispositivo Equipo dado de baja (999)' }).click();
     await page.getByText('Dispositivo no encontrado.', { exact: true }).waitFor();
     assert.equal(await countRequests('GET', '/api/devices/999'), 1);
-    await keep(page, 'alarms-open-device-failed');
+    await keepScreenshot(page, 'alarms-open-device-failed');
 
     await control('/devices/add', {
       device: { device_id: 999, name: 'Equipo dado de baja', status: 'disabled' },

@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, seedAccount, withoutServerAlarmNotices } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  countRequests,
+  keepScreenshot,
+  seedAccount,
+  withoutServerAlarmNotices,
+} from './harness';
 
 const TITLE = 'Dispositivos (15)';
 const CARD = /\. Ver historial$/;
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(BASE_URL);
@@ -47,7 +44,7 @@ appTest(
     await search.fill('camara');
     await count(page, '3 de 15 dispositivos');
     assert.deepEqual(await cardNames(page), ['Cámara de frío 1', 'Cámara de frío 2', 'Cámara de maduración']);
-    await keep(page, 'devices-search');
+    await keepScreenshot(page, 'devices-search');
 
     for (const [text, names] of [
       ['CÁMARA DE FRÍO', ['Cámara de frío 1', 'Cámara de frío 2']],
@@ -75,7 +72,7 @@ appTest('the chips narrow the devices, the empty result says so and offers to cl
   await count(page, '2 de 15 dispositivos');
   assert.deepEqual(await cardNames(page), ['Invernadero norte', 'Sensor de prueba 7.5']);
   assert.equal(await withoutCommunication.getAttribute('aria-checked'), 'true');
-  await keep(page, 'devices-chip');
+  await keepScreenshot(page, 'devices-chip');
 
   // "Con alarma" loads the server's active alarms; of these two, only the greenhouse has one.
   await page.getByRole('checkbox', { name: 'Con alarma' }).click();
@@ -87,7 +84,7 @@ appTest('the chips narrow the devices, the empty result says so and offers to cl
   await count(page, '0 de 15 dispositivos');
   await page.getByText('Sin resultados', { exact: true }).waitFor();
   await page.getByText('Ningún dispositivo coincide con la búsqueda.').waitFor();
-  await keep(page, 'devices-no-match');
+  await keepScreenshot(page, 'devices-no-match');
   await page.getByRole('button', { name: 'Ver todos los dispositivos' }).click();
   await page.getByText(/ de 15 dispositivos$/).waitFor({ state: 'detached' });
   assert.equal(await page.getByLabel('Buscar dispositivo').inputValue(), '');

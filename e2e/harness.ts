@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL) throw new Error('Run browser tests through `npm run test:e2e` (E2E_BASE_URL is not set).');
@@ -15,6 +15,7 @@ if (!BASE_URL) throw new Error('Run browser tests through `npm run test:e2e` (E2
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
 
 // Chromium's own network chatter is refused on a closed network; these flags keep it quiet.
 const CHROMIUM_ARGS = [
@@ -60,6 +61,16 @@ export function appTest(name: string, body: (app: AppTest) => Promise<void>): vo
       await context.close();
     }
   });
+}
+
+/**
+ * Keeps a picture for review by eye, of the page or of one element, as `<name>.png` in the folder that
+ * E2E_SCREENSHOT_DIR names; without it, does nothing (the pictures are never committed).
+ */
+export async function keepScreenshot(target: Page | Locator, name: string): Promise<void> {
+  if (!SCREENSHOT_DIR) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await target.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 /** Calls the simulator's control interface (see tools/simulator/README.md); gives the parsed reply. */

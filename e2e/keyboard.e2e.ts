@@ -115,11 +115,7 @@ appTest(
       .getByRole('button', { name: /^Editar límites de / })
       .first()
       .waitFor();
-    const limits = await tabThrough(
-      page,
-      page.getByLabel('Buscar dispositivo'),
-      'Límites locales',
-    );
+    const limits = await tabThrough(page, page.getByLabel('Buscar dispositivo'), 'Límites locales');
     assertReadingOrder(limits, 'the limits list');
     assert.ok(limits.filter((stop) => stop.name.startsWith('Editar límites de ')).length > 10);
   },

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, PHONE_VIEWPORT, waitUntil } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  countRequests,
+  keepScreenshot,
+  PHONE_VIEWPORT,
+  waitUntil,
+} from './harness';
 import {
   alarmDocumentWrites,
   notificationsShown,
@@ -24,15 +32,6 @@ if (!operator) throw new Error('The seed has no operator account');
 const DEVICE = 'Cámara de frío 1 (101)';
 const CHANNEL = 'Temperatura interior';
 const POLL_MS = 30_000;
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 /** Fixes the chamber's temperature channel at the simulator (its drift stops). */
 async function setTemperature(value: number): Promise<void> {
@@ -97,7 +96,7 @@ appTest(
     await page.addInitScript({ content: outputInstrumentation() });
     await signInToLimits(page);
     await channelCard(page).getByText('Valor actual: 5 °C').waitFor();
-    await keep(page, 'limits-empty');
+    await keepScreenshot(page, 'limits-empty');
 
     const card = await saveMaximum(page, '4', '0');
     await card
@@ -114,7 +113,7 @@ appTest(
       await banner.getByText(/^Detección: /).innerText(),
       /^Detección: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
     );
-    await keep(page, 'banner');
+    await keepScreenshot(page, 'banner');
 
     await page.waitForFunction('window.__notifications.length > 0');
     const [shown] = await notificationsShown(page);
@@ -132,14 +131,14 @@ appTest(
     assert.equal(await banners(page).count(), 0);
     assert.equal(await isSoundPlaying(page), false);
     await page.getByText('Sigue fuera de rango').scrollIntoViewIfNeeded();
-    await keep(page, 'limits-recent-open');
+    await keepScreenshot(page, 'limits-recent-open');
 
     await nextPoll(page, card, 3);
     await page.getByText(/^Cerrada: \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/).waitFor();
     assert.equal(await page.getByText('Sigue fuera de rango').count(), 0);
     await page.waitForFunction('window.__notifications.every((record) => record.closed)');
     await page.getByText('Alarmas locales recientes').scrollIntoViewIfNeeded();
-    await keep(page, 'limits-recent-closed');
+    await keepScreenshot(page, 'limits-recent-closed');
   },
 );
 
@@ -186,7 +185,7 @@ appTest(
     await card.getByRole('button', { name: 'Guardar límites' }).click();
     await card.getByText('El mínimo no puede ser mayor que el máximo.').waitFor();
     await card.getByLabel('Límite mínimo').focus();
-    await keep(page, 'limits-editor-invalid');
+    await keepScreenshot(page, 'limits-editor-invalid');
 
     await card.getByLabel('Límite mínimo').fill('2,5');
     await card.getByLabel('Límite máximo').fill('8');
@@ -237,7 +236,7 @@ appTest(
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     await banners(page).last().getByRole('button', { name: 'Silenciar alarma local' }).click();
     assert.equal(await banners(page).count(), channels.length - 1);
-    await keep(page, 'banners-five');
+    await keepScreenshot(page, 'banners-five');
   },
 );
 
@@ -281,7 +280,7 @@ appTest(
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     await card.getByRole('button', { name: 'Guardar límites' }).waitFor();
     assert.equal(await card.getByLabel('Límite máximo').inputValue(), '7,5');
-    await keep(page, 'limits-draft-kept');
+    await keepScreenshot(page, 'limits-draft-kept');
 
     await card.getByRole('button', { name: 'Guardar límites' }).click();
     await card.getByText('Límites guardados en este teléfono.').waitFor();
@@ -342,7 +341,7 @@ appTest('the search narrows the limit cards to the devices it finds', async ({ p
   // The lead text and the sound card stay above the cards, the recent alarms under them.
   await page.getByText(/^Estos límites quedan en el teléfono/).waitFor();
   await page.getByText('Alarmas locales recientes').waitFor();
-  await keep(page, 'limits-search');
+  await keepScreenshot(page, 'limits-search');
 
   await search.fill('camara de frio 1');
   await page.getByText('1 de 15 dispositivos', { exact: true }).waitFor();

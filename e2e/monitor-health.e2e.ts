@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, hasMonitorPassed, monitorPassDone } from './harness';
+import { appTest, BASE_URL, control, hasMonitorPassed, keepScreenshot, monitorPassDone } from './harness';
 import { notificationsShown, outputInstrumentation, players } from './pageOutputs';
 
 type Account = { username: string; password: string };
@@ -14,13 +14,6 @@ const seed = JSON.parse(readFileSync(path.resolve(__dirname, '../tools/simulator
 };
 const operator = seed.accounts.find((account) => account.username === 'operador');
 if (!operator) throw new Error('The seed has no operator account');
-
-/** Where review screenshots go when E2E_SHOTS names a folder (they are never committed). */
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 /** `permission` overrides what the instrumented browser says of notifications; "prompt" never answers. */
 const signIn = async (page: Page, permission?: 'denied' | 'prompt'): Promise<void> => {
@@ -57,7 +50,7 @@ appTest(
     await signIn(page);
     const lastCheck = page.getByText(LAST_CHECK);
     await lastCheck.waitFor();
-    await shot(page, 'last-check');
+    await keepScreenshot(page, 'last-check');
 
     await control('/faults', {
       path: '/api/*',
@@ -79,7 +72,7 @@ appTest(
       await page.getByText(`Sin contacto con el servidor desde ${since}.`, { exact: false }).count(),
       1,
     );
-    await shot(page, 'last-check-warning');
+    await keepScreenshot(page, 'last-check-warning');
 
     // Later failures keep the same start.
     await page.clock.runFor(60 * 1000);
@@ -99,7 +92,7 @@ appTest(
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     const test = page.getByRole('button', { name: 'Probar alarma local' });
     await test.waitFor();
-    await shot(page, 'sound-card-test-button');
+    await keepScreenshot(page, 'sound-card-test-button');
 
     await test.click();
     await page.waitForFunction(
@@ -113,7 +106,7 @@ appTest(
     assert.equal(shown[0]?.closed, false);
     await page.waitForFunction('window.__players.some((element) => element.__playing)');
     await page.getByText('Sonando la prueba durante 5 segundos…').waitFor();
-    await shot(page, 'sound-card-testing');
+    await keepScreenshot(page, 'sound-card-testing');
 
     await page.clock.runFor(5000);
     await page.getByText('Prueba terminada: así suena una alarma local en este teléfono.').waitFor();
@@ -138,7 +131,7 @@ appTest(
       await page.getByRole('button', { name: 'Permitir notificaciones del monitoreo' }).count(),
       0,
     );
-    await shot(page, 'notice-browser-blocked');
+    await keepScreenshot(page, 'notice-browser-blocked');
 
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     // Once the sound card has read the permission and the block: the notice's text stays the only one.
@@ -154,7 +147,7 @@ appTest(
       await page.getByRole('button', { name: 'Permitir notificaciones para probar la alarma' }).count(),
       0,
     );
-    await shot(page, 'sound-card-browser-blocked');
+    await keepScreenshot(page, 'sound-card-browser-blocked');
   },
 );
 

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, PHONE_VIEWPORT, seedAccount } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  countRequests,
+  keepScreenshot,
+  PHONE_VIEWPORT,
+  seedAccount,
+} from './harness';
 import { outputInstrumentation } from './pageOutputs';
 
 // The screens as a person's thumb meets them: tap targets, long texts, choices announced, the place in
@@ -14,15 +20,6 @@ const DEVICES_TITLE = 'Dispositivos (15)';
 const ALARMS_TITLE = 'Central de alarmas (11)';
 /** Android's smallest tap target, in CSS pixels at the phone's scale. */
 const MIN_TAP = 48;
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 /** A local alarm document whose rule every reading of the chamber breaks, so the banner shows at once. */
 const BREACHED_RULE_DOCUMENT = JSON.stringify({
@@ -98,7 +95,7 @@ appTest(
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await assertTapTarget(banner.getByRole('button', { name: 'Silenciar alarma local' }));
     await outlineTargets(page);
-    await keep(page, 'tap-targets-devices');
+    await keepScreenshot(page, 'tap-targets-devices');
 
     await openAlarmTab(page);
     await assertTapTarget(page.getByRole('button', { name: 'Ver dispositivo Cámara de frío 1 (101)' }));
@@ -115,7 +112,7 @@ appTest(
     await chips.first().waitFor();
     for (const chip of await chips.all()) await assertTapTarget(chip);
     await outlineTargets(page);
-    await keep(page, 'tap-targets-detail');
+    await keepScreenshot(page, 'tap-targets-detail');
   },
 );
 
@@ -155,7 +152,7 @@ appTest(
     await edit.click();
     await assertTapTarget(switchTarget(page, 'Activar alarma de Temperatura interior'));
     await outlineTargets(page);
-    await keep(page, 'tap-targets-limits');
+    await keepScreenshot(page, 'tap-targets-limits');
   },
 );
 
@@ -205,7 +202,7 @@ appTest('a long unbroken channel name and a 300-digit value wrap inside their ca
     );
   }
   assert.ok((await boxOf(value)).height > 40, 'the value broke over several lines');
-  await keep(page, 'long-texts');
+  await keepScreenshot(page, 'long-texts');
 });
 
 appTest('the chosen range and the charted series are announced as pressed', async ({ page }) => {
@@ -266,7 +263,7 @@ appTest('"Volver" returns to the device list at the place it was', async ({ page
     },
     { name: placeName, bottom: PHONE_VIEWPORT.height },
   );
-  await keep(page, 'back-at-the-place');
+  await keepScreenshot(page, 'back-at-the-place');
 });
 
 appTest(
@@ -280,14 +277,14 @@ appTest(
     await link.click();
     const card = page.getByLabel(/Equipo dado de baja \(999\)\. Temperatura baja/);
     await card.getByText('Abriendo dispositivo...', { exact: true }).waitFor();
-    await keep(page, 'opening-device');
+    await keepScreenshot(page, 'opening-device');
     const failure = card.getByText('Dispositivo no encontrado.', { exact: true });
     await failure.waitFor();
     const box = await boxOf(failure);
     assert.ok(box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height, 'the failure is in view');
     assert.equal(await page.getByText('Dispositivo no encontrado.', { exact: true }).count(), 1);
     assert.equal(await countRequests('GET', '/api/devices/999'), 1);
-    await keep(page, 'opening-device-failed');
+    await keepScreenshot(page, 'opening-device-failed');
   },
 );
 
@@ -302,7 +299,7 @@ appTest(
     await dialog.waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
     assert.equal(await focused(), 'Cancelar');
-    await keep(page, 'acknowledge-dialog');
+    await keepScreenshot(page, 'acknowledge-dialog');
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
 
@@ -342,6 +339,6 @@ appTest(
     await blocked.getByText(/^Notificaciones: denegadas\./).waitFor();
     assert.equal(await blocked.getByText(/^Este navegador bloquea las notificaciones/).count(), 1);
     assert.equal(await blocked.getByRole('button', { name: /^Permitir notificaciones/ }).count(), 0);
-    await keep(blocked, 'permission-blocked');
+    await keepScreenshot(blocked, 'permission-blocked');
   },
 );

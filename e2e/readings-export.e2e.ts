@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-
-import { type Page } from 'playwright-core';
 
 import { openDevice, readingsCount, signInAsOperator } from './deviceDetailPage';
-import { appTest, control } from './harness';
+import { appTest, control, keepScreenshot } from './harness';
 
 const RECORDER = 'Registrador portátil';
 const DAY_READINGS = '/api/devices/109/readings?range_hours=24';
@@ -18,15 +14,6 @@ type ServedReading = {
   humidity?: number;
   battery?: number;
 };
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 appTest(
   '"Exportar CSV" on the 24 h range downloads the readings on screen, each as served',
@@ -41,7 +28,7 @@ appTest(
     assert.equal(await readingsCount(page, 'Lecturas del período'), served.length);
     const button = page.getByRole('button', { name: 'Exportar CSV', exact: true });
     assert.equal(await button.isEnabled(), true);
-    await keep(page, 'device-detail-export');
+    await keepScreenshot(page, 'device-detail-export');
 
     const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
     // The page's own date: the file is named after the day on the phone.

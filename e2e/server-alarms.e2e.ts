@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, control, countRequests, seedAccount, waitUntil } from './harness';
+import { appTest, BASE_URL, control, countRequests, keepScreenshot, seedAccount, waitUntil } from './harness';
 import { clickNotification, notificationsShown, outputInstrumentation } from './pageOutputs';
 
 const operator = seedAccount('operador');
 const SEEN_KEY = 'iot_server_alarm_notices:operador';
 const POLL_MS = 30000;
 const RAISED_TITLE = 'Crítica · Cámara de frío 1 (101)';
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of the card for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
 
 /**
  * Signs the operator in on the page clock and waits for the first read of the server's alarms, which
@@ -91,12 +86,11 @@ appTest(
     await page
       .getByText('El teléfono no avisa las alarmas del servidor. Se ven solo en «Alarmas».')
       .waitFor();
-    if (SCREENSHOT_DIR) {
-      mkdirSync(SCREENSHOT_DIR, { recursive: true });
-      // The card: the box around its choices.
-      const card = page.getByRole('radiogroup', { name: 'Alarmas del servidor' }).locator('..');
-      await card.screenshot({ path: path.join(SCREENSHOT_DIR, 'server-alarms-card.png') });
-    }
+    // The card: the box around its choices.
+    await keepScreenshot(
+      page.getByRole('radiogroup', { name: 'Alarmas del servidor' }).locator('..'),
+      'server-alarms-card',
+    );
 
     const readsBefore = await countRequests('GET', '/api/alarms/active');
     await raiseAlarm();

@@ -1,19 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL } from './harness';
-
-// Set E2E_SCREENSHOT_DIR to keep a picture of each view for review by eye.
-const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
-
-async function keep(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
+import { appTest, BASE_URL, keepScreenshot } from './harness';
 
 /** Asserts that the elements are laid out from top to bottom in the given order, all on screen. */
 async function assertTopToBottom(page: Page, elements: Locator[]): Promise<void> {
@@ -40,7 +29,7 @@ appTest('the checking view: a large indicator and its text', async ({ page }) =>
   await page.route('**/api/auth/me', () => new Promise(() => undefined));
   await page.goto(BASE_URL);
   await assertTopToBottom(page, [page.getByRole('progressbar'), exact(page, 'Revisando sesión...')]);
-  await keep(page, '1-checking');
+  await keepScreenshot(page, '1-checking');
 });
 
 appTest('the credentials form, top to bottom', async ({ page }) => {
@@ -62,7 +51,7 @@ appTest('the credentials form, top to bottom', async ({ page }) => {
   assert.equal(await page.getByLabel('Contraseña').getAttribute('type'), 'password');
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await exact(page, 'Ingresá tu usuario y contraseña.').waitFor();
-  await keep(page, '2-credentials');
+  await keepScreenshot(page, '2-credentials');
 });
 
 appTest('the second-factor form, top to bottom', async ({ page }) => {
@@ -84,7 +73,7 @@ appTest('the second-factor form, top to bottom', async ({ page }) => {
     exact(page, 'Brovanta-Iot · Control · Sensores · Alarmas'),
   ]);
   assert.equal(await page.getByLabel('Código MFA').getAttribute('inputmode'), 'numeric');
-  await keep(page, '3-second-factor');
+  await keepScreenshot(page, '3-second-factor');
 });
 
 appTest('the signed-in view: the header in one row above the monitor notice', async ({ page }) => {
@@ -106,5 +95,5 @@ appTest('the signed-in view: the header in one row above the monitor notice', as
   assert.ok(brand && meta && button);
   assert.ok(button.x > brand.x + brand.width, 'the button is right of the identity');
   assert.ok(button.y < meta.y + meta.height && button.y + button.height > brand.y, 'in the same row');
-  await keep(page, '4-signed-in');
+  await keepScreenshot(page, '4-signed-in');
 });

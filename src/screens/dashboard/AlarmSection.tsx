@@ -21,9 +21,6 @@ export type AlarmSectionProps = SectionLoadProps & {
   /** Runs the acknowledgement; its failure has been shown to the user by the time it rejects. */
   onAcknowledge: (id: number) => Promise<unknown>;
   onOpenDevice: (deviceId: string) => void;
-  /** The device the user came back from: the card that leads to it takes the focus back. */
-  focusReturnId?: string;
-  onFocusReturned?: () => void;
 };
 
 const TEXTS: SectionTexts = {
@@ -114,11 +111,9 @@ export function AlarmSection({
   acknowledgingId,
   onAcknowledge,
   onOpenDevice,
-  initialOffset,
-  onScrollOffset,
-  focusReturnId,
-  onFocusReturned,
+  place,
 }: AlarmSectionProps) {
+  const { focusReturnId, onFocusReturned } = place ?? {};
   // A device opened from elsewhere (a tapped notification) may have no card here: then its failure
   // goes above the list like any other.
   const failureOffCard =
@@ -173,8 +168,7 @@ export function AlarmSection({
       keyOf={alarmKey}
       renderItem={renderItem}
       extraData={rowInputs}
-      initialOffset={initialOffset}
-      onScrollOffset={onScrollOffset}
+      place={place}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { canAcknowledgeAlarms } from '@/format/roles';
@@ -10,7 +10,7 @@ import { AlarmMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
 import { useAlarmVolume } from '@/screens/monitor/useAlarmVolume';
 import { MonitorCheckLine } from '@/screens/monitor/MonitorCheckLine';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
-import { type AddressBook, pathOf } from '@/screens/navigation/addresses';
+import { type AddressBook } from '@/screens/navigation/addresses';
 import { useBackSteps } from '@/screens/navigation/useBackSteps';
 import { useMemoryAddresses } from '@/screens/navigation/useMemoryAddresses';
 import { LoadingState } from '@/screens/ui/LoadingState';
@@ -24,8 +24,9 @@ import { DeviceSection } from './DeviceSection';
 import { SoundOffNotice } from './SoundOffNotice';
 import { useAlarmSoundSwitch } from './useAlarmSoundSwitch';
 import { useCriticalServerAlarms } from './useCriticalServerAlarms';
-import { type DashboardTab, useDashboard } from './useDashboard';
+import { useDashboard } from './useDashboard';
 import { useNotificationTargets } from './useNotificationTargets';
+import { useReturnPlaces } from './useReturnPlaces';
 
 export type DashboardProps = {
   /** The signed-in user; may be empty after a restored session that named nobody. */
@@ -85,46 +86,8 @@ export function Dashboard({
     if (filter.withAlarm) state.requestFirstAlarms();
     setDeviceFilter(filter);
   };
-  // Where each list is scrolled to, so that coming back to it ("Volver", Back, Forward) finds the place.
-  const scrolledTo = useRef<Partial<Record<DashboardTab, number>>>({});
-  const [returnPlaces, setReturnPlaces] = useState<Partial<Record<DashboardTab, number>>>({});
   const { selectTab, openAlarms, closeDevice } = state;
-  const pressTab = useCallback(
-    (tab: DashboardTab) => {
-      // A tab pressed in the tab bar starts at the top, as it always did.
-      scrolledTo.current[tab] = undefined;
-      setReturnPlaces((places) => ({ ...places, [tab]: undefined }));
-      if (tab === 'alarms') openAlarms();
-      else selectTab(tab);
-    },
-    [selectTab, openAlarms],
-  );
-  // On each change of address the places of the lists left behind are kept for their return. The list
-  // shown now has already mounted on the place it was given, and keeps it.
-  const shownPath = pathOf(addresses.current);
-  const shownList = addresses.current.kind === 'tab' ? addresses.current.tab : undefined;
-  // Leaving a device's detail, by whatever way, gives the focus back to the card that opened it.
-  const [focusReturnId, setFocusReturnId] = useState<string | undefined>(undefined);
-  const lastShown = useRef(addresses.current);
-  useEffect(() => {
-    const left = lastShown.current;
-    lastShown.current = addresses.current;
-    setFocusReturnId(left.kind === 'device' && shownList !== undefined ? left.deviceId : undefined);
-  }, [addresses, shownList]);
-  const focusReturned = useCallback(() => setFocusReturnId(undefined), []);
-  useEffect(() => {
-    setReturnPlaces((places) =>
-      shownList === undefined
-        ? { ...scrolledTo.current }
-        : { ...scrolledTo.current, [shownList]: places[shownList] },
-    );
-  }, [shownPath, shownList]);
-  const keepDevicePlace = useCallback((offset: number) => {
-    scrolledTo.current.devices = offset;
-  }, []);
-  const keepAlarmPlace = useCallback((offset: number) => {
-    scrolledTo.current.alarms = offset;
-  }, []);
+  const { places, pressTab } = useReturnPlaces(addresses, selectTab, openAlarms);
   return (
     <View style={styles.screen}>
       <DashboardHeader username={username} fullName={fullName} role={role} busy={busy} onLogout={onLogout} />
@@ -192,10 +155,7 @@ export function Dashboard({
                     onChangeFilter={changeDeviceFilter}
                     alarmedIds={state.alarmedDeviceIds}
                     localAlarmIds={state.localAlarmDeviceIds}
-                    focusReturnId={focusReturnId}
-                    onFocusReturned={focusReturned}
-                    initialOffset={returnPlaces.devices}
-                    onScrollOffset={keepDevicePlace}
+                    place={places.devices}
                   />
                 ) : state.tab === 'alarms' ? (
                   <AlarmSection
@@ -211,10 +171,7 @@ export function Dashboard({
                     acknowledgingId={state.acknowledgingId}
                     onAcknowledge={state.handleAcknowledge}
                     onOpenDevice={state.startOpenAlarmDevice}
-                    focusReturnId={focusReturnId}
-                    onFocusReturned={focusReturned}
-                    initialOffset={returnPlaces.alarms}
-                    onScrollOffset={keepAlarmPlace}
+                    place={places.alarms}
                   />
                 ) : (
                   <LocalLimitsScreen

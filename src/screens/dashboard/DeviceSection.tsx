@@ -27,9 +27,6 @@ export type DeviceSectionProps = SectionLoadProps & {
   alarmedIds?: ReadonlySet<string>;
   /** Ids of the devices with an open local alarm, silenced or not: their cards carry its badge. */
   localAlarmIds?: ReadonlySet<string>;
-  /** The device the user came back from: its card takes the focus back, and `onFocusReturned` says so. */
-  focusReturnId?: string;
-  onFocusReturned?: () => void;
 };
 
 const TEXTS: SectionTexts = {
@@ -84,11 +81,9 @@ export function DeviceSection({
   onChangeFilter: hostChangeFilter,
   alarmedIds = NO_ALARMED_DEVICES,
   localAlarmIds = NO_ALARMED_DEVICES,
-  focusReturnId,
-  onFocusReturned,
-  initialOffset,
-  onScrollOffset,
+  place,
 }: DeviceSectionProps) {
+  const { focusReturnId, onFocusReturned } = place ?? {};
   const [filter, onChangeFilter] = useHostState(hostFilter, hostChangeFilter, NO_DEVICE_FILTER);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => (
@@ -147,8 +142,7 @@ export function DeviceSection({
           <NoMatchState onShowAll={() => onChangeFilter(NO_DEVICE_FILTER)} />
         ) : undefined
       }
-      initialOffset={initialOffset}
-      onScrollOffset={onScrollOffset}
+      place={place}
     />
   );
 }

@@ -39,11 +39,23 @@ export type SectionLoadProps = {
   /** A sign-in or sign-out step is running. */
   busy: boolean;
   onRefresh: (mode: SectionLoadMode) => void;
-  /** Where the list was scrolled to when it was last shown (coming back from a device). */
+  /** Where the list was left, handed back when it is shown again. */
+  place?: ListPlace;
+};
+
+/** Where a list was left (coming back from a device), and how it reports where it is now. */
+export type ListPlace = {
+  /** Where the list was scrolled to when it was last shown. */
   initialOffset?: number;
   /** Reports the scroll position as the list moves, so the place can be given back later. */
   onScrollOffset?: (offset: number) => void;
+  /** The device the user came back from: the card that leads to it takes the focus back. */
+  focusReturnId?: string;
+  /** The card took the focus back. */
+  onFocusReturned?: () => void;
 };
+
+const NO_PLACE: ListPlace = {};
 
 export type ListSectionProps<T> = SectionLoadProps & {
   texts: SectionTexts;
@@ -85,8 +97,7 @@ export function ListSection<T>({
   aboveList,
   emptyState,
   totalCount,
-  initialOffset,
-  onScrollOffset,
+  place: { initialOffset, onScrollOffset } = NO_PLACE,
 }: ListSectionProps<T>): ReactElement {
   const hasList = items !== undefined;
   const keys = useMemo(() => positionKeys(items ?? [], keyOf), [items, keyOf]);

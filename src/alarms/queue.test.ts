@@ -4,7 +4,6 @@ import { type Device } from '@/server';
 
 import { ALERT_SPACING_MS } from '@/alerts/alarmBell';
 
-import { settle as settleOnFakeClock } from '../../test/settle';
 import { fakePlatform, resetFakePlatform } from '../../test/platform';
 import { type LocalRule } from './document';
 import { enqueue } from './queue';
@@ -114,12 +113,33 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('read' as const), user }),
 );
 
+const T0 = Date.parse('2025-03-01T10:00:00.000Z');
+
+/**
+ * The bell's spacing of alerts passes on the fake timers, and the date goes back to T0: every operation
+ * sees the same date whichever way the runs interleave, so both runs write the same times.
+ */
+async function letSpacingPass(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ALERT_SPACING_MS);
+  jest.setSystemTime(T0);
+}
+
+/** Lets the spacing pass until `work` has settled. */
+async function untilSettled<T>(work: Promise<T>): Promise<T> {
+  let isSettled = false;
+  void work.finally(() => {
+    isSettled = true;
+  });
+  await Promise.resolve();
+  for (let turn = 0; !isSettled && turn < 100; turn++) await letSpacingPass();
+  return work;
+}
+
 describe('the local alarm queue under interleaving', () => {
   beforeEach(() => {
-    // The clock and its timers are fake (the bell spaces its alerts on them); the scheduler needs the
-    // real task queues.
+    // The timers are fake (the bell spaces its alerts on them); the scheduler needs the real task queues.
     jest.useFakeTimers({
-      now: Date.parse('2025-03-01T10:00:00.000Z'),
+      now: T0,
       doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
     });
   });
@@ -158,7 +178,7 @@ describe('the local alarm queue under interleaving', () => {
           // What the scheduler holds runs; then the time passes that a post waiting for its slot needs.
           for (let turn = 0; !isDone && turn < 100; turn++) {
             await s.waitIdle();
-            if (!isDone) await jest.advanceTimersByTimeAsync(ALERT_SPACING_MS);
+            if (!isDone) await letSpacingPass();
           }
           const concurrent = await all;
           const concurrentDocuments = new Map(keyValueStore.entries);
@@ -169,7 +189,7 @@ describe('the local alarm queue under interleaving', () => {
           const sequential: unknown[] = [];
           for (const index of callOrder) {
             const operation = ops[index];
-            if (operation !== undefined) sequential[index] = await settleOnFakeClock(settle(run(operation)));
+            if (operation !== undefined) sequential[index] = await untilSettled(settle(run(operation)));
           }
           expect(concurrent).toEqual(sequential);
           expect(concurrentDocuments).toEqual(keyValueStore.entries);

@@ -259,6 +259,19 @@ describe('withdrawal', () => {
   });
 });
 
+test('notices withdrawn at sign-out are forgotten as shown: the next read withdraws nothing again', async () => {
+  listed = [CRITICAL, alarm(4, 'critical')];
+  await read();
+  expect(shownTitles()).toHaveLength(2);
+  await watch.withdrawServerAlarmNotices('ana');
+  expect(shownTitles()).toEqual([]);
+  const withdrawals = notifications.script.callsOf('dismiss').length;
+  expect(withdrawals).toBe(2);
+  listed = [];
+  await read();
+  expect(notifications.script.callsOf('dismiss')).toHaveLength(withdrawals);
+});
+
 test('the first read for a user notifies nothing already active, and then the new ones', async () => {
   keyValueStore.entries.delete(SEEN_KEY);
   listed = [CRITICAL, acknowledged(WARNING)];

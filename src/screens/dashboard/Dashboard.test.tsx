@@ -8,6 +8,7 @@ import { saveLocalRule, setLocalAlarmSound, setServerAlarmNotices } from '@/alar
 import * as alerts from '@/alerts';
 import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/alerts';
 import { formatTimestamp } from '@/format/times';
+import { serverAlarmWatch } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { ALARM_VOLUME_MUTED_TEXT, SOUND_SETTINGS_LABEL } from '@/screens/monitor/AlarmMonitorNotice';
@@ -16,6 +17,7 @@ import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
 import { deferred, FakeServer, jsonReply, type FakeRoute } from '../../../test/fakeFetch';
 import { textsWithin } from '../../../test/rendered';
+import { settle as settleOnFakeClock } from '../../../test/settle';
 import { tapNotification } from '../../../test/tapNotification';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { POLL_INTERVAL_MS } from './useDashboard';
@@ -161,7 +163,7 @@ async function shown(text: string | RegExp) {
   return screen.getByText(text);
 }
 
-async function shownRole(role: 'button', options: { name: string }) {
+async function shownRole(role: 'button' | 'checkbox', options: { name: string }) {
   await settle();
   return screen.getByRole(role, options);
 }
@@ -947,6 +949,23 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.banner?.alarms).toEqual([]);
   });
 
+  test('a device with only a server alarm counts as alarmed but gets no "Alarma local" badge', async () => {
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(() => jsonReply(200, [ALARM_HIGH]));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('tab', { name: 'Central de alarmas' }));
+    await shownRole('button', { name: 'Ver dispositivo Cámara 1 (D1)' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dispositivos' }));
+    fireEvent.press(await shownRole('checkbox', { name: 'Con alarma' }));
+    await settle();
+    expect(
+      screen.getByRole('button', { name: /^Cámara 1\. Identificador D1\. En línea\. Ver historial$/ }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Puerta de carga\./ })).toBeNull();
+    expect(screen.queryAllByText('Alarma local')).toHaveLength(0);
+  });
+
   test('a silenced alarm leaves the banner but its card keeps the badge until the alarm closes', async () => {
     await saveLocalRule('ana', HIGH_RULE);
     serveDevices(
@@ -986,6 +1005,24 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.detail?.device.name).toBe('Cámara 1');
     // The device came from the list: nothing was fetched for it.
     expect(server.requestsTo('GET', '/api/devices/D1')).toHaveLength(0);
+  });
+
+  test('the banner opens a device the list holds straight away: Back leads to the tab it was pressed on', async () => {
+    await saveLocalRule('ana', HIGH_RULE);
+    serveDevices(devicesReply(DOOR, CAMERA));
+    serveAlarms(() => jsonReply(200, []));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    fireEvent.press(screen.getByRole('button', { name: /^Alarma local del teléfono/ }));
+    expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
+    await settle();
+    // The alarm tab was neither shown nor loaded on the way.
+    expect(alarmRequests()).toBe(0);
+    act(() => mockProbe.detail?.onBack());
+    await settle();
+    expect(screen.getByText('Dispositivos (2)')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Dispositivos' })).toBeSelected();
+    expect(alarmRequests()).toBe(0);
   });
 
   test('the banner stands under the monitor notice and above the tabs', async () => {
@@ -1148,6 +1185,32 @@ describe('the sound-off notice', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Cámara 1\. / }));
     expect(screen.getByText('Detalle de D1')).toBeOnTheScreen();
     expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('does not show while the sound switch is still being read', async () => {
+    serveDevices(devicesReply(CAMERA));
+    const getItem = keyValueStore.getItem;
+    const reached = deferred<void>();
+    const release = deferred<void>();
+    // The document's read waits; every other read goes on.
+    keyValueStore.getItem = async (key) => {
+      if (key === 'iot_local_alarms:ana') {
+        reached.resolve();
+        await release.promise;
+      }
+      return getItem.call(keyValueStore, key);
+    };
+    try {
+      renderDashboard();
+      await act(() => reached.promise);
+      await settle();
+      expect(screen.queryByText(SOUND_OFF)).toBeNull();
+      release.resolve();
+      await shown('Dispositivos (1)');
+      expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    } finally {
+      keyValueStore.getItem = getItem;
+    }
   });
 
   test('is absent with the sound on, and follows the limits switch at once', async () => {
@@ -1319,6 +1382,45 @@ describe('a critical server alarm notified while the dashboard is shown', () => 
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
     expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['oldest first', [POWER, HEAT]],
+    ['newest first', [HEAT, POWER]],
+  ])('two new in one read, listed %s: the newest shows, with one more', async (_order, list) => {
+    await showWith([], list);
+    await advance(ALERT_SPACING_MS);
+    expect(screen.getByText('Cámara caliente')).toBeOnTheScreen();
+    expect(screen.getByText('Y 1 más en la pestaña Alarmas.')).toBeOnTheScreen();
+  });
+
+  test('with notifications refused, the alarm tried again at the next read stays hidden after "Entendido"', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'denied';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[[], [POWER], [POWER]].map((list) => () => jsonReply(200, list)));
+    renderDashboard();
+    await shown('Dispositivos (2)');
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    await advance(POLL_INTERVAL_MS);
+    expect(alarmRequests()).toBe(3);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('a read for "ana" (the monitor\'s) shows on a dashboard signed in as "Ana"', async () => {
+    await setServerAlarmNotices('ana', 'critical');
+    fakePlatform.notifications.permission = 'granted';
+    serveDevices(devicesReply(CAMERA, DOOR));
+    serveAlarms(...[[], [POWER]].map((list) => () => jsonReply(200, list)));
+    renderDashboard({ username: 'Ana' });
+    await shown('Dispositivos (2)');
+    expect(alarmRequests()).toBe(1);
+    jest.setSystemTime(Date.now() + 60000);
+    await act(() => settleOnFakeClock(serverAlarmWatch.checkServerAlarms('ana', 'critical')));
+    expect(alarmRequests()).toBe(2);
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
   });
 
   test('an alarm acknowledged or ended leaves the notice by itself; one without a device offers no link', async () => {

@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { coldRoomAccount, endColdRoomTest } from '../../../test/coldRoom';
 import { settle } from '../../../test/settle';
 import { fakePlatform } from '../../../test/platform';
-import { MONITOR_RECORD_KEY, stopAlarmMonitor } from '@/monitor';
+import { enqueue } from '@/alarms/queue';
+import { MONITOR_RECORD_KEY, serverAlarmWatch, stopAlarmMonitor } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { deferred, FakeServer, jsonReply, stalledReply, textReply } from '../../../test/fakeFetch';
@@ -61,7 +62,7 @@ test('a restore whose token read ends after a sign-in asks the server for nobody
   secureStore.entries.set(TOKEN_KEY, 'tok-old');
   const read = secureStore.script.holdNext('getItem');
   // Keeps the monitor from starting, so every current-user request would be the restore's.
-  notifications.script.holdNext('requestPermission');
+  const permissionRequest = notifications.script.holdNext('requestPermission');
   server.on('POST', '/api/auth/login', () =>
     jsonReply(200, { access_token: 'tok-new', user: { username: 'ana' } }),
   );
@@ -78,6 +79,8 @@ test('a restore whose token read ends after a sign-in asks the server for nobody
   await act(async () => read.release());
   expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
   expect(result.current.user).toEqual({ username: 'ana' });
+  // Ended, so that its wait for an answer ends with the test and no timer outlives it.
+  await act(async () => permissionRequest.fail(new Error('Sin respuesta')));
 });
 
 describe('a finished sign-in', () => {
@@ -467,6 +470,50 @@ describe('what a session leaves on show when it ends', () => {
     await waitFor(() => expect(notifications.ringing.size).toBe(0));
     // Still seen: the next sign-in does not notify it again.
     expect(keyValueStore.entries.get('iot_server_alarm_notices:ana')).toContain('id:91');
+  });
+
+  /** A sign-out of the restored session (the form holds no name) whose logout request waits. */
+  async function signOutHeld(result: { current: ReturnType<typeof useSession> }) {
+    const logout = deferred<Response>();
+    server.on('POST', '/api/auth/logout', () => logout.promise);
+    expect(result.current.username).toBe('');
+    let signOut: Promise<void> = Promise.resolve();
+    act(() => {
+      signOut = result.current.handleLogout();
+    });
+    await waitFor(() => expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(1));
+    return { signOut, answer: (reply: Response) => logout.resolve(reply) };
+  }
+
+  test('a server alarm notified by a pass that ran during the logout request is withdrawn too', async () => {
+    const { result } = await signedInWithAlarms();
+    const alarms = deferred<Response>();
+    server.on('GET', '/api/alarms/active', () => alarms.promise);
+    jest.setSystemTime(Date.now() + 60000);
+    const pass = serverAlarmWatch.checkServerAlarms('ana', 'critical');
+    await waitFor(() => expect(server.requestsTo('GET', '/api/alarms/active')).toHaveLength(2));
+
+    const { signOut, answer } = await signOutHeld(result);
+    await waitFor(() => expect(shownBySource()).toEqual(['local-alarm']));
+    alarms.resolve(jsonReply(200, [CRITICAL_ALARM, { ...CRITICAL_ALARM, id: 92 }]));
+    await act(() => settle(pass));
+    expect(shownBySource().sort()).toEqual(['local-alarm', 'server-alarm']);
+
+    answer(new Response(null, { status: 204 }));
+    await act(() => settle(signOut));
+    await waitFor(() => expect(shownBySource()).toEqual(['local-alarm']));
+  });
+
+  test("an expiry that overtakes the sign-out of a restored session leaves none of its server alarms' notices", async () => {
+    const { result } = await signedInWithAlarms();
+    const { signOut, answer } = await signOutHeld(result);
+    await act(() => settle(result.current.handleSessionExpired()));
+    answer(jsonReply(401, { detail: 'Token vencido' }));
+    await act(() => settle(signOut));
+    await act(() => settle(enqueue(async () => undefined)));
+    expect(shownBySource()).toEqual(['local-alarm']);
+    expect(result.current.view).toBe('credentials');
+    expect(result.current.errorText).toBe('La sesión expiró. Volvé a iniciar sesión.');
   });
 
   test('an expiry posts the expired notice once, keeps the alarms, and the next sign-in withdraws it', async () => {

@@ -28,6 +28,9 @@ describe('linearScale', () => {
           const theirs = scaleLinear().domain([d0, d1]).range([r0, r1]);
           const ours = linearScale([d0, d1], [r0, r1]);
           for (const value of [d0, d1, ...values]) expect(Object.is(ours(value), theirs(value))).toBe(true);
+          // Below the smallest normal step d3 asks for an array of no finite length and throws; the
+          // chart's own scale gives no ticks there (the row below).
+          fc.pre(Math.abs(d1 - d0) / Math.max(1, count) >= Number.MIN_VALUE * 2 ** 52 || d0 === d1);
           expect(ours.ticks(count)).toEqual(theirs.ticks(count));
         },
       ),
@@ -38,6 +41,7 @@ describe('linearScale', () => {
     [[0, 10], 4, [0, 2, 4, 6, 8, 10]],
     [[2.5, 2.5], 4, [2.5]],
     [[10, 0], 2, [10, 5, 0]],
+    [[5e-324, 1e-323], 1, []],
   ] as const)('ticks of %j by %i', (domain, count, expected) => {
     expect(linearScale([domain[0], domain[1]], [0, 1]).ticks(count)).toEqual(expected);
   });

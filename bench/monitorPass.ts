@@ -19,7 +19,6 @@ import { createServerAlarmWatch, type ServerAlarmWatch } from '@/monitor/serverA
 import { type BackgroundTasks } from '@/platform/backgroundTasks/types';
 import { type ForegroundService } from '@/platform/foregroundService/types';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { type WakeLock } from '@/platform/wakeLock/types';
 import { parseAlarm, parseDevice, parseList } from '@/server/records';
 
 import { collect, median, now, report } from './measure';
@@ -56,11 +55,9 @@ const unused = (): never => {
   throw new Error('not used by a pass');
 };
 const foregroundService: ForegroundService = {
-  registerRunner: unused,
+  registerPass: unused,
   createChannel: unused,
-  displayServiceNotification: unused,
-  onTimeout: unused,
-  isServiceRunning: unused,
+  startService: unused,
   stopService: unused,
   cancelNotification: unused,
   isBatteryOptimizationEnabled: unused,
@@ -68,7 +65,6 @@ const foregroundService: ForegroundService = {
   getPowerManagerInfo: unused,
   openPowerManagerSettings: unused,
 };
-const wakeLock: WakeLock = { hold: unused, release: unused };
 const backgroundTasks: BackgroundTasks = {
   isAvailable: unused,
   defineTask: unused,
@@ -99,7 +95,6 @@ function newWatch(): ServerAlarmWatch {
 const monitor = createAlarmMonitor<CycleResult>({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser: async () => ({ username: USER }),
   fetchDevices: async () => parseList(JSON.parse(deviceText), parseDevice, 'dispositivos'),
   runLocalAlarmCycle: (username, devices) =>

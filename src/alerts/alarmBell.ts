@@ -15,6 +15,7 @@
  * by an earlier process (the background task's) is not posted again.
  */
 import { enqueue, stepOr } from '@/alarms/queue';
+import { platformTimer } from '@/platform/timer';
 import {
   type LocalNotificationContent,
   type LocalNotifications,
@@ -57,11 +58,12 @@ export function createAlarmBell({ platform, schedule }: AlarmBellDeps): AlarmBel
   function wait(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const go = (): void => {
-        clearTimeout(timer);
+        cancel();
         waiting.delete(go);
         resolve();
       };
-      const timer = setTimeout(go, ms);
+      // The platform's timer: on Android a native one, which a pause of the app's frames does not hold.
+      const cancel = platformTimer.after(ms, go);
       waiting.add(go);
     });
   }

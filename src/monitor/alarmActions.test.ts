@@ -1,11 +1,13 @@
 import { saveLocalRule } from '@/alarms';
 import { notificationTarget, stopLocalAlarmSound } from '@/alerts';
+import { LOCAL_ALARM_SOURCE, SILENCE_ACTION } from '@/alerts/notificationContent';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { coldRoomAccount, coldRoomRule } from '../../test/coldRoom';
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
+import { ANSWER_WAKE_LOCK_MS, createAlarmActions } from './alarmActions';
 import { alarmActions, monitorOnce, reportDashboardPass } from './index';
 import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
@@ -255,3 +257,41 @@ test.each([
     expect(content?.actions).toEqual(actions);
   },
 );
+
+describe("the answers' wake lock", () => {
+  test('presses answered together keep the CPU awake until the last answer is done', async () => {
+    const { wakeLock } = fakePlatform;
+    const silences = new Map<string, () => void>();
+    const actions = createAlarmActions({
+      notifications,
+      silenceLocalAlarms: (user) =>
+        new Promise<void>((resolve) => {
+          silences.set(user, resolve);
+        }),
+      silenceAlarmSound: () => undefined,
+      acknowledgeAlarm: async () => undefined,
+      acknowledgeErrorMessage: () => 'error',
+      wakeLock,
+    });
+    const press = (user: string) =>
+      actions.answer({
+        actionId: SILENCE_ACTION.id,
+        notificationId: `n-${user}`,
+        title: 'Alarma',
+        body: 'A17',
+        data: { source: LOCAL_ALARM_SOURCE, user },
+      });
+    const first = press('ana');
+    const second = press('beto');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(wakeLock.isHeld()).toBe(true);
+    silences.get('ana')?.();
+    await first;
+    expect(wakeLock.isHeld()).toBe(true);
+    silences.get('beto')?.();
+    await second;
+    expect(wakeLock.isHeld()).toBe(false);
+    // Bounded: a lock is never asked for longer than an answer can take.
+    expect(wakeLock.holds.map(({ ms }) => ms)).toEqual([ANSWER_WAKE_LOCK_MS, ANSWER_WAKE_LOCK_MS]);
+  });
+});

@@ -109,6 +109,7 @@ export const alarmActions = createAlarmActions({
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
   acknowledgeErrorMessage,
+  wakeLock,
 });
 alarmActions.listen();
 
@@ -173,7 +174,6 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

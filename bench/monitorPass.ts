@@ -1,7 +1,7 @@
 /**
  * A monitoring pass that tells the server's alarms, against one that has nothing new to tell. Each
- * round lists 90 new critical alarms and no longer lists the 90 of the round before: its pass presents
- * 90 notifications and withdraws 90. The same list read again right after is the quiet pass, which
+ * round lists 90 new critical alarms and no longer lists the 90 of the round before: its pass shows
+ * the first 20 of them beside the summary of all 90, and withdraws the 20 of the round before. The same list read again right after is the quiet pass, which
  * presents and withdraws nothing. Both run the whole pass as the monitor does (the current user, the
  * device list, the local alarm cycle, the read of the active alarms) on the bench's in-memory
  * platform; the server's replies are JSON texts parsed on every pass, as a reply would be. The two
@@ -13,7 +13,12 @@ import './urlShim';
 
 import { runMonitoredCycle, type CycleResult } from '@/alarms/store';
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
-import { presentAppNotice, dismissLocalAlarmNotification } from '@/alerts';
+import {
+  dismissLocalAlarmNotification,
+  presentAppNotice,
+  presentAppNotices,
+  showServerAlarmSummary,
+} from '@/alerts';
 import { createAlarmMonitor } from '@/monitor/alarmMonitor';
 import { createServerAlarmWatch, type ServerAlarmWatch } from '@/monitor/serverAlarmWatch';
 import { type BackgroundTasks } from '@/platform/backgroundTasks/types';
@@ -88,6 +93,8 @@ function newWatch(): ServerAlarmWatch {
     readChoice: async () => 'critical',
     lastReadAt: async () => undefined,
     presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
+    presentNotices: (contents) => stepOr(presentAppNotices(contents), []),
+    showSummary: (count, first) => stepOr(showServerAlarmSummary(count, first), undefined),
     dismissNotice: (id) => stepOr(dismissLocalAlarmNotification(id), undefined),
   });
 }
@@ -138,6 +145,7 @@ async function main(): Promise<void> {
   report({
     rounds: ROUNDS,
     devices: DEVICES,
+    newAlarms: NEW_ALARMS,
     tellingMs,
     quietMs,
     ratio: tellingMs / quietMs,

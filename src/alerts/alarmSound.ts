@@ -25,8 +25,16 @@ import { withTimeLimit } from '@/platform/timeLimit';
 export const PLAY_TIMEOUT_MS = 10000;
 
 export type AlarmSound = {
-  /** Clears the latch and starts the sound unless it plays or is starting; never waits, never fails. */
-  armLocalAlarmSound(): void;
+  /**
+   * Clears the latch and starts the sound unless it plays or is starting; never waits, never fails.
+   * Given a `silenceMark` taken earlier, it does nothing once a silence came after that mark: an alarm
+   * the user silenced while it was opening does not sound again.
+   */
+  armLocalAlarmSound(unlessSilencedSince?: number): void;
+  /** A mark of the silences so far, for `armLocalAlarmSound` and `wasSilencedSince`. */
+  silenceMark(): number;
+  /** Whether a silence came after `mark`. */
+  wasSilencedSince(mark: number): boolean;
   /** Starts the sound unless it is silenced or playing; waits for the start and reports its failure. */
   startLocalAlarmSound(): Promise<void>;
   /** Ends the loop (the next start plays from the beginning); with `silence` it also sets the latch. */
@@ -110,7 +118,8 @@ export function createAlarmSound(player: AlarmPlayer): AlarmSound {
   }
 
   return {
-    armLocalAlarmSound() {
+    armLocalAlarmSound(unlessSilencedSince) {
+      if (unlessSilencedSince !== undefined && silenceCount !== unlessSilencedSince) return;
       silenced = false;
       requestSound().catch(() => undefined);
     },
@@ -174,6 +183,10 @@ export function createAlarmSound(player: AlarmPlayer): AlarmSound {
       }
       return testEnd;
     },
+
+    silenceMark: () => silenceCount,
+
+    wasSilencedSince: (mark) => silenceCount !== mark,
 
     isAlarmSounding() {
       return (startInFlight !== undefined && inFlightStops === stopCount) || shouldPlay;

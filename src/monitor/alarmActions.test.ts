@@ -115,12 +115,13 @@ describe('"Silenciar" on a ringing local alarm', () => {
     expect(replacements()).toBe(once);
   });
 
-  test('a document that cannot be read still quiets the pressed alarm and latches the sound', async () => {
-    const [[pressed] = [], [other] = []] = localAlarmNotices();
+  test('a document that cannot be read still quiets the pressed alarm and the ringing one, and latches the sound', async () => {
+    const [[pressed] = []] = localAlarmNotices();
     fakePlatform.keyValueStore.script.failNext('getItem');
     await notifications.press(pressed ?? '', 'silence');
     expect(audio.isPlaying).toBe(false);
-    expect(notifications.ringing).toEqual(new Set([other]));
+    // The alarms this process rang are quieted without the document.
+    expect(notifications.ringing.size).toBe(0);
     expect(notifications.shown.get(pressed ?? '')?.channelId).toBe('qa-local-alarms-v3-silent');
   });
 });

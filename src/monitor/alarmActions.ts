@@ -16,7 +16,9 @@
 import {
   ALARM_VIBRATION_PATTERN,
   ACKNOWLEDGE_ACTION,
+  LOCAL_ALARM_GROUP_ID,
   LOCAL_ALARM_SOURCE,
+  SERVER_ALARM_GROUP_ID,
   SILENCE_ACTION,
   SILENT_LOCAL_ALARM_CHANNEL_ID,
 } from '@/alerts/notificationContent';
@@ -76,12 +78,18 @@ export function answeredAlarmContent(
   priority: LocalNotificationContent['priority'],
 ): LocalNotificationContent {
   const { alarmId: _alarmId, ...data } = press.data;
+  // It stays in its group, under the summary.
+  const groupId = {
+    [LOCAL_ALARM_SOURCE]: LOCAL_ALARM_GROUP_ID,
+    [SERVER_ALARM_SOURCE]: SERVER_ALARM_GROUP_ID,
+  }[data.source ?? ''];
   return {
     channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: press.title,
     body,
     priority,
     vibrationPattern: ALARM_VIBRATION_PATTERN,
+    ...(groupId !== undefined ? { group: { id: groupId } } : {}),
     data,
   };
 }

@@ -85,7 +85,7 @@ describe('the screen off on battery', () => {
   );
 });
 
-test('two limits crossed in one pass with JavaScript timers paused: both alarms alert, spaced on the native timer', async () => {
+test("two limits crossed in one pass with JavaScript timers paused: one sound, the newer alarm's; the other quiet beside it", async () => {
   await saveLocalRule('ana', coldRoomRule({ channelUid: 'hum', max: 90 }));
   server.on('GET', '/api/devices', () =>
     jsonReply(200, [
@@ -102,9 +102,9 @@ test('two limits crossed in one pass with JavaScript timers paused: both alarms 
   await screenOffFor(10 * MINUTE, { javaScriptTimers: 'paused' });
   temperature = 9.5;
   await screenOffFor(MONITOR_INTERVAL_MS + SOUND_START_MS, { javaScriptTimers: 'paused' });
-  // Each alerted with its sound: the second waited out Android's one-second rate limit.
+  // One alert for the pass, so none waits out Android's one-second rate limit.
   expect(alarmNotices().map(({ content, sounded }) => [content.data.what, sounded])).toEqual([
-    ['Temperatura', true],
+    ['Temperatura', false],
     ['Humedad', true],
   ]);
 });

@@ -3,7 +3,11 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { MAX_RESTARTS } from '@/platform/alarmPlayer/fake';
 import { SERVICE_PASS_TIMEOUT_MS, SERVICE_TICK_MS } from '@/platform/foregroundService/fake';
-import { FALLBACK_CHANNEL_ID, NOTIFY_KIT_PERMISSION_REFUSAL } from '@/platform/notifications/fake';
+import {
+  FALLBACK_CHANNEL_ID,
+  MAX_APP_NOTIFICATIONS,
+  NOTIFY_KIT_PERMISSION_REFUSAL,
+} from '@/platform/notifications/fake';
 import { type LocalNotificationContent } from '@/platform/notifications/types';
 
 import { fakePlatform } from '../../test/platform';
@@ -249,6 +253,44 @@ describe('platform fakes', () => {
         expect(notifications.shown.size).toBe(0);
         expect(notifications.presented).toHaveLength(1);
       });
+    });
+
+    test("notifications: Android shows 50 of the app's; a 51st new one is dropped without a word, updates go on", async () => {
+      notifications.permission = 'granted';
+      await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'high' });
+      const posted = { ...content, channelId: 'qa-test' };
+      const ids: string[] = [];
+      for (let index = 0; index < MAX_APP_NOTIFICATIONS + 1; index += 1)
+        ids.push(await notifications.present(posted));
+      expect(MAX_APP_NOTIFICATIONS).toBe(50);
+      expect(notifications.shown.size).toBe(50);
+      // The app is given an identifier for the dropped one all the same.
+      expect(ids[50]).toEqual(expect.any(String));
+      expect(notifications.shown.has(ids[50] ?? '')).toBe(false);
+      expect(notifications.dropped).toEqual([ids[50]]);
+      // One posted again under its identifier is an update; one withdrawn makes room.
+      await notifications.present({ ...posted, identifier: ids[0], body: 'otra vez' });
+      expect(notifications.shown.get(ids[0] ?? '')?.body).toBe('otra vez');
+      await notifications.dismiss(ids[1] ?? '');
+      const next = await notifications.present(posted);
+      expect(notifications.shown.has(next)).toBe(true);
+    });
+
+    test('notifications: withdrawing a summary takes its group with it; a tapped summary stays', async () => {
+      notifications.permission = 'granted';
+      await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'high' });
+      const child = { ...content, channelId: 'qa-test', group: { id: 'g' } };
+      const other = await notifications.present({ ...content, channelId: 'qa-test' });
+      await notifications.present(child);
+      const summary = await notifications.present({
+        ...child,
+        identifier: 's',
+        group: { id: 'g', isSummary: true },
+      });
+      notifications.tap(summary);
+      expect(notifications.shown.size).toBe(3);
+      await notifications.dismiss(summary);
+      expect([...notifications.shown.keys()]).toEqual([other]);
     });
 
     test.each([

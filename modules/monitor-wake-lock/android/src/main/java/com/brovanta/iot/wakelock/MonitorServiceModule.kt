@@ -28,6 +28,8 @@ class MonitorServiceModule : Module() {
       val intent = Intent(context, MonitorService::class.java).setAction(MonitorService.ACTION_START)
       // Fails from the background on Android 12+ (ForegroundServiceStartNotAllowedException).
       if (Build.VERSION.SDK_INT >= 26) context.startForegroundService(intent) else context.startService(intent)
+      // Nothing goes back to JavaScript (the component name is no value it can take).
+      Unit
     }
 
     AsyncFunction("stop") {
@@ -39,6 +41,7 @@ class MonitorServiceModule : Module() {
       } catch (idle: IllegalStateException) {
         // An app in the background with no foreground service of its own: there is none to stop.
       }
+      Unit
     }
 
     AsyncFunction("delay") { id: Int, ms: Double, promise: Promise ->
@@ -48,6 +51,7 @@ class MonitorServiceModule : Module() {
       }
       synchronized(waits) { waits[id] = done to promise }
       handler.postDelayed(done, ms.toLong().coerceAtLeast(0L))
+      Unit
     }
 
     Function("cancelDelay") { id: Int ->

@@ -45,6 +45,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'mass', script: 'massEvent.ts', print: printMassEvent },
   { name: 'chart', script: 'chart.ts', print: printChart },
   { name: 'csv', script: 'csv.ts', print: printCsv },
+  { name: 'poll', script: 'pollTask.ts', print: printPoll },
 ];
 
 /** Benchmarks that run once under Node, by name. */
@@ -211,6 +212,27 @@ function printCsv(results: Results): void {
   }
 }
 
+// No stretch of the app's thread longer than this in a poll: a tap waits no longer.
+const THREAD_STRETCH_GOAL_MS = 50;
+
+function printPoll(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `poll: a ${first.devices}-device reply read into records on the app's thread by the phone's reader, and the cycle of a user with ${first.rules} limits; the longest stretch without a turn given back (the whole time in brackets); median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const steps = [
+      ['whole list read', 'signIn'],
+      ["a poll's read", 'poll'],
+      ["the poll's cycle", 'cycle'],
+    ] as const;
+    const worst = Math.max(...steps.map(([, key]) => figures[`${key}LongestMs`] ?? Infinity));
+    console.log(
+      `${label(name)}  ${steps.map(([what, key]) => `${what} ${ms(figures[`${key}LongestMs`])} (${ms(figures[`${key}TotalMs`])})`).join('  ')}${name === 'hermes' ? `  goal ≤ ${THREAD_STRETCH_GOAL_MS} ms: ${worst <= THREAD_STRETCH_GOAL_MS ? 'met' : 'NOT met'}` : ''}`,
+    );
+  }
+}
+
 /** A bench script that runs once under Node (it drives a browser or the Expo CLI); its JSON line. */
 function runNodeScript(script: string): Figures {
   const child = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', script)], {
@@ -249,7 +271,7 @@ function runDashboard(): void {
   );
   for (const count of DASHBOARD_SIZES) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection ${megabytes(at('heapMb', count))}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection: with the list ${megabytes(at('listHeapMb', count))}, on "Límites" after a poll ${megabytes(at('heapMb', count))}  list replies read in the worker ${at('workerReplies', count)} (fewest of a run)`,
     );
     console.log(
       `               opening "Límites" ${ms(at('openLimitsMs', count))}  limit cards mounted ${at('limitCards', count)}  keystroke in a limit field -> next frame ${ms(at('limitKeystrokeMs', count))}  longest task of a poll on "Límites" ${ms(at('pollLongestTaskMs', count))}  search keystroke -> list drawn ${ms(at('searchKeystrokeMs', count))}`,
@@ -266,7 +288,10 @@ function runDashboard(): void {
       ]);
     multiple('first card', 'toFirstCardMs', goals.firstCard);
     multiple('opening "Límites"', 'openLimitsMs', goals.openLimits);
-    if (goals.heap !== undefined) multiple('heap after a collection', 'heapMb', goals.heap);
+    if (goals.heap !== undefined) {
+      multiple('heap after a collection with the list', 'listHeapMb', goals.heap);
+      multiple('heap after a collection on "Límites" after a poll', 'heapMb', goals.heap);
+    }
     for (const [what, name] of [
       ['longest task of a poll on "Límites"', 'pollLongestTaskMs'],
       ['longest task from "Iniciar sesión" to the settled list', 'signInLongestTaskMs'],

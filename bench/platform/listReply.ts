@@ -1,7 +1,2 @@
-/** List replies read on the engine's one thread, as the phone reads them. */
-import { readInThread } from '@/platform/listReply/inThread';
-import { type ListReplyReader } from '@/platform/listReply/types';
-
-export const listReplyReader: ListReplyReader = {
-  read: async (text) => readInThread(text),
-};
+/** The phone's reader of list replies, as the app has it: sliced on the one JavaScript thread. */
+export { listReplyReader } from '../../src/platform/listReply/index.native';

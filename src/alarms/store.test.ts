@@ -1,5 +1,6 @@
 import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
+import { THREAD_SLICER } from '@/server/deviceList';
 
 import { coldRoomRule } from '../../test/coldRoom';
 
@@ -385,6 +386,26 @@ describe('the document between operations', () => {
     await expect(cycle(30, [device(9.5)])).resolves.toEqual([]);
     expect(stored().recent).toEqual([storedAlarm({ resolvedAt: at(10) })]);
     expect(notifications.presented).toHaveLength(1);
+  });
+
+  test('a cycle over a long list gives the thread back between slices and still judges every device', async () => {
+    const ids = Array.from({ length: 12 }, (_, index) => `D${index}`);
+    for (const deviceId of ids) await saveLocalRule(USER, { ...rule(), deviceId });
+    let clock = 0;
+    // Each look at the clock is 3 ms later: about one slice every three devices.
+    jest.spyOn(THREAD_SLICER, 'now').mockImplementation(() => (clock += 3));
+    const turns = jest.spyOn(THREAD_SLICER, 'yieldTurn');
+
+    // In range: no device waits for the platform, so only the slices give the thread back.
+    await expect(
+      cycle(
+        0,
+        ids.map((deviceId) => device(5, deviceId)),
+      ),
+    ).resolves.toEqual([]);
+    expect(turns.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(stored().episodes)).toEqual(ids.map((deviceId) => `${deviceId}|temp`));
+    jest.restoreAllMocks();
   });
 
   test('what a cycle or a read gave stays as it was given while later cycles close the alarm', async () => {

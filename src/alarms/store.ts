@@ -21,7 +21,7 @@ import {
   wasSilencedSince,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { encodeComponent } from '@/server/encode';
+import { SLICE_MS, THREAD_SLICER } from '@/server/deviceList';
 import { type Device } from '@/server/records';
 
 import { isoNow } from './clock';
@@ -142,19 +142,26 @@ async function closeEpisode(
 }
 
 // By rule list: a kept document keeps its list until a save or delete replaces it, so the map of a
-// large account is not built again every cycle.
-const rulesByKey = new WeakMap<readonly LocalRule[], Map<string, LocalRule>>();
+// large account is not built again every cycle (nor on every poll by the limits screen).
+const rulesByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, LocalRule>>>();
 
-function firstRulesByKey(rules: readonly LocalRule[]): Map<string, LocalRule> {
-  const kept = rulesByKey.get(rules);
+/**
+ * The first rule of each channel, by device id and then channel uid: a pair is one to one with its
+ * episode key, and a device without rules is passed over without building any key.
+ */
+export function firstRulesByDevice(
+  rules: readonly LocalRule[],
+): ReadonlyMap<string, ReadonlyMap<string, LocalRule>> {
+  const kept = rulesByDevice.get(rules);
   if (kept !== undefined) return kept;
-  const byKey = new Map<string, LocalRule>();
+  const byDevice = new Map<string, Map<string, LocalRule>>();
   for (const rule of rules) {
-    const key = episodeKey(rule.deviceId, rule.channelUid);
-    if (!byKey.has(key)) byKey.set(key, rule);
+    let channels = byDevice.get(rule.deviceId);
+    if (channels === undefined) byDevice.set(rule.deviceId, (channels = new Map()));
+    if (!channels.has(rule.channelUid)) channels.set(rule.channelUid, rule);
   }
-  rulesByKey.set(rules, byKey);
-  return byKey;
+  rulesByDevice.set(rules, byDevice);
+  return byDevice;
 }
 
 function newAlarm(
@@ -337,7 +344,7 @@ async function evaluateStored(
 ): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
-  const rules = firstRulesByKey(state.rules);
+  const rulesOf = firstRulesByDevice(state.rules);
   const run: CycleRun = {
     ...options,
     username,
@@ -345,16 +352,26 @@ async function evaluateStored(
     opened: new Set(),
     showable: new Set(),
   };
-  // Without a rule no sample is looked at: a large account with few rules costs nothing here.
-  for (const device of rules.size === 0 ? [] : devices) {
-    // Every sample of a device has its id: encoded once for all of them.
-    const devicePart = encodeComponent(device.deviceId);
+  let sliceStart = THREAD_SLICER.now();
+  for (const device of devices) {
+    // A large account's cycle gives the thread back between slices, as its device list was read.
+    if (THREAD_SLICER.now() - sliceStart >= SLICE_MS) {
+      await THREAD_SLICER.yieldTurn();
+      sliceStart = THREAD_SLICER.now();
+    }
+    // Without a rule no sample of the device is looked at: a large account with few rules costs little.
+    const channels = rulesOf.get(device.deviceId);
+    if (channels === undefined) continue;
     for (const sample of listRangeSamples(device)) {
-      const key = `${devicePart}|${encodeComponent(sample.channelUid)}`;
-      const rule = rules.get(key);
+      const rule = channels.get(sample.channelUid);
       if (rule === undefined) continue;
+      const key = episodeKey(sample.deviceId, sample.channelUid);
       const pending = evaluateSample(state, rule, key, sample, time, run);
-      if (pending !== undefined) await pending;
+      if (pending !== undefined) {
+        await pending;
+        // Waiting for the platform gave the thread back already: a new slice starts.
+        sliceStart = THREAD_SLICER.now();
+      }
     }
   }
   await showNewestOpen(state, run);

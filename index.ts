@@ -1,6 +1,6 @@
-// The bundle's entry. The monitor module registers the foreground-service runner and defines the
-// background task at load; Android may start the app only to run that task, without any screen, so it
-// is loaded here, before the router.
+// The bundle's entry. The monitor module gives the monitor service its pass (a headless task) and
+// defines the background task at load; Android may start the app only to run one of them, without any
+// screen, so it is loaded here, before the router.
 import './src/monitor';
 // The alarm screen that a ringing alarm's notification opens over the lock screen: a root of its own.
 import './src/screens/alarmScreen/register';

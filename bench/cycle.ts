@@ -40,6 +40,7 @@ type Account = {
   floorTimes: number[];
   presented: number[];
   dismissed: number[];
+  firstRound?: { ms: number; opened: number; posted: number; alerted: number };
 };
 
 // Limits sit this far from the usual value; out-of-range values go half as far beyond them.
@@ -121,6 +122,17 @@ async function cycleRound(account: Account, round: number): Promise<void> {
   const cycleMs = now() - start;
   const text = storedText(account.key);
   const floorMs = timeOnce(() => JSON.stringify(JSON.parse(text)));
+  if (round === 0) {
+    // The first round opens an alarm on every channel already out of range: a mass crossing.
+    const { episodes } = JSON.parse(text) as { episodes: Record<string, { phase: string }> };
+    account.firstRound = {
+      ms: cycleMs,
+      opened: Object.values(episodes).filter((episode) => episode.phase === 'high' || episode.phase === 'low')
+        .length,
+      posted: notificationCounts.presented - before.presented,
+      alerted: notificationCounts.alerted - before.alerted,
+    };
+  }
   if (round < WARM_UP) return;
   account.cycleTimes.push(cycleMs);
   account.floorTimes.push(floorMs);
@@ -153,6 +165,10 @@ async function main(): Promise<void> {
       [`floorMs${size}`]: floorMs,
       [`floorMultiple${size}`]: cycleMs / floorMs,
       [`usPerSample${size}`]: (cycleMs * 1000) / account.samples,
+      [`firstRoundMs${size}`]: account.firstRound?.ms ?? Number.NaN,
+      [`firstRoundOpened${size}`]: account.firstRound?.opened ?? Number.NaN,
+      [`firstRoundPosted${size}`]: account.firstRound?.posted ?? Number.NaN,
+      [`firstRoundAlerted${size}`]: account.firstRound?.alerted ?? Number.NaN,
     });
   }
   figures.goalSize = GOAL_SIZE;

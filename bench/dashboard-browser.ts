@@ -71,7 +71,14 @@ const INSTRUMENT = `
   const realNow = performance.now.bind(performance);
   const realFrame = window.requestAnimationFrame.bind(window);
   const realTimeout = window.setTimeout.bind(window);
-  window.__bench = { headersAt: undefined, replyAt: undefined, cardAt: undefined };
+  window.__bench = { headersAt: undefined, replyAt: undefined, cardAt: undefined, workerReplies: 0 };
+  // Counts the replies the page's workers send back (the list reader's), to show the worker is used.
+  const RealWorker = window.Worker;
+  window.Worker = function (url, options) {
+    const worker = new RealWorker(url, options);
+    worker.addEventListener('message', () => { window.__bench.workerReplies += 1; });
+    return worker;
+  };
   const realFetch = window.fetch.bind(window);
   let seenList = false;
   window.fetch = (input, init) => {
@@ -122,7 +129,12 @@ const INSTRUMENT = `
 type Run = {
   toFirstCardMs: number;
   signInLongestTaskMs: number;
+  /** The heap with the settled list on the devices tab. */
+  listHeapMb: number;
+  /** The heap at the end of the run, on the limits tab after a poll. */
   heapMb: number;
+  /** Replies the list reader's worker sent back during the run: the sign-in's load, a poll's. */
+  workerReplies: number;
   fromHeadersMs: number;
   mountedCards: number;
   openLimitsMs: number;
@@ -133,7 +145,7 @@ type Run = {
 };
 
 type BenchWindow = {
-  __bench: { headersAt: number; replyAt: number; cardAt?: number };
+  __bench: { headersAt: number; replyAt: number; cardAt?: number; workerReplies: number };
   __timeStep: (isDone: () => boolean, what: string, limitMs: number) => Promise<number>;
   __afterNextFrame: () => Promise<void>;
 };
@@ -250,6 +262,7 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
       await page.evaluate(() => (window as unknown as BenchWindow).__afterNextFrame());
     });
     const figures = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+    const listHeapMb = await heapAfterCollection(page);
     const mountedCards = await page.getByRole('button', { name: CARD_LABEL }).count();
 
     // A search keystroke on the devices tab, to the narrowed list on screen: each key of "999".
@@ -321,11 +334,14 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
       await page.evaluate(() => (window as unknown as BenchWindow).__afterNextFrame());
     });
     const heapMb = await heapAfterCollection(page);
+    const { workerReplies } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
 
     return {
       toFirstCardMs: (figures.cardAt ?? NaN) - figures.replyAt,
       signInLongestTaskMs,
+      listHeapMb,
       heapMb,
+      workerReplies,
       fromHeadersMs: (figures.cardAt ?? NaN) - figures.headersAt,
       mountedCards,
       openLimitsMs,
@@ -342,6 +358,7 @@ async function measureOnce(browser: Browser, origin: string, count: number, isLa
 const MEDIANS = [
   'toFirstCardMs',
   'signInLongestTaskMs',
+  'listHeapMb',
   'heapMb',
   'fromHeadersMs',
   'openLimitsMs',
@@ -405,6 +422,7 @@ async function main(): Promise<void> {
     for (const name of MEDIANS) figures[`${name}${count}`] = median(list.map((run) => run[name]));
     figures[`mountedCards${count}`] = Math.max(...list.map((run) => run.mountedCards));
     figures[`limitCards${count}`] = Math.max(...list.map((run) => run.limitCards));
+    figures[`workerReplies${count}`] = Math.min(...list.map((run) => run.workerReplies));
   }
   // Each figure at each size as a multiple of its 50-device median.
   const [smallest] = SIZES;

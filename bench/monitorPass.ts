@@ -1,7 +1,7 @@
 /**
  * A monitoring pass that tells the server's alarms, against one that has nothing new to tell. Each
- * round lists 90 new critical alarms and no longer lists the 90 of the round before: its pass presents
- * 90 notifications and withdraws 90. The same list read again right after is the quiet pass, which
+ * round lists 90 new critical alarms and no longer lists the 90 of the round before: its pass shows
+ * the first 20 of them beside the summary of all 90, and withdraws the 20 of the round before. The same list read again right after is the quiet pass, which
  * presents and withdraws nothing. Both run the whole pass as the monitor does (the current user, the
  * device list, the local alarm cycle, the read of the active alarms) on the bench's in-memory
  * platform; the server's replies are JSON texts parsed on every pass, as a reply would be. The two
@@ -13,13 +13,17 @@ import './urlShim';
 
 import { runMonitoredCycle, type CycleResult } from '@/alarms/store';
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
-import { presentAppNotice, dismissLocalAlarmNotification } from '@/alerts';
+import {
+  dismissLocalAlarmNotification,
+  presentAppNotice,
+  presentAppNotices,
+  showServerAlarmSummary,
+} from '@/alerts';
 import { createAlarmMonitor } from '@/monitor/alarmMonitor';
 import { createServerAlarmWatch, type ServerAlarmWatch } from '@/monitor/serverAlarmWatch';
 import { type BackgroundTasks } from '@/platform/backgroundTasks/types';
 import { type ForegroundService } from '@/platform/foregroundService/types';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { type WakeLock } from '@/platform/wakeLock/types';
 import { parseAlarm, parseDevice, parseList } from '@/server/records';
 
 import { collect, median, now, report } from './measure';
@@ -56,11 +60,9 @@ const unused = (): never => {
   throw new Error('not used by a pass');
 };
 const foregroundService: ForegroundService = {
-  registerRunner: unused,
+  registerPass: unused,
   createChannel: unused,
-  displayServiceNotification: unused,
-  onTimeout: unused,
-  isServiceRunning: unused,
+  startService: unused,
   stopService: unused,
   cancelNotification: unused,
   isBatteryOptimizationEnabled: unused,
@@ -68,7 +70,6 @@ const foregroundService: ForegroundService = {
   getPowerManagerInfo: unused,
   openPowerManagerSettings: unused,
 };
-const wakeLock: WakeLock = { hold: unused, release: unused };
 const backgroundTasks: BackgroundTasks = {
   isAvailable: unused,
   defineTask: unused,
@@ -92,6 +93,8 @@ function newWatch(): ServerAlarmWatch {
     readChoice: async () => 'critical',
     lastReadAt: async () => undefined,
     presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
+    presentNotices: (contents) => stepOr(presentAppNotices(contents), []),
+    showSummary: (count, first) => stepOr(showServerAlarmSummary(count, first), undefined),
     dismissNotice: (id) => stepOr(dismissLocalAlarmNotification(id), undefined),
   });
 }
@@ -99,7 +102,6 @@ function newWatch(): ServerAlarmWatch {
 const monitor = createAlarmMonitor<CycleResult>({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser: async () => ({ username: USER }),
   fetchDevices: async () => parseList(JSON.parse(deviceText), parseDevice, 'dispositivos'),
   runLocalAlarmCycle: (username, devices) =>
@@ -143,6 +145,7 @@ async function main(): Promise<void> {
   report({
     rounds: ROUNDS,
     devices: DEVICES,
+    newAlarms: NEW_ALARMS,
     tellingMs,
     quietMs,
     ratio: tellingMs / quietMs,

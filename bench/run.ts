@@ -1,5 +1,5 @@
 /**
- * `npm run bench [parse|evaluate|cycle|monitor|chart|csv|bundle|dashboard ...]`: builds each benchmark script for Node and
+ * `npm run bench [parse|evaluate|cycle|monitor|mass|chart|csv|bundle|dashboard ...]`: builds each benchmark script for Node and
  * for Hermes (bench/build.ts), runs it in a fresh process on every engine, and prints its figures against
  * their goals. Figures are medians of timed rounds after warm-up rounds; nothing passes or fails. Each
  * benchmark is one entry of BENCHMARKS: the script it needs and how it prints the figures. The dashboard
@@ -42,8 +42,10 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'evaluate', script: 'parse.ts', print: printEvaluate },
   { name: 'cycle', script: 'cycle.ts', print: printCycle },
   { name: 'monitor', script: 'monitorPass.ts', print: printMonitorPass },
+  { name: 'mass', script: 'massEvent.ts', print: printMassEvent },
   { name: 'chart', script: 'chart.ts', print: printChart },
   { name: 'csv', script: 'csv.ts', print: printCsv },
+  { name: 'poll', script: 'pollTask.ts', print: printPoll },
 ];
 
 /** Benchmarks that run once under Node, by name. */
@@ -113,7 +115,7 @@ function printCycle(results: Results): void {
   const sizes = Array.from({ length: first.sizes ?? 0 }, (_, index) => first[`size${index}`] ?? 0);
   const megabytes = ((first[`documentBytes${size}`] ?? 0) / 1e6).toFixed(2);
   console.log(
-    `cycle: one cycle of ${size} devices, ${first[`rules${size}`]} rules, ${first[`samples${size}`]} samples evaluated, ${first[`presented${size}`]} alarms opened and ${first[`dismissed${size}`]} notifications withdrawn per round, a ${megabytes} MB document; median of ${first.rounds} rounds`,
+    `cycle: one cycle of ${size} devices, ${first[`rules${size}`]} rules, ${first[`samples${size}`]} samples evaluated, ${first[`presented${size}`]} notifications posted and ${first[`dismissed${size}`]} withdrawn per round, a ${megabytes} MB document; median of ${first.rounds} rounds`,
   );
   for (const [name, figures] of results) {
     const goal = CYCLE_GOALS[name];
@@ -122,6 +124,11 @@ function printCycle(results: Results): void {
       `${label(name)}  ${ms(figures[`cycleMs${size}`])}  ${(figures[`usPerSample${size}`] ?? Number.NaN).toFixed(1)} µs per evaluated sample  ${times(multiple)} JSON.parse + JSON.stringify of its document (${ms(figures[`floorMs${size}`])})${goal === undefined ? '' : `  ${verdict(multiple, goal)}`}`,
     );
   }
+  const mass = sizes[0] ?? 0;
+  console.log(
+    `cycle: its first round at ${mass} devices, which opens ${first[`firstRoundOpened${mass}`]} alarms at once: ${first[`firstRoundPosted${mass}`]} notifications posted, ${first[`firstRoundAlerted${mass}`]} of them alerting`,
+  );
+  for (const [name, figures] of results) console.log(`${label(name)}  ${ms(figures[`firstRoundMs${mass}`])}`);
   console.log(`cycle growth per doubling of devices (${sizes.join(' → ')}), and of the JSON floor:`);
   for (const [name, figures] of results) {
     const growth = sizes.slice(1).map((each, index) => {
@@ -148,11 +155,28 @@ const MONITOR_PASS_RATIO_GOAL = 2;
 function printMonitorPass(results: Results): void {
   const first = results.get('node') ?? {};
   console.log(
-    `monitor: a monitoring pass over ${first.devices} devices that presents ${first.presented} notifications of new server alarms and withdraws ${first.dismissed}, against the same pass with nothing new (${first.quietPresented} presented, ${first.quietDismissed} withdrawn); median of ${first.rounds} rounds`,
+    `monitor: a monitoring pass over ${first.devices} devices that tells ${first.newAlarms} new server alarms (${first.presented} notifications presented beside their summary) and withdraws ${first.dismissed}, against the same pass with nothing new (${first.quietPresented} presented, ${first.quietDismissed} withdrawn); median of ${first.rounds} rounds`,
   );
   for (const [name, figures] of results) {
     console.log(
       `${label(name)}  telling ${ms(figures.tellingMs)}  quiet ${ms(figures.quietMs)}  ratio ${times(figures.ratio)}  ${verdict(figures.ratio, MONITOR_PASS_RATIO_GOAL)}${figures.hasIntl === 0 ? '  (no Intl in this engine: no date formatting in either pass)' : ''}`,
+    );
+  }
+}
+
+// A "Silenciar" pressed in the middle of a mass crossing takes effect within a second on Node.
+const SILENCE_GOAL_MS = 1000;
+
+function printMassEvent(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `mass: one cycle in which ${first.channels} channels cross at once (one alarm already ringing), ${first.shown} of them shown; and "Silenciar" pressed in the middle of such a cycle; median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const isGoalEngine = name === 'node';
+    const worst = Math.max(figures.silenceEffectMaxMs ?? Infinity, figures.silenceQueuedMs ?? Infinity);
+    console.log(
+      `${label(name)}  queue free again ${ms(figures.freeMs)} (cycle ${ms(figures.cycleMs)}, ${figures.alerts} alerting post)  "Silenciar" in effect after ${ms(figures.silenceEffectMs)} (worst ${ms(figures.silenceEffectMaxMs)}), its queued part done after ${ms(figures.silenceQueuedMs)}, ${figures.alertsAfterSilence} alerts after it${isGoalEngine ? `  goal ≤ ${SILENCE_GOAL_MS} ms: ${worst <= SILENCE_GOAL_MS && figures.alertsAfterSilence === 0 ? 'met' : 'NOT met'}` : ''}`,
     );
   }
 }
@@ -184,6 +208,27 @@ function printCsv(results: Results): void {
     const met = (figures.csvMs ?? Infinity) <= CSV_GOAL_MS ? 'met' : 'NOT met';
     console.log(
       `${label(name)}  csv ${ms(figures.csvMs)}  normalise ${ms(figures.normaliseMs)}  ratio ${times(figures.ratio)}${name === 'hermes' ? `  goal ≤ ${CSV_GOAL_MS} ms: ${met}` : ''}`,
+    );
+  }
+}
+
+// No stretch of the app's thread longer than this in a poll: a tap waits no longer.
+const THREAD_STRETCH_GOAL_MS = 50;
+
+function printPoll(results: Results): void {
+  const first = results.get('node') ?? {};
+  console.log(
+    `poll: a ${first.devices}-device reply read into records on the app's thread by the phone's reader, and the cycle of a user with ${first.rules} limits; the longest stretch without a turn given back (the whole time in brackets); median of ${first.rounds} rounds`,
+  );
+  for (const [name, figures] of results) {
+    const steps = [
+      ['whole list read', 'signIn'],
+      ["a poll's read", 'poll'],
+      ["the poll's cycle", 'cycle'],
+    ] as const;
+    const worst = Math.max(...steps.map(([, key]) => figures[`${key}LongestMs`] ?? Infinity));
+    console.log(
+      `${label(name)}  ${steps.map(([what, key]) => `${what} ${ms(figures[`${key}LongestMs`])} (${ms(figures[`${key}TotalMs`])})`).join('  ')}${name === 'hermes' ? `  goal ≤ ${THREAD_STRETCH_GOAL_MS} ms: ${worst <= THREAD_STRETCH_GOAL_MS ? 'met' : 'NOT met'}` : ''}`,
     );
   }
 }
@@ -226,7 +271,7 @@ function runDashboard(): void {
   );
   for (const count of DASHBOARD_SIZES) {
     console.log(
-      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection ${megabytes(at('heapMb', count))}`,
+      `  ${String(count).padStart(4)} devices  device-list reply -> first card ${ms(at('toFirstCardMs', count))} (from its first byte ${ms(at('fromHeadersMs', count))})  device cards mounted ${at('mountedCards', count)}  longest task from "Iniciar sesión" to the settled list ${ms(at('signInLongestTaskMs', count))}  heap after a collection: with the list ${megabytes(at('listHeapMb', count))}, on "Límites" after a poll ${megabytes(at('heapMb', count))}  list replies read in the worker ${at('workerReplies', count)} (fewest of a run)`,
     );
     console.log(
       `               opening "Límites" ${ms(at('openLimitsMs', count))}  limit cards mounted ${at('limitCards', count)}  keystroke in a limit field -> next frame ${ms(at('limitKeystrokeMs', count))}  longest task of a poll on "Límites" ${ms(at('pollLongestTaskMs', count))}  search keystroke -> list drawn ${ms(at('searchKeystrokeMs', count))}`,
@@ -243,7 +288,10 @@ function runDashboard(): void {
       ]);
     multiple('first card', 'toFirstCardMs', goals.firstCard);
     multiple('opening "Límites"', 'openLimitsMs', goals.openLimits);
-    if (goals.heap !== undefined) multiple('heap after a collection', 'heapMb', goals.heap);
+    if (goals.heap !== undefined) {
+      multiple('heap after a collection with the list', 'listHeapMb', goals.heap);
+      multiple('heap after a collection on "Límites" after a poll', 'heapMb', goals.heap);
+    }
     for (const [what, name] of [
       ['longest task of a poll on "Límites"', 'pollLongestTaskMs'],
       ['longest task from "Iniciar sesión" to the settled list', 'signInLongestTaskMs'],

@@ -17,6 +17,7 @@ import { listReplyReader } from '@/platform/listReply/fake';
 import { notifications } from '@/platform/notifications/fake';
 import { pageHistory } from '@/platform/pageHistory/fake';
 import { secureStore } from '@/platform/secureStore/fake';
+import { platformTimer } from '@/platform/timer/fake';
 import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
@@ -34,6 +35,7 @@ export const fakePlatform = {
   notifications,
   pageHistory,
   secureStore,
+  platformTimer,
   wakeLock,
 };
 

@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import { cleanupAsync } from '@testing-library/react-native';
 
 import { alarmBell } from '@/alerts/alarmBell';
+import { forgetAlarmSummaries } from '@/alerts/alarmSummary';
 
 import { resetFakePlatform } from './platform';
 
@@ -10,6 +11,7 @@ beforeEach(() => {
   resetFakePlatform();
   // The process-wide bell remembers the last alert's time: each test's phone starts with an empty shade.
   alarmBell.forget();
+  forgetAlarmSummaries();
 });
 
 // React reports a state update outside act() when a test asserted before what it asserts on had

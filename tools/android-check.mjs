@@ -23,7 +23,7 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    'the monitor holds a partial wake lock from start to stop (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm',
+    "the monitor's service holds a partial wake lock from its start to its end, and a notification button's answer holds one until done (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm",
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
@@ -124,8 +124,9 @@ describe('Android build', () => {
     const bundle = readFileSync(path.join(bundleDir, bundles[0]));
     assert.ok(bundle.includes(API_BASE_URL), 'the server origin is built into the bundle');
     // The app's own Android paths of the alarm: the insistent post, taps, the restart flag and its notice,
-    // the alarm screen's component and the buttons' presses.
+    // the alarm screen's component and the buttons' presses, the service's pass task.
     for (const name of [
+      'qa-alarm-monitor-pass',
       'isInsistent',
       'takeLaunchTap',
       'iot_monitor_wanted',
@@ -215,12 +216,12 @@ describe('Android build', () => {
       );
     });
 
-    test('the monitor runs in a special-use foreground service that says why', () => {
+    test("the monitor runs in the app's own special-use foreground service that says why", () => {
       const service =
-        /<service android:name="app\.notifee\.core\.ForegroundService"([^>]*)>([\s\S]*?)<\/service>/.exec(
+        /<service android:name="com\.brovanta\.iot\.wakelock\.MonitorService"([^>]*)>([\s\S]*?)<\/service>/.exec(
           manifest,
         );
-      assert.ok(service, 'the notification library foreground service is declared');
+      assert.ok(service, "the app's monitor service is declared");
       assert.match(service[1] ?? '', /android:foregroundServiceType="specialUse"/);
       assert.match(service[1] ?? '', /android:exported="false"/);
       const subtype =
@@ -229,6 +230,8 @@ describe('Android build', () => {
         );
       assert.ok(subtype, 'PROPERTY_SPECIAL_USE_FGS_SUBTYPE is declared');
       assert.match(subtype[1] ?? '', /alarm limits/);
+      // The notification library's own service is no longer started as a foreground service.
+      assert.doesNotMatch(manifest, /app\.notifee\.core\.ForegroundService"[^>]*foregroundServiceType/);
     });
 
     test('the monitor, its notifications and its background work are declared in the app manifest', () => {
@@ -335,10 +338,13 @@ describe('Android build', () => {
 // the Android, React Native and Expo classes each uses (no Gradle build runs here).
 const APP_MODULES = [
   {
-    title: 'the monitor wake-lock module',
+    title: 'the monitor service and wake-lock module',
     name: 'monitor-wake-lock',
-    modules: ['com.brovanta.iot.wakelock.MonitorWakeLockModule'],
-    compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorWakeLockModule.class'],
+    modules: [
+      'com.brovanta.iot.wakelock.MonitorWakeLockModule',
+      'com.brovanta.iot.wakelock.MonitorServiceModule',
+    ],
+    compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorService.class'],
   },
   {
     // An activity only: no module of Expo's, the notification library starts it.
@@ -437,6 +443,30 @@ for (const appModule of APP_MODULES) {
     });
   });
 }
+
+describe('library patches (patches/, applied by postinstall)', () => {
+  test("Expo's headless loader leaves an instance alone while a headless task runs in it", () => {
+    const file =
+      'node_modules/expo-modules-core/android/src/main/java/expo/modules/adapters/react/apploader/RNHeadlessAppLoader.kt';
+    const loader = readFileSync(path.join(root, file), 'utf8');
+    if (
+      /BEFORE_CREATE &&\s*!HeadlessJsTaskContext\.getInstance\(reactContext\)\.hasActiveTasks\(\)/.test(
+        loader,
+      )
+    )
+      return;
+    // Installed before the patch came (npm ci applies it): it must still apply to this version.
+    const patch = readdirSync(path.join(root, 'patches')).find((name) =>
+      name.startsWith('expo-modules-core+'),
+    );
+    assert.ok(patch, 'patches/expo-modules-core+<version>.patch');
+    const check = spawnSync('git', ['apply', '--check', path.join('patches', patch)], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(check.status, 0, `the patch no longer applies to ${file}:\n${check.stderr}`);
+  });
+});
 
 // Every module's JUnit tests (android/src/test/java/**/*Test.kt) run on the JVM against the module's
 // classes. The stubs are there to compile against but not at run time, so a test that reaches an Android

@@ -29,6 +29,7 @@ export {
   type CycleOptions,
   type CycleResult,
   deleteLocalRule,
+  firstRulesByDevice,
   readLocalAlarms,
   runLocalAlarmCycle,
   runMonitoredCycle,

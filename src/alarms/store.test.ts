@@ -1,7 +1,10 @@
 import { armLocalAlarmSound, startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
 import { type Device } from '@/server';
+import { THREAD_SLICER } from '@/server/deviceList';
 
 import { coldRoomRule } from '../../test/coldRoom';
+import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
 import {
@@ -71,6 +74,11 @@ const seed = (document: Record<string, unknown>) =>
     KEY,
     JSON.stringify({ version: 4, soundEnabled: true, rules: [], episodes: {}, recent: [], ...document }),
   );
+
+/** The posts of alarm notifications (not of their group's summary). */
+const alarmPosts = () => notifications.presented.filter((post) => post.content.data.source === 'local-alarm');
+const shownAlarms = () =>
+  [...notifications.shown.values()].filter((shown) => shown.data.source === 'local-alarm');
 
 /** What the alarm sound did last in this test: "play", "pause" or nothing. */
 const lastSound = () =>
@@ -155,10 +163,13 @@ describe('evaluation cycle', () => {
     notifications.permission = 'granted';
     audioPlayback.script.calls.length = 0;
     await cycle(60, [device(9.9)]);
-    // The stored record is shown, not the current value, and this path does not sound the alarm.
-    expect(notifications.presented.map((entry) => entry.content.body)).toEqual([
-      'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.',
+    // The stored record is shown, not the current value, and this path does not sound the alarm
+    // again; its notification, loud and the only one, takes the sound once the cycle is done.
+    expect(notifications.presented.map((entry) => [entry.id, entry.content.body])).toEqual([
+      ['notification-1', 'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.'],
+      ['notification-1', 'Cámara (A17). Temperatura: 9.5 °C, sobre el máximo 8 °C.'],
     ]);
+    expect([...notifications.ringing]).toEqual(['notification-1']);
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
     expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
     expect(stored().recent).toHaveLength(1);
@@ -227,9 +238,9 @@ describe('evaluation cycle', () => {
     await cycle(0, [device(1)]);
     notifications.permission = 'granted';
     await cycle(30, [device(1.5)]);
-    expect(notifications.presented.map((entry) => entry.content.body)).toEqual([
-      'Cámara (A17). Temperatura: 1 °C, bajo el mínimo 2 °C.',
-    ]);
+    expect(new Set(notifications.presented.map((entry) => entry.content.body))).toEqual(
+      new Set(['Cámara (A17). Temperatura: 1 °C, bajo el mínimo 2 °C.']),
+    );
   });
 
   test('an open episode without a notification presents only its own open record', async () => {
@@ -376,6 +387,26 @@ describe('the document between operations', () => {
     await expect(cycle(30, [device(9.5)])).resolves.toEqual([]);
     expect(stored().recent).toEqual([storedAlarm({ resolvedAt: at(10) })]);
     expect(notifications.presented).toHaveLength(1);
+  });
+
+  test('a cycle over a long list gives the thread back between slices and still judges every device', async () => {
+    const ids = Array.from({ length: 12 }, (_, index) => `D${index}`);
+    for (const deviceId of ids) await saveLocalRule(USER, { ...rule(), deviceId });
+    let clock = 0;
+    // Each look at the clock is 3 ms later: about one slice every three devices.
+    jest.spyOn(THREAD_SLICER, 'now').mockImplementation(() => (clock += 3));
+    const turns = jest.spyOn(THREAD_SLICER, 'yieldTurn');
+
+    // In range: no device waits for the platform, so only the slices give the thread back.
+    await expect(
+      cycle(
+        0,
+        ids.map((deviceId) => device(5, deviceId)),
+      ),
+    ).resolves.toEqual([]);
+    expect(turns.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(stored().episodes)).toEqual(ids.map((deviceId) => `${deviceId}|temp`));
+    jest.restoreAllMocks();
   });
 
   test('what a cycle or a read gave stays as it was given while later cycles close the alarm', async () => {
@@ -636,12 +667,12 @@ describe('server alarm choice', () => {
 describe('the ringing alarm notification', () => {
   const twoAlarms = [{ ...device(9.5), humidity: 60 }];
 
-  /** Two alarms opened in one cycle: each alerts with its sound, spaced; the second holds the sound. */
+  /** Two alarms opened in one cycle: the newer alerts with its sound, the other quiet beside it. */
   async function openTwo() {
     await saveLocalRule(USER, rule());
     await saveLocalRule(USER, rule({ channelUid: 'reading:humidity', max: 50 }));
-    await settle(cycle(0, twoAlarms));
-    expect(notifications.presented.map((post) => post.sounded)).toEqual([true, true]);
+    await cycle(0, twoAlarms);
+    expect(alarmPosts().map((post) => post.sounded)).toEqual([false, true]);
     expect([...notifications.ringing]).toEqual(['notification-2']);
   }
 
@@ -660,11 +691,8 @@ describe('the ringing alarm notification', () => {
     expect(notifications.ringing.size).toBe(0);
     if (after === 'quiet') {
       // Still in the shade, posted again in place without sound; the alarms stay open.
-      expect([...notifications.shown.values()].map((shown) => shown.channelId)).toEqual([
-        SILENT_CHANNEL,
-        SILENT_CHANNEL,
-      ]);
-      expect(notifications.presented).toHaveLength(2);
+      expect(shownAlarms().map((shown) => shown.channelId)).toEqual([SILENT_CHANNEL, SILENT_CHANNEL]);
+      expect(alarmPosts()).toHaveLength(2);
       expect(stored().recent.every((alarm) => alarm.resolvedAt === null)).toBe(true);
     } else {
       expect(notifications.shown.size).toBe(0);
@@ -682,7 +710,7 @@ describe('the ringing alarm notification', () => {
       await bellChecked();
       // The temperature alarm went: the humidity one still rings, with no second alert.
       expect([...notifications.ringing]).toEqual(['notification-2']);
-      expect(notifications.presented).toHaveLength(2);
+      expect(alarmPosts()).toHaveLength(2);
     },
   );
 
@@ -691,8 +719,8 @@ describe('the ringing alarm notification', () => {
     await settle(cycle(30, [{ ...device(9.5), humidity: 40 }]));
     await bellChecked();
     expect([...notifications.ringing]).toEqual(['notification-1']);
-    expect(notifications.presented.map((post) => [post.id, post.sounded])).toEqual([
-      ['notification-1', true],
+    expect(alarmPosts().map((post) => [post.id, post.sounded])).toEqual([
+      ['notification-1', false],
       ['notification-2', true],
       ['notification-1', true],
     ]);
@@ -862,5 +890,193 @@ describe('document size', () => {
       ),
     );
     expect(keyValueStore.entries.get(KEY)).toBe(before);
+  });
+});
+
+describe('a night when many channels cross at once', () => {
+  const ids = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, index) => `C${String(from + index).padStart(3, '0')}`);
+  /** One rule per cold room, each device named after its id. */
+  const seedRooms = (rooms: readonly string[]) =>
+    seed({ rules: rooms.map((deviceId) => rule({ deviceId })) });
+  const reading = (rooms: readonly string[], value: (room: string) => number) =>
+    rooms.map((room) => device(value(room), room));
+  const soundedAlarmPosts = () => alarmPosts().filter((post) => post.sounded);
+  const summary = () => notifications.shown.get('qa-local-alarms-summary');
+  /** The shown alarm notifications by their device, in the order they were posted. */
+  const shownDevices = () => shownAlarms().map((shown) => shown.data.deviceId);
+  const episodesOf = () =>
+    stored().episodes as Record<string, { phase: string; notificationId: string | null }>;
+
+  /** Settles `work` without any time passing: it waited for no timer of its own. */
+  async function withoutTimePassing<T>(work: Promise<T>): Promise<T> {
+    const before = Date.now();
+    let isDone = false;
+    void work.finally(() => {
+      isDone = true;
+    });
+    for (let turn = 0; !isDone && turn < 100000; turn += 1) await Promise.resolve();
+    expect(isDone).toBe(true);
+    expect(Date.now()).toBe(before);
+    return work;
+  }
+
+  beforeEach(() => {
+    notifications.permission = 'granted';
+  });
+
+  /** Every notification shown for an alarm is the one its episode stores, and only shown ones are. */
+  function expectStoredIdsMatchTheShade() {
+    const stored = Object.values(episodesOf()).flatMap((episode) =>
+      episode.notificationId === null ? [] : [episode.notificationId],
+    );
+    const shownIds = [...notifications.shown].filter(([, shown]) => shown.data.source === 'local-alarm');
+    expect(stored.sort()).toEqual(shownIds.map(([id]) => id).sort());
+  }
+
+  test('200 alarms in one cycle: one sounding post, the newest, the queue free at once, 20 shown under a summary', async () => {
+    const rooms = ids(200);
+    seedRooms(rooms);
+    const open = await withoutTimePassing(
+      cycle(
+        0,
+        reading(rooms, () => 9.5),
+      ),
+    );
+    expect(open).toHaveLength(30);
+    // The queue is free again without waiting out any spacing of the sound.
+    await withoutTimePassing(readLocalAlarms(USER));
+    expect(soundedAlarmPosts().map((post) => post.content.data.deviceId)).toEqual(['C199']);
+    expect([...notifications.ringing]).toEqual([soundedAlarmPosts()[0]?.id]);
+    // The newest 20, well within the 50 notifications Android shows of an app.
+    expect(shownDevices()).toEqual(ids(20, 180));
+    expect(notifications.dropped).toEqual([]);
+    expect(summary()).toMatchObject({
+      title: '200 alarmas locales abiertas',
+      body: 'La más reciente: Cámara (C199), Temperatura.',
+      group: { id: 'qa-local-alarms', isSummary: true },
+      data: expect.objectContaining({ tab: 'alarms' }),
+    });
+    expectStoredIdsMatchTheShade();
+    expect(Object.values(episodesOf()).every((episode) => episode.phase === 'high')).toBe(true);
+    // Later slots ring nothing more.
+    await jest.advanceTimersByTimeAsync(10 * 1250);
+    await readLocalAlarms(USER);
+    expect(soundedAlarmPosts()).toHaveLength(1);
+  });
+
+  test.each<[string, () => { reached: Promise<void>; release(): void }]>([
+    ['before its channels are evaluated', () => keyValueStore.script.holdNext('getItem')],
+    ['while it posts', () => notifications.script.holdNext('present')],
+  ])(
+    '"Silenciar" pressed while a cycle opens 200 alarms (%s) quiets at once, and nothing of that cycle sounds again',
+    async (_when, hold) => {
+      const rooms = ids(200);
+      seedRooms(rooms);
+      // One alarm already rings when the others cross.
+      await cycle(
+        0,
+        reading(rooms, (room) => (room === 'C000' ? 9.5 : 7)),
+      );
+      await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+      expect(notifications.ringing.size).toBe(1);
+      expect(lastSound()).toBe('play');
+
+      const held = hold();
+      const crossing = cycle(
+        30,
+        reading(rooms, () => 9.5),
+      );
+      await held.reached;
+      const silencing = silenceLocalAlarms(USER);
+      // At once, while the cycle still posts: the sound and the ringing notification stop.
+      expect(lastSound()).toBe('pause');
+      await withoutTimePassing(Promise.resolve());
+      expect(notifications.ringing.size).toBe(0);
+      held.release();
+      await withoutTimePassing(Promise.all([crossing, silencing]));
+
+      // Nothing of that cycle armed the sound or rang, nor does any slot later.
+      await jest.advanceTimersByTimeAsync(10 * 1250 + PLAY_START_DELAY_MS);
+      await readLocalAlarms(USER);
+      expect(lastSound()).toBe('pause');
+      expect(notifications.ringing.size).toBe(0);
+      expect(soundedAlarmPosts()).toHaveLength(1);
+      // Every alarm in the shade is quiet, the one from before included; each stored with its id.
+      expect(new Set(shownAlarms().map((shown) => shown.channelId))).toEqual(new Set([SILENT_CHANNEL]));
+      expect(shownAlarms()).toHaveLength(20);
+      expectStoredIdsMatchTheShade();
+
+      // The same alarms staying open in the next cycle stay quiet.
+      await cycle(
+        60,
+        reading(rooms, () => 9.6),
+      );
+      await jest.advanceTimersByTimeAsync(2 * 1250 + PLAY_START_DELAY_MS);
+      expect(lastSound()).toBe('pause');
+      expect(notifications.ringing.size).toBe(0);
+    },
+  );
+
+  test('more than 20 open alarms: the newest 20 shown, the rest folded; closing alarms brings them back in order', async () => {
+    const rooms = ids(25);
+    seedRooms(rooms);
+    await cycle(
+      0,
+      reading(rooms, () => 9.5),
+    );
+    expect(shownDevices()).toEqual(ids(20, 5));
+    expect(summary()?.title).toBe('25 alarmas locales abiertas');
+    expect(episodesOf()['C004|temp']?.notificationId).toBeNull();
+
+    // Three of the shown ones close: the three newest folded ones come back, newest first in the shade.
+    const closing = new Set(['C010', 'C011', 'C012']);
+    await cycle(
+      30,
+      reading(rooms, (room) => (closing.has(room) ? 7 : 9.5)),
+    );
+    expect(new Set(shownDevices())).toEqual(
+      new Set([...ids(20, 5).filter((room) => !closing.has(room)), 'C002', 'C003', 'C004']),
+    );
+    expect(shownAlarms()).toHaveLength(20);
+    expect(
+      alarmPosts()
+        .slice(-3)
+        .map((post) => post.content.data.deviceId),
+    ).toEqual(['C002', 'C003', 'C004']);
+    expect(summary()?.title).toBe('22 alarmas locales abiertas');
+    // Shown again, they take no sound from the newest, which still rings.
+    expect(soundedAlarmPosts()).toHaveLength(1);
+    expectStoredIdsMatchTheShade();
+  });
+
+  test('the summary stays while any alarm is shown, since Android withdraws the children with it', async () => {
+    const rooms = ids(2);
+    seedRooms(rooms);
+    await cycle(
+      0,
+      reading(rooms, () => 9.5),
+    );
+    expect(summary()?.title).toBe('2 alarmas locales abiertas');
+    await cycle(
+      30,
+      reading(rooms, (room) => (room === 'C001' ? 7 : 9.5)),
+    );
+    expect(summary()).toMatchObject({
+      title: '1 alarma local abierta',
+      body: 'La más reciente: Cámara (C000), Temperatura.',
+    });
+    expect(shownDevices()).toEqual(['C000']);
+    await cycle(
+      60,
+      reading(rooms, () => 7),
+    );
+    expect(notifications.shown.size).toBe(0);
+    // A single alarm gets no summary of its own.
+    await cycle(
+      90,
+      reading(rooms, (room) => (room === 'C000' ? 9.5 : 7)),
+    );
+    expect(summary()).toBeUndefined();
   });
 });

@@ -6,14 +6,22 @@
  * Times come from `isoNow` (the system clock; tests fake it with Jest's `setSystemTime`).
  */
 import {
+  alarmBell,
   armLocalAlarmSound,
   dismissLocalAlarmNotification,
-  presentLocalAlarmNotification,
+  hushLocalAlarmNotifications,
+  isAlarmSounding,
+  type LocalAlarmPost,
+  MAX_SHOWN_ALARM_NOTIFICATIONS,
+  presentLocalAlarmNotifications,
   quietLocalAlarmNotification,
+  showLocalAlarmSummary,
+  silenceMark,
   stopLocalAlarmSound,
+  wasSilencedSince,
 } from '@/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { encodeComponent } from '@/server/encode';
+import { SLICE_MS, THREAD_SLICER } from '@/server/deviceList';
 import { type Device } from '@/server/records';
 
 import { isoNow } from './clock';
@@ -83,23 +91,17 @@ export type CycleOptions = {
   canAskPermission: boolean;
 };
 
-/** A cycle's options, with the user whose document it evaluates. */
-type CycleRun = CycleOptions & { username: string };
-
-/** Presents an alarm's notification; one that never settles gives nothing, as any failure does. */
-async function present(
-  alarm: LocalAlarm,
-  state: LocalAlarmState,
-  { canAskPermission, username }: CycleRun,
-): Promise<string | null> {
-  const presenting = presentLocalAlarmNotification(
-    alarm,
-    state.soundEnabled,
-    canAskPermission,
-    storageUserName(username),
-  );
-  return (await stepOr(presenting, undefined)) ?? null;
-}
+/**
+ * A cycle's options, with the user whose document it evaluates, the silences before it was asked for
+ * (`silenceMark`), and what it found to show: the ids of the alarms it opened and the keys of the
+ * out-of-range channels it evaluated with a value.
+ */
+type CycleRun = CycleOptions & {
+  username: string;
+  silences: number;
+  opened: Set<string>;
+  showable: Set<string>;
+};
 
 function isOpenAlarm(alarm: LocalAlarm): boolean {
   return alarm.resolvedAt === null;
@@ -140,19 +142,26 @@ async function closeEpisode(
 }
 
 // By rule list: a kept document keeps its list until a save or delete replaces it, so the map of a
-// large account is not built again every cycle.
-const rulesByKey = new WeakMap<readonly LocalRule[], Map<string, LocalRule>>();
+// large account is not built again every cycle (nor on every poll by the limits screen).
+const rulesByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, LocalRule>>>();
 
-function firstRulesByKey(rules: readonly LocalRule[]): Map<string, LocalRule> {
-  const kept = rulesByKey.get(rules);
+/**
+ * The first rule of each channel, by device id and then channel uid: a pair is one to one with its
+ * episode key, and a device without rules is passed over without building any key.
+ */
+export function firstRulesByDevice(
+  rules: readonly LocalRule[],
+): ReadonlyMap<string, ReadonlyMap<string, LocalRule>> {
+  const kept = rulesByDevice.get(rules);
   if (kept !== undefined) return kept;
-  const byKey = new Map<string, LocalRule>();
+  const byDevice = new Map<string, Map<string, LocalRule>>();
   for (const rule of rules) {
-    const key = episodeKey(rule.deviceId, rule.channelUid);
-    if (!byKey.has(key)) byKey.set(key, rule);
+    let channels = byDevice.get(rule.deviceId);
+    if (channels === undefined) byDevice.set(rule.deviceId, (channels = new Map()));
+    if (!channels.has(rule.channelUid)) channels.set(rule.channelUid, rule);
   }
-  rulesByKey.set(rules, byKey);
-  return byKey;
+  rulesByDevice.set(rules, byDevice);
+  return byDevice;
 }
 
 function newAlarm(
@@ -214,8 +223,7 @@ function evaluateSample(
   }
 
   if (event === 'open_low' || event === 'open_high') {
-    return (async () => {
-      await dismissOf(episode);
+    const open = (): void => {
       // Also closes the other side's alarm when the value crossed straight over.
       resolveOpen(state, sample.deviceId, sample.channelUid, time);
       const direction = event === 'open_low' ? 'low' : 'high';
@@ -224,26 +232,25 @@ function evaluateSample(
       const alarm = newAlarm(key, sample, sample.value ?? 0, direction, limit, time);
       state.recent.unshift(alarm);
       if (state.recent.length > MAX_RECENT_ALARMS) state.recent.length = MAX_RECENT_ALARMS;
-      if (state.soundEnabled) armLocalAlarmSound();
-      const notificationId = await present(alarm, state, options);
-      state.episodes[key] = { phase: next, notificationId, outOfRangeSince };
-    })();
+      // Not once a silence came during this cycle: the user heard these alarms opening.
+      if (state.soundEnabled) armLocalAlarmSound(options.silences);
+      // Its notification comes with the cycle's others, once every channel is evaluated.
+      state.episodes[key] = { phase: next, notificationId: null, outOfRangeSince };
+      options.opened.add(alarm.id);
+      options.showable.add(key);
+    };
+    if (!episode?.notificationId) {
+      open();
+      return undefined;
+    }
+    return dismissOf(episode).then(open);
   }
 
   const notificationId = episode?.notificationId ?? null;
+  // An open alarm without a notification (the permission missing then, or folded into the summary)
+  // may be shown by this cycle; a channel without a value now is left as it is.
   if (notificationId === null && (next === 'low' || next === 'high') && sample.value !== undefined) {
-    // The alarm opened without a notification (permission not granted then): try its stored record again.
-    const limit = next === 'low' ? rule.min : rule.max;
-    const open = state.recent.find(
-      (alarm) =>
-        alarm.deviceId === sample.deviceId && alarm.channelUid === sample.channelUid && isOpenAlarm(alarm),
-    );
-    if (limit !== null && open !== undefined) {
-      return (async () => {
-        const presented = await present(open, state, options);
-        state.episodes[key] = { phase: next, notificationId: presented, outOfRangeSince };
-      })();
-    }
+    if ((next === 'low' ? rule.min : rule.max) !== null) options.showable.add(key);
   }
   // Most channels of a cycle stay as they were: keeping their episode spares an object and a store each.
   if (
@@ -255,6 +262,77 @@ function evaluateSample(
   return undefined;
 }
 
+const isAlarmPhase = (episode: Episode): boolean => episode.phase === 'low' || episode.phase === 'high';
+
+/** One open alarm in the shade's order: its channel's key, and its record while "recent" has it. */
+type OpenEntry = { key: string; alarm: LocalAlarm | undefined };
+
+/**
+ * The user's open alarms, newest first, one per channel: those "recent" lists, then the channels still
+ * out of range whose alarm has left it (older than any listed).
+ */
+function openAlarmsNewestFirst(state: LocalAlarmState): OpenEntry[] {
+  const entries: OpenEntry[] = [];
+  const listed = new Set<string>();
+  for (const alarm of state.recent) {
+    if (!isOpenAlarm(alarm)) continue;
+    const key = episodeKey(alarm.deviceId, alarm.channelUid);
+    const episode = state.episodes[key];
+    if (listed.has(key) || episode === undefined || !isAlarmPhase(episode)) continue;
+    listed.add(key);
+    entries.push({ key, alarm });
+  }
+  for (const [key, episode] of Object.entries(state.episodes)) {
+    if (isAlarmPhase(episode) && !listed.has(key)) entries.push({ key, alarm: undefined });
+  }
+  return entries;
+}
+
+/**
+ * Keeps the shade to the newest `MAX_SHOWN_ALARM_NOTIFICATIONS` open alarms, the ringing one always
+ * among them, under a summary of them all: older ones are folded (withdrawn, their identifier cleared),
+ * and open alarms among the newest without a notification (opened by this cycle, unfolded as others
+ * closed, or refused earlier) are presented together, oldest first, so that one alerts, the newest. An
+ * alarm the document no longer lists cannot be presented again and stays folded.
+ */
+async function showNewestOpen(state: LocalAlarmState, run: CycleRun): Promise<void> {
+  const open = openAlarmsNewestFirst(state);
+  const ringingId = alarmBell.ringingAlarmId;
+  const ringing = open.findIndex((entry) => state.episodes[entry.key]?.notificationId === ringingId);
+  const kept = open.slice(0, MAX_SHOWN_ALARM_NOTIFICATIONS);
+  if (ringing >= MAX_SHOWN_ALARM_NOTIFICATIONS) kept.splice(-1, 1, open[ringing] as OpenEntry);
+  const keptKeys = new Set(kept.map((entry) => entry.key));
+  for (const { key } of open) {
+    const episode = state.episodes[key];
+    if (keptKeys.has(key) || !episode?.notificationId) continue;
+    await dismissOf(episode);
+    state.episodes[key] = { ...episode, notificationId: null };
+  }
+  const silenced = wasSilencedSince(run.silences);
+  // Shown again, an older alarm rings only while the sound does: not once the user silenced it.
+  const isSounding = state.soundEnabled && !silenced && isAlarmSounding();
+  const posts: (LocalAlarmPost & { key: string })[] = [];
+  for (const { key, alarm } of [...kept].reverse()) {
+    if (alarm === undefined || state.episodes[key]?.notificationId || !run.showable.has(key)) continue;
+    const isNew = run.opened.has(alarm.id);
+    posts.push({ key, alarm, isNew, mayRing: isNew ? state.soundEnabled && !silenced : isSounding });
+  }
+  if (posts.length > 0) {
+    const presenting = presentLocalAlarmNotifications(
+      posts,
+      run.canAskPermission,
+      storageUserName(run.username),
+    );
+    // A batch that never settles gives nothing, as any failure does.
+    const ids = await stepOr(presenting, []);
+    posts.forEach(({ key }, index) => {
+      const episode = state.episodes[key];
+      if (episode !== undefined) state.episodes[key] = { ...episode, notificationId: ids[index] ?? null };
+    });
+  }
+  await stepOr(showLocalAlarmSummary(open.length, open[0]?.alarm), undefined);
+}
+
 /** What a cycle gives: the open local alarms, newest first, and the user's server alarm choice. */
 export type CycleResult = { open: LocalAlarm[]; serverAlarmNotices: ServerAlarmNotices };
 
@@ -262,23 +340,41 @@ async function evaluateStored(
   username: string,
   devices: readonly Device[],
   options: CycleOptions,
+  silences: number,
 ): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
-  const rules = firstRulesByKey(state.rules);
-  const run: CycleRun = { ...options, username };
-  // Without a rule no sample is looked at: a large account with few rules costs nothing here.
-  for (const device of rules.size === 0 ? [] : devices) {
-    // Every sample of a device has its id: encoded once for all of them.
-    const devicePart = encodeComponent(device.deviceId);
+  const rulesOf = firstRulesByDevice(state.rules);
+  const run: CycleRun = {
+    ...options,
+    username,
+    silences,
+    opened: new Set(),
+    showable: new Set(),
+  };
+  let sliceStart = THREAD_SLICER.now();
+  for (const device of devices) {
+    // A large account's cycle gives the thread back between slices, as its device list was read.
+    if (THREAD_SLICER.now() - sliceStart >= SLICE_MS) {
+      await THREAD_SLICER.yieldTurn();
+      sliceStart = THREAD_SLICER.now();
+    }
+    // Without a rule no sample of the device is looked at: a large account with few rules costs little.
+    const channels = rulesOf.get(device.deviceId);
+    if (channels === undefined) continue;
     for (const sample of listRangeSamples(device)) {
-      const key = `${devicePart}|${encodeComponent(sample.channelUid)}`;
-      const rule = rules.get(key);
+      const rule = channels.get(sample.channelUid);
       if (rule === undefined) continue;
+      const key = episodeKey(sample.deviceId, sample.channelUid);
       const pending = evaluateSample(state, rule, key, sample, time, run);
-      if (pending !== undefined) await pending;
+      if (pending !== undefined) {
+        await pending;
+        // Waiting for the platform gave the thread back already: a new slice starts.
+        sliceStart = THREAD_SLICER.now();
+      }
     }
   }
+  await showNewestOpen(state, run);
   // Copies: the state's own records are kept for the next operation, which may stamp them resolved.
   const open = state.recent.filter(isOpenAlarm).map((alarm) => ({ ...alarm }));
   if (!state.soundEnabled || open.length === 0) stopLocalAlarmSound(false);
@@ -375,10 +471,16 @@ export function quietLocalAlarmNotifications(username: string): Promise<void> {
   return enqueue(async () => quietOpenNotifications(await readState(username)));
 }
 
-/** Silences the user's open alarms: the sound latched silent and their notifications quiet. */
+/**
+ * Silences the user's open alarms: the sound latched silent and the ringing notification quiet at
+ * once, without waiting for a cycle under way (nothing of which rings again); then, in its turn, every
+ * open alarm's notification quiet.
+ */
 export function silenceLocalAlarms(username: string): Promise<void> {
   stopLocalAlarmSound(true);
-  return quietLocalAlarmNotifications(username);
+  const user = storageUserName(username);
+  const hushing = user === '' ? Promise.resolve() : hushLocalAlarmNotifications(user);
+  return Promise.all([hushing, quietLocalAlarmNotifications(username)]).then(() => undefined);
 }
 
 /** Evaluates the user's rules against these devices; gives the open local alarms, newest first. */
@@ -387,7 +489,9 @@ export function runLocalAlarmCycle(
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<LocalAlarm[]> {
-  return enqueue(() => evaluateStored(username, devices, options)).then((result) => result.open);
+  // Taken now: a silence while the cycle waits for its turn or runs keeps all of it quiet.
+  const silences = silenceMark();
+  return enqueue(() => evaluateStored(username, devices, options, silences)).then((result) => result.open);
 }
 
 /**
@@ -399,5 +503,6 @@ export function runMonitoredCycle(
   devices: readonly Device[],
   options: CycleOptions = { canAskPermission: true },
 ): Promise<CycleResult> {
-  return enqueue(() => evaluateStored(username, devices, options));
+  const silences = silenceMark();
+  return enqueue(() => evaluateStored(username, devices, options, silences));
 }

@@ -41,8 +41,16 @@ export const ALARM_LOCK_SCREEN_ENTRY: LockScreenEntry = {
 };
 
 export type AlarmSound = {
-  /** Clears the latch and starts the sound unless it plays or is starting; never waits, never fails. */
-  armLocalAlarmSound(): void;
+  /**
+   * Clears the latch and starts the sound unless it plays or is starting; never waits, never fails.
+   * Given a `silenceMark` taken earlier, it does nothing once a silence came after that mark: an alarm
+   * the user silenced while it was opening does not sound again.
+   */
+  armLocalAlarmSound(unlessSilencedSince?: number): void;
+  /** A mark of the silences so far, for `armLocalAlarmSound` and `wasSilencedSince`. */
+  silenceMark(): number;
+  /** Whether a silence came after `mark`. */
+  wasSilencedSince(mark: number): boolean;
   /** Starts the sound unless it is silenced or playing; waits for the start and reports its failure. */
   startLocalAlarmSound(): Promise<void>;
   /** Pauses and rewinds the sound; with `silence` it also sets the latch. */
@@ -123,7 +131,8 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
   }
 
   return {
-    armLocalAlarmSound() {
+    armLocalAlarmSound(unlessSilencedSince) {
+      if (unlessSilencedSince !== undefined && silenceCount !== unlessSilencedSince) return;
       silenced = false;
       if (player?.playing) {
         if (isTesting) takeOverTest();
@@ -196,6 +205,10 @@ export function createAlarmSound(audio: AudioPlayback): AlarmSound {
       }
       return testEnd;
     },
+
+    silenceMark: () => silenceCount,
+
+    wasSilencedSince: (mark) => silenceCount !== mark,
 
     isAlarmSounding() {
       return (startInFlight !== undefined && !stoppedSinceRequest) || shouldPlay;

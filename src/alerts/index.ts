@@ -1,6 +1,11 @@
 import { notifications } from '@/platform/notifications';
 
+import { type ServerAlarm } from '@/server/records';
+
 import { alarmBell } from './alarmBell';
+import { createAlarmSummary } from './alarmSummary';
+import { SERVER_ALARM_GROUP_ID } from './notificationContent';
+import { serverAlarmSummaryContent } from './serverAlarmContent';
 import { alarmSound } from './alarmSound';
 import { createAppNotices } from './appNotices';
 import { localNotifications } from './localNotifications';
@@ -12,6 +17,7 @@ export { type AlarmSound, alarmSound, createAlarmSound } from './alarmSound';
 export {
   createLocalNotifications,
   type LocalAlarmNotifications,
+  type LocalAlarmPost,
   localNotifications,
   type NotificationPermissionStatus,
 } from './localNotifications';
@@ -20,6 +26,7 @@ export {
   ALARM_VIBRATION_PATTERN,
   LOCAL_ALARM_CHANNEL_ID,
   type LocalAlarmNotice,
+  MAX_SHOWN_ALARM_NOTIFICATIONS,
   SILENT_LOCAL_ALARM_CHANNEL_ID,
 } from './notificationContent';
 export { type AppNotices, createAppNotices } from './appNotices';
@@ -43,6 +50,9 @@ export const {
   presentLocalAlarmNotification,
   dismissLocalAlarmNotification,
   quietLocalAlarmNotification,
+  presentLocalAlarmNotifications,
+  showLocalAlarmSummary,
+  hushLocalAlarmNotifications,
 } = localNotifications;
 export const {
   armLocalAlarmSound,
@@ -51,10 +61,20 @@ export const {
   resumeLocalAlarmSound,
   startTestSound,
   endTestSound,
+  silenceMark,
+  wasSilencedSince,
+  isAlarmSounding,
 } = alarmSound;
 
 export const appNotices = createAppNotices(alarmBell, localNotifications);
-export const { presentAppNotice } = appNotices;
+export const { presentAppNotice, presentAppNotices } = appNotices;
+
+const serverAlarmSummary = createAlarmSummary(alarmBell, `${SERVER_ALARM_GROUP_ID}-summary`);
+
+/** The summary of the server alarms' group: `count` notified, `first` the first shown; none: it goes. */
+export function showServerAlarmSummary(count: number, first: ServerAlarm | undefined): Promise<void> {
+  return serverAlarmSummary.update(count, first && serverAlarmSummaryContent(count, first));
+}
 
 export const notificationPermissionAccess = createNotificationPermissionAccess(
   notifications,

@@ -3,12 +3,22 @@ import {
   type NotificationPermissionStatus,
 } from '@/platform/notifications';
 
-import { alarmBell } from './alarmBell';
+import { type AlarmBell, alarmBell, presentTogether } from './alarmBell';
+import { createAlarmSummary } from './alarmSummary';
 import {
   APP_NOTIFICATION_CHANNELS,
+  LOCAL_ALARM_GROUP_ID,
+  LOCAL_ALARM_SOURCE,
   type LocalAlarmNotice,
   localAlarmNotificationContent,
+  localAlarmSummaryContent,
 } from './notificationContent';
+
+/**
+ * One alarm of a cycle's posts: whether it may ring (the sound switch on and nobody silenced it), and
+ * whether it opened in this cycle (an alarm shown again never takes the sound from one that rings).
+ */
+export type LocalAlarmPost = { alarm: LocalAlarmNotice; mayRing: boolean; isNew: boolean };
 
 export type { NotificationPermissionStatus } from '@/platform/notifications';
 
@@ -29,6 +39,26 @@ export type LocalAlarmNotifications = {
     canAskPermission?: boolean,
     user?: string,
   ): Promise<string | undefined>;
+  /**
+   * Presents the notifications of alarms shown together (one cycle's), oldest first: at most one of
+   * them alerts with its sound, the newest that may ring; the others come quiet beside it. Gives each
+   * one's identifier, undefined where none was presented; never fails.
+   */
+  presentLocalAlarmNotifications(
+    posts: readonly LocalAlarmPost[],
+    canAskPermission?: boolean,
+    user?: string,
+  ): Promise<(string | undefined)[]>;
+  /**
+   * The summary of the local alarms' group: `count` open alarms, `newest` the newest of them; with
+   * none it goes. Never fails.
+   */
+  showLocalAlarmSummary(count: number, newest: LocalAlarmNotice | undefined): Promise<void>;
+  /**
+   * Quiets at once the ringing notifications of the user's local alarms (named as storage keys name
+   * them), without waiting for anything queued; none of them rings again. Never fails.
+   */
+  hushLocalAlarmNotifications(user: string): Promise<void>;
   /** Removes a presented notification; never fails. */
   dismissLocalAlarmNotification(notificationId: string): Promise<void>;
   /**
@@ -43,8 +73,11 @@ export type LocalAlarmNotifications = {
  * channels were set up without failure they are not set up again; a failed set-up is retried by the
  * next operation. Creating the instance installs the foreground presentation policy.
  */
-export function createLocalNotifications(platform: NotificationsPlatform): LocalAlarmNotifications {
+export function createLocalNotifications(
+  platform: NotificationsPlatform & Partial<Pick<AlarmBell, 'presentAll' | 'hush'>>,
+): LocalAlarmNotifications {
   let channelsReady = false;
+  const summary = createAlarmSummary(platform, `${LOCAL_ALARM_GROUP_ID}-summary`);
 
   try {
     platform.setForegroundPolicy();
@@ -79,6 +112,34 @@ export function createLocalNotifications(platform: NotificationsPlatform): Local
       } catch {
         return undefined;
       }
+    },
+
+    async presentLocalAlarmNotifications(posts, canAskPermission = true, user) {
+      const none = posts.map(() => undefined);
+      if (posts.length === 0) return none;
+      try {
+        await ensureChannels();
+        let status = await platform.getPermissionStatus();
+        if (status === 'undetermined' && canAskPermission) status = await platform.requestPermission();
+        if (status !== 'granted') return none;
+        const contents = posts.map((post) => localAlarmNotificationContent(post.alarm, post.mayRing, user));
+        return await presentTogether(
+          platform,
+          contents,
+          posts.some((post) => post.isNew && post.mayRing),
+        );
+      } catch {
+        return none;
+      }
+    },
+
+    showLocalAlarmSummary: (count, newest) =>
+      summary.update(count, newest && localAlarmSummaryContent(count, newest)),
+
+    async hushLocalAlarmNotifications(user) {
+      await platform
+        .hush?.((data) => data.source === LOCAL_ALARM_SOURCE && (data.user ?? user) === user)
+        .catch(() => undefined);
     },
 
     async dismissLocalAlarmNotification(notificationId) {

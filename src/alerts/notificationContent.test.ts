@@ -38,6 +38,8 @@ describe('local alarm notification content', () => {
           : {}),
         priority: 'max',
         vibrationPattern: [0, 400, 120, 400, 120, 700],
+        // Every local alarm is in one group, under one summary.
+        group: { id: 'qa-local-alarms' },
         // The device id is what a tap on the notification opens; the rest, what the alarm screen shows.
         data: {
           source: 'local-alarm',

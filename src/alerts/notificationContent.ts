@@ -5,6 +5,8 @@ import {
   type NotificationChannelSpec,
 } from '@/platform/notifications';
 
+import { notificationTargetData } from './notificationTaps';
+
 /** The fields of a local alarm record that its notification shows. */
 export type LocalAlarmNotice = {
   id: string;
@@ -30,6 +32,38 @@ export const ALARM_SOUND_RESOURCE = 'alarm';
 /** The phone's own default notification sound, as a channel or a notification names it. */
 export const DEFAULT_NOTIFICATION_SOUND = 'default';
 export const ALARM_VIBRATION_PATTERN: readonly number[] = [0, 400, 120, 400, 120, 700];
+
+/** The local alarms' notifications are one group under a summary, the server alarms' another. */
+export const LOCAL_ALARM_GROUP_ID = 'qa-local-alarms';
+export const SERVER_ALARM_GROUP_ID = 'qa-server-alarms';
+/**
+ * Android shows at most 50 notifications of an app and drops the rest without a word: each group keeps
+ * to this many beside its summary, which leaves room for the other group and the monitor's own.
+ */
+export const MAX_SHOWN_ALARM_NOTIFICATIONS = 20;
+
+/** A group's summary: silent, under its own fixed identifier; a tap opens the alarm tab. */
+export function alarmSummaryContent(groupId: string, title: string, body: string): LocalNotificationContent {
+  return {
+    identifier: `${groupId}-summary`,
+    channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
+    title,
+    body,
+    priority: 'high',
+    vibrationPattern: ALARM_VIBRATION_PATTERN,
+    group: { id: groupId, isSummary: true },
+    data: { source: `${groupId}-summary`, ...notificationTargetData({ kind: 'tab', tab: 'alarms' }) },
+  };
+}
+
+/** "3 alarmas locales abiertas", with the newest one's device and channel. */
+export function localAlarmSummaryContent(count: number, newest: LocalAlarmNotice): LocalNotificationContent {
+  return alarmSummaryContent(
+    LOCAL_ALARM_GROUP_ID,
+    count === 1 ? '1 alarma local abierta' : `${count} alarmas locales abiertas`,
+    `La más reciente: ${newest.deviceLabel}, ${newest.channelLabel}.`,
+  );
+}
 
 export const APP_NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
   {
@@ -114,6 +148,7 @@ export function localAlarmNotificationContent(
       : {}),
     priority: 'max',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
+    group: { id: LOCAL_ALARM_GROUP_ID },
     data: {
       source: LOCAL_ALARM_SOURCE,
       id: alarm.id,

@@ -10,7 +10,9 @@ import {
   ACKNOWLEDGE_ACTION,
   ALARM_SOUND_RESOURCE,
   ALARM_VIBRATION_PATTERN,
+  alarmSummaryContent,
   LOCAL_ALARM_CHANNEL_ID,
+  SERVER_ALARM_GROUP_ID,
   SILENT_LOCAL_ALARM_CHANNEL_ID,
 } from './notificationContent';
 
@@ -68,6 +70,7 @@ export function serverAlarmNotificationContent(
     ...(acknowledgeable ? { actions: [ACKNOWLEDGE_ACTION] } : {}),
     priority: isCritical ? 'max' : 'high',
     vibrationPattern: ALARM_VIBRATION_PATTERN,
+    group: { id: SERVER_ALARM_GROUP_ID },
     data: {
       source: SERVER_ALARM_SOURCE,
       key: serverAlarmKey(alarm),
@@ -84,4 +87,14 @@ export function serverAlarmNotificationContent(
       ),
     },
   };
+}
+
+/** "12 alarmas del servidor", naming the first of them (critical ones come first). */
+export function serverAlarmSummaryContent(count: number, first: ServerAlarm): LocalNotificationContent {
+  const description = describeAlarm(first);
+  return alarmSummaryContent(
+    SERVER_ALARM_GROUP_ID,
+    count === 1 ? '1 alarma del servidor' : `${count} alarmas del servidor`,
+    `La primera: ${description.severityLabel} · ${description.device}.`,
+  );
 }

@@ -1,6 +1,6 @@
 import { Slot } from '@/screens/navigation/router';
 
-// Loaded with the layout: registers the monitor's runner and background task before any screen.
+// Loaded with the layout: gives the monitor's service its pass and defines the background task before any screen.
 import '@/monitor';
 
 /**

@@ -1,5 +1,6 @@
 import { saveLocalRule } from '@/alarms';
 import { notificationTarget, stopLocalAlarmSound } from '@/alerts';
+import { LOCAL_ALARM_SOURCE, SILENCE_ACTION } from '@/alerts/notificationContent';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
@@ -7,6 +8,7 @@ import { coldRoomAccount, coldRoomRule } from '../../test/coldRoom';
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
+import { ANSWER_WAKE_LOCK_MS, createAlarmActions } from './alarmActions';
 import { alarmActions, monitorOnce, reportDashboardPass } from './index';
 import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
@@ -114,12 +116,13 @@ describe('"Silenciar" on a ringing local alarm', () => {
     expect(replacements()).toBe(once);
   });
 
-  test('a document that cannot be read still quiets the pressed alarm and latches the sound', async () => {
-    const [[pressed] = [], [other] = []] = localAlarmNotices();
+  test('a document that cannot be read still quiets the pressed alarm and the ringing one, and latches the sound', async () => {
+    const [[pressed] = []] = localAlarmNotices();
     fakePlatform.keyValueStore.script.failNext('getItem');
     await notifications.press(pressed ?? '', 'silence');
     expect(audio.isPlaying).toBe(false);
-    expect(notifications.ringing).toEqual(new Set([other]));
+    // The alarms this process rang are quieted without the document.
+    expect(notifications.ringing.size).toBe(0);
     expect(notifications.shown.get(pressed ?? '')?.channelId).toBe('qa-local-alarms-v3-silent');
   });
 });
@@ -256,3 +259,41 @@ test.each([
     expect(content?.actions).toEqual(actions);
   },
 );
+
+describe("the answers' wake lock", () => {
+  test('presses answered together keep the CPU awake until the last answer is done', async () => {
+    const { wakeLock } = fakePlatform;
+    const silences = new Map<string, () => void>();
+    const actions = createAlarmActions({
+      notifications,
+      silenceLocalAlarms: (user) =>
+        new Promise<void>((resolve) => {
+          silences.set(user, resolve);
+        }),
+      silenceAlarmSound: () => undefined,
+      acknowledgeAlarm: async () => undefined,
+      acknowledgeErrorMessage: () => 'error',
+      wakeLock,
+    });
+    const press = (user: string) =>
+      actions.answer({
+        actionId: SILENCE_ACTION.id,
+        notificationId: `n-${user}`,
+        title: 'Alarma',
+        body: 'A17',
+        data: { source: LOCAL_ALARM_SOURCE, user },
+      });
+    const first = press('ana');
+    const second = press('beto');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(wakeLock.isHeld()).toBe(true);
+    silences.get('ana')?.();
+    await first;
+    expect(wakeLock.isHeld()).toBe(true);
+    silences.get('beto')?.();
+    await second;
+    expect(wakeLock.isHeld()).toBe(false);
+    // Bounded: a lock is never asked for longer than an answer can take.
+    expect(wakeLock.holds.map(({ ms }) => ms)).toEqual([ANSWER_WAKE_LOCK_MS, ANSWER_WAKE_LOCK_MS]);
+  });
+});

@@ -8,11 +8,17 @@
  * the shade's and the alarm screen's buttons), and a second acknowledgement would only meet the
  * server's refusal and replace a withdrawn notification's text. The presses taken are kept by
  * notification and button for `REPEAT_WINDOW_MS`, a bounded few, in this process.
+ *
+ * A press may come with the screen off and no service holding the CPU (the app killed since the alarm
+ * was posted): each answer holds the process's wake lock until it is done, bounded by
+ * `ANSWER_WAKE_LOCK_MS`; presses answered together let it go when the last is done.
  */
 import {
   ALARM_VIBRATION_PATTERN,
   ACKNOWLEDGE_ACTION,
+  LOCAL_ALARM_GROUP_ID,
   LOCAL_ALARM_SOURCE,
+  SERVER_ALARM_GROUP_ID,
   SILENCE_ACTION,
   SILENT_LOCAL_ALARM_CHANNEL_ID,
 } from '@/alerts/notificationContent';
@@ -22,11 +28,14 @@ import {
   type LocalNotifications,
   type NotificationActionPress,
 } from '@/platform/notifications';
+import { type WakeLock } from '@/platform/wakeLock';
 
 /** Far more presses than a night of alarms brings; enough to recognise a repeated delivery. */
 const MAX_REMEMBERED_PRESSES = 200;
 /** A repeated delivery comes within moments of the first; ten minutes is far beyond any of them. */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+/** Above an answer's longest by its own limits (a 20 s request, store and notification steps). */
+export const ANSWER_WAKE_LOCK_MS = 5 * 60 * 1000;
 
 export type AlarmActionsDeps = {
   notifications: Pick<LocalNotifications, 'onAction' | 'dismiss' | 'replace'>;
@@ -38,6 +47,8 @@ export type AlarmActionsDeps = {
   acknowledgeAlarm(alarmId: number): Promise<unknown>;
   /** The text for a failed acknowledgement. */
   acknowledgeErrorMessage(error: unknown): string;
+  /** Keeps the CPU running while an answer is under way. */
+  wakeLock?: WakeLock;
 };
 
 export type AlarmActions = {
@@ -67,12 +78,18 @@ export function answeredAlarmContent(
   priority: LocalNotificationContent['priority'],
 ): LocalNotificationContent {
   const { alarmId: _alarmId, ...data } = press.data;
+  // It stays in its group, under the summary.
+  const groupId = {
+    [LOCAL_ALARM_SOURCE]: LOCAL_ALARM_GROUP_ID,
+    [SERVER_ALARM_SOURCE]: SERVER_ALARM_GROUP_ID,
+  }[data.source ?? ''];
   return {
     channelId: SILENT_LOCAL_ALARM_CHANNEL_ID,
     title: press.title,
     body,
     priority,
     vibrationPattern: ALARM_VIBRATION_PATTERN,
+    ...(groupId !== undefined ? { group: { id: groupId } } : {}),
     data,
   };
 }
@@ -135,7 +152,26 @@ export function createAlarmActions(deps: AlarmActionsDeps): AlarmActions {
     return undefined;
   }
 
+  let answersUnderWay = 0;
+
+  /** `work` with the wake lock held; a refused lock leaves the answer to run while the phone is awake. */
+  async function awake<T>(work: () => Promise<T>): Promise<T> {
+    const lock = deps.wakeLock;
+    answersUnderWay += 1;
+    await lock?.hold(ANSWER_WAKE_LOCK_MS).catch(() => undefined);
+    try {
+      return await work();
+    } finally {
+      answersUnderWay -= 1;
+      if (answersUnderWay === 0) await lock?.release().catch(() => undefined);
+    }
+  }
+
   async function answer(press: NotificationActionPress): Promise<string | undefined> {
+    return awake(() => answerPress(press));
+  }
+
+  async function answerPress(press: NotificationActionPress): Promise<string | undefined> {
     const { source } = press.data;
     if (press.actionId === SILENCE_ACTION.id && source === LOCAL_ALARM_SOURCE) {
       if (!isRepeat(press)) await silence(press);

@@ -11,11 +11,12 @@ import {
   MONITOR_CHANNEL,
   MONITOR_INTERVAL_MS,
   MONITOR_NOTIFICATION,
+  MONITOR_STOPPED_NOTICE,
   MONITOR_TASK_NAME,
-  MONITOR_WAKE_LOCK_MS,
 } from './alarmMonitor';
 
 const { foregroundService, backgroundTasks, audioPlayback, wakeLock } = fakePlatform;
+const MINUTE = 60 * 1000;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -34,7 +35,6 @@ function loadMonitor(): AlarmMonitor {
   const loaded = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
-    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
     fetchDevices: () => server.run('fetchDevices', [], () => [cold]),
     runLocalAlarmCycle: (username, devices) =>
@@ -48,7 +48,6 @@ function loadMonitor(): AlarmMonitor {
 beforeEach(() => {
   jest.useFakeTimers();
   backgroundTasks.definitions.clear();
-  foregroundService.timeoutListeners.clear();
   server = new FakeScript<ServerOp>();
   user = { username: 'ana', fullName: 'Ana Pérez', role: 'operator' };
   sound = createAlarmSound(audioPlayback);
@@ -135,28 +134,18 @@ describe('starting and the service loop', () => {
     expect(passes()).toBe(2);
   });
 
-  test('the runner with the running flag clear does nothing', async () => {
-    foregroundService.startRunner();
-    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS * 3);
-    expect(passes()).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('starting again while running keeps the registration and replaces the timer when the runner runs again', async () => {
+  test('starting again while running keeps the registration, shows the notification again and keeps one loop', async () => {
     await monitor.startAlarmMonitor();
+    await jest.advanceTimersByTimeAsync(0);
     await monitor.startAlarmMonitor();
     expect(backgroundTasks.script.callsOf('register')).toHaveLength(1);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toEqual([
-      [MONITOR_NOTIFICATION],
-      [MONITOR_NOTIFICATION],
+    expect(foregroundService.script.callsOf('startService')).toEqual([
+      [MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE],
+      [MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE],
     ]);
-    await jest.advanceTimersByTimeAsync(0);
-    foregroundService.startRunner();
-    expect(jest.getTimerCount()).toBe(1);
-    await jest.advanceTimersByTimeAsync(0);
-    const before = passes();
+    expect(foregroundService.instancesCreated).toBe(1);
     await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
-    expect(passes()).toBe(before + 1);
+    expect(passes()).toBe(2);
   });
 
   test('a day of ticks leaves exactly one interval timer and no growth of listeners', async () => {
@@ -164,29 +153,37 @@ describe('starting and the service loop', () => {
     await jest.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
     expect(passes()).toBe(1 + 2880);
     expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(1 + 2880);
+    // One native tick waits, and nothing is left of the passes' own waits.
+    expect(fakePlatform.platformTimer.pending).toBe(1);
     expect(jest.getTimerCount()).toBe(1);
     expect(fakePlatform.appState.listeners.size).toBe(0);
-    expect(foregroundService.runnerCalls).toBe(1);
-    // The runner's work never settles while the monitor runs, so the service stays in the foreground.
+    expect(foregroundService.instancesCreated).toBe(1);
     expect(foregroundService.isRunning).toBe(true);
     expect(foregroundService.notifications.has(MONITOR_NOTIFICATION.id)).toBe(true);
   });
 });
 
 describe('start failures and overtaking', () => {
-  test('a failing task registration reaches the caller and nothing is shown', async () => {
+  test('a failing task registration reaches the caller, shows nothing and holds no lock or flag', async () => {
     backgroundTasks.script.failNext('register', new Error('planificador ocupado'));
     await expect(monitor.startAlarmMonitor()).rejects.toThrow('planificador ocupado');
     expect(foregroundService.script.callsOf('createChannel')).toHaveLength(0);
     expect(foregroundService.notifications.size).toBe(0);
+    expect(wakeLock.isHeld() || foregroundService.holdsWakeLock).toBe(false);
+    // The running flag went with the start: a service tick now (a service of an earlier start that
+    // Android kept) finds nobody wanting it and stops it, instead of running passes for a failed start.
+    await foregroundService.startService(MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(0);
+    expect(foregroundService.isRunning).toBe(false);
   });
 
-  test.each(['createChannel', 'displayServiceNotification'] as const)(
+  test.each(['createChannel', 'startService'] as const)(
     'a failing %s ends the start quietly with the running flag clear',
     async (op) => {
       foregroundService.script.failNext(op);
       await expect(monitor.startAlarmMonitor()).resolves.toBeUndefined();
-      foregroundService.startRunner();
+      expect(foregroundService.isRunning).toBe(false);
       await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
       expect(passes()).toBe(0);
     },
@@ -200,7 +197,7 @@ describe('start failures and overtaking', () => {
     held.release();
     await start;
     expect(foregroundService.script.callsOf('createChannel')).toHaveLength(0);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(0);
+    expect(foregroundService.script.callsOf('startService')).toHaveLength(0);
     // The registration that the start went on to make stays, as the scheduler keeps it.
     expect(backgroundTasks.registered.has(MONITOR_TASK_NAME)).toBe(true);
   });
@@ -214,7 +211,7 @@ describe('start failures and overtaking', () => {
     held.release();
     await older;
     expect(foregroundService.script.callsOf('createChannel')).toHaveLength(1);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(1);
+    expect(foregroundService.script.callsOf('startService')).toHaveLength(1);
     expect(foregroundService.isRunning).toBe(true);
   });
 
@@ -226,11 +223,11 @@ describe('start failures and overtaking', () => {
     held.release();
     await start;
     expect(foregroundService.channels.has(MONITOR_CHANNEL.id)).toBe(true);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(0);
+    expect(foregroundService.script.callsOf('startService')).toHaveLength(0);
   });
 
   test('a stop during the notification display makes the start stop the service it started', async () => {
-    const held = foregroundService.script.holdNext('displayServiceNotification');
+    const held = foregroundService.script.holdNext('startService');
     const start = monitor.startAlarmMonitor();
     await held.reached;
     await monitor.stopAlarmMonitor();
@@ -244,7 +241,7 @@ describe('start failures and overtaking', () => {
   });
 
   test('an older start overtaken by a newer one leaves the newer one running', async () => {
-    const held = foregroundService.script.holdNext('displayServiceNotification');
+    const held = foregroundService.script.holdNext('startService');
     const older = monitor.startAlarmMonitor();
     await held.reached;
     await monitor.startAlarmMonitor();
@@ -257,7 +254,7 @@ describe('start failures and overtaking', () => {
 });
 
 describe('stopping', () => {
-  test('a stop cancels the timer, unregisters the task, stops the service and cancels its notification', async () => {
+  test('a stop ends the tick, unregisters the task, stops the service and cancels its notification', async () => {
     await monitor.startAlarmMonitor();
     await monitor.stopAlarmMonitor();
     expect(jest.getTimerCount()).toBe(0);
@@ -273,6 +270,11 @@ describe('stopping', () => {
     foregroundService.script.failNext('stopService');
     await expect(monitor.stopAlarmMonitor()).resolves.toBeUndefined();
     expect(foregroundService.script.callsOf('cancelNotification')).toEqual([['qa-alarm-monitor']]);
+    // The service the failed stop left running stops at its next tick, with no pass.
+    const before = passes();
+    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+    expect(passes()).toBe(before);
+    expect(foregroundService.isRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -303,7 +305,6 @@ describe('the background task', () => {
     const other = createAlarmMonitor({
       foregroundService,
       backgroundTasks,
-      wakeLock,
       fetchCurrentUser: () => Promise.reject(new Error('not this one')),
       fetchDevices: () => Promise.resolve([]),
       runLocalAlarmCycle: () => Promise.resolve([]),
@@ -331,10 +332,10 @@ describe('the background task', () => {
 });
 
 describe('self-restart', () => {
-  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+  const displays = () => foregroundService.script.callsOf('startService').length;
 
   test('a start whose service was refused is started again, once it is asked for', async () => {
-    foregroundService.script.failNext('displayServiceNotification');
+    foregroundService.script.failNext('startService');
     await monitor.startAlarmMonitor();
     expect(foregroundService.isRunning).toBe(false);
 
@@ -379,33 +380,30 @@ describe('self-restart', () => {
   });
 });
 
-describe('the wake lock', () => {
-  test('is held from the start, renewed by each tick, and let go at the stop', async () => {
+describe("the service's wake lock", () => {
+  test('is held from the start of the service to its end', async () => {
     await monitor.startAlarmMonitor();
-    expect(wakeLock.isHeld()).toBe(true);
-    await jest.advanceTimersByTimeAsync(0);
-    const holds = wakeLock.holds.length;
+    expect(foregroundService.holdsWakeLock).toBe(true);
     await jest.advanceTimersByTimeAsync(2 * MONITOR_INTERVAL_MS);
-    expect(wakeLock.holds.slice(holds)).toEqual([
-      { at: expect.any(Number), ms: MONITOR_WAKE_LOCK_MS },
-      { at: expect.any(Number), ms: MONITOR_WAKE_LOCK_MS },
-    ]);
+    expect(foregroundService.holdsWakeLock).toBe(true);
+    // The app's own lock is not taken for the loop: nothing in JavaScript renews anything.
+    expect(wakeLock.holds).toEqual([]);
     await monitor.stopAlarmMonitor();
-    expect(wakeLock.isHeld()).toBe(false);
+    expect(foregroundService.holdsWakeLock).toBe(false);
   });
 
   test.each<[string, () => Promise<void>]>([
     [
       'the service refused',
       async () => {
-        foregroundService.script.failNext('displayServiceNotification');
+        foregroundService.script.failNext('startService');
         await monitor.startAlarmMonitor();
       },
     ],
     [
-      'a stop while the start takes the lock',
+      'a stop while the start starts the service',
       async () => {
-        const held = wakeLock.script.holdNext('hold');
+        const held = foregroundService.script.holdNext('startService');
         const start = monitor.startAlarmMonitor();
         await held.reached;
         await monitor.stopAlarmMonitor();
@@ -421,81 +419,57 @@ describe('the wake lock', () => {
         await jest.advanceTimersByTimeAsync(0);
       },
     ],
-    [
-      'its JavaScript gone, by its own time',
-      async () => {
-        await monitor.startAlarmMonitor();
-        await jest.advanceTimersByTimeAsync(0);
-        // The React instance is torn down: none of its timers runs, nothing renews the lock.
-        jest.clearAllTimers();
-        await screenOffFor(MONITOR_WAKE_LOCK_MS + 1000);
-      },
-    ],
   ])('is not left held after %s', async (_label, end) => {
     await end();
-    expect(wakeLock.isHeld()).toBe(false);
+    expect(foregroundService.holdsWakeLock).toBe(false);
   });
 
-  test.each([
-    { lock: 'held', isRefused: false, passes: 1 + 120 },
-    { lock: 'refused', isRefused: true, passes: 1 },
-  ])(
-    'an hour with the screen off, the lock $lock: $passes passes',
-    async ({ isRefused, passes: expected }) => {
-      if (isRefused) wakeLock.script.failAlways('hold');
+  test.each(['running', 'paused'] as const)(
+    'an hour with the screen off, JavaScript timers %s: a pass every 30 s from the native tick',
+    async (javaScriptTimers) => {
       await monitor.startAlarmMonitor();
       await jest.advanceTimersByTimeAsync(0);
-      await screenOffFor(60 * 60 * 1000);
-      expect(passes()).toBe(expected);
-      // The phone wakes: the sleeping loop's timer comes due again.
-      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
-      expect(passes()).toBe(expected + 1);
+      await screenOffFor(60 * MINUTE, { javaScriptTimers });
+      expect(passes()).toBe(1 + 120);
+      expect(server.callsOf('runLocalAlarmCycle')).toHaveLength(1 + 120);
     },
   );
 });
 
-describe('a service whose JavaScript is gone', () => {
-  /** The React instance is torn down while the process and its service live on; a new one loads. */
-  function newJavaScript(): AlarmMonitor {
-    jest.clearAllTimers();
-    foregroundService.loseJavaScript();
-    backgroundTasks.definitions.clear();
-    return loadMonitor();
-  }
-
-  test('is stopped by the new start and started again, so the new runner runs its loop', async () => {
-    await monitor.startAlarmMonitor();
+describe('one service and one loop, whatever the order of starts and stops', () => {
+  type Step = 'start' | 'stop';
+  test.each<[string, Step[], boolean]>([
+    ['start twice', ['start', 'start'], true],
+    ['stop twice', ['start', 'stop', 'stop'], false],
+    ['stop, then start with no pause', ['start', 'stop', 'start'], true],
+    ['sign-out and sign-in three times', ['start', 'stop', 'start', 'stop', 'start', 'stop', 'start'], true],
+  ])('%s, all at once', async (_label, steps, isRunningAtEnd) => {
+    // None waited for: each begins while the one before is still under way.
+    await Promise.all(
+      steps.map((step) => (step === 'start' ? monitor.startAlarmMonitor() : monitor.stopAlarmMonitor())),
+    );
     await jest.advanceTimersByTimeAsync(0);
-    const fresh = newJavaScript();
-    await fresh.startAlarmMonitor();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(foregroundService.script.callsOf('stopService')).toHaveLength(1);
-    expect(foregroundService.runnerCalls).toBe(2);
-    expect(foregroundService.notifications.has(MONITOR_NOTIFICATION.id)).toBe(true);
+    expect(foregroundService.isRunning).toBe(isRunningAtEnd);
     const before = passes();
-    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
-    expect(passes()).toBe(before + 1);
+    await jest.advanceTimersByTimeAsync(4 * MONITOR_INTERVAL_MS);
+    expect(passes() - before).toBe(isRunningAtEnd ? 4 : 0);
+    expect(foregroundService.holdsWakeLock).toBe(isRunningAtEnd);
   });
 
-  test('that the running-service query misses is stopped at the next restart, once no runner came', async () => {
+  test('a start while the stopped service is still going runs the new service once the old one has gone', async () => {
+    foregroundService.goingTakesMs = 2000;
     await monitor.startAlarmMonitor();
     await jest.advanceTimersByTimeAsync(0);
-    const fresh = newJavaScript();
-    foregroundService.script.failAlways('isServiceRunning');
-    await fresh.startAlarmMonitor();
-    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS + 1);
-    // Shown again over the old service: no runner, no loop.
-    expect(foregroundService.runnerCalls).toBe(1);
-    await fresh.restartAlarmMonitorIfStopped();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(foregroundService.runnerCalls).toBe(2);
-  });
-
-  test('a running service this JavaScript started is shown again, not stopped', async () => {
+    await monitor.stopAlarmMonitor();
     await monitor.startAlarmMonitor();
-    await jest.advanceTimersByTimeAsync(0);
-    await monitor.startAlarmMonitor();
-    expect(foregroundService.script.callsOf('stopService')).toHaveLength(0);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(2);
+    // The old service has not gone yet: its loop has ended, and the new start waits for it.
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.holdsWakeLock).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(foregroundService.isRunning).toBe(true);
+    expect(foregroundService.instancesCreated).toBe(2);
+    const before = passes();
+    await jest.advanceTimersByTimeAsync(2 * MONITOR_INTERVAL_MS);
+    expect(passes() - before).toBe(2);
   });
 });

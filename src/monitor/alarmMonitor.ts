@@ -1,36 +1,37 @@
 /**
- * The background alarm monitor: a 30 s loop inside a foreground service while a user is signed in,
- * and a periodic background task that the system runs now and then, both running monitoring passes.
+ * The background alarm monitor: the app's own foreground service while a user is signed in, whose
+ * native tick starts a monitoring pass every 30 s, and a periodic background task that the system runs
+ * now and then, both running monitoring passes.
  *
  * Generation counter: every start and every stop advances it. A start remembers its value and checks
  * it after each wait; once it has moved, a later start or stop has overtaken this one and the start
- * drops its remaining steps (a task registration it already made stays). Overtaken while showing its
- * notification, the start itself stops the service that its notification started, unless a newer
- * start now owns the running monitor. A stop is never skipped or shortened. Passes are single-flight
- * through the pass flag: a tick or task run that finds a pass in progress does nothing.
+ * drops its remaining steps (a task registration it already made stays). Overtaken while starting the
+ * service, the start itself stops it again, unless a newer start now owns the running monitor. A stop is
+ * never skipped or shortened. The service answers each stop by the start before it, so a stop and a
+ * start that follow each other closely end with one service, or none, whatever their order reaching it.
+ * Passes are single-flight through the pass flag: a tick or task run that finds a pass in progress does
+ * nothing.
  *
  * Covered passes: a pass first asks whether another driver's pass (the dashboard's poll, or the other
  * loop) reached the server and completed its cycle moments ago. If so it fetches nothing, runs no cycle
  * and only records the skip: that pass already read the same list with the same session and evaluated
  * it. Any doubt (no answer, a failed last pass) runs the pass in full.
  *
+ * A service with no start here: the service outlives the JavaScript that started it (Android brings it
+ * back after its process died, and a headless instance may be torn down under it), and its next tick
+ * runs a pass in whatever JavaScript runs then. A JavaScript that has seen neither a start nor a stop
+ * takes the service over when the stored "wanted" flag says monitoring is wanted, and stops it otherwise
+ * (nobody signed in); one whose last command was a stop stops it.
+ *
  * Self-restart: `restartAlarmMonitorIfStopped` starts the monitor again only between a start and the
  * next stop (so never after sign-out or expiry), only when no start is under way, and only when the
- * loop is not alive: the running flag is clear (the service was refused or timed out), or the loop has
- * not ticked for three intervals (the service was killed under it). In a process that has seen neither
- * a start nor a stop (started anew by Android, for the background task or a tap) the stored "wanted"
- * flag stands in for the start: each background task run and a service time-out start the monitor
- * again when it is wanted, and where Android refuses that start from the background, the stopped
- * notice is posted (once) so the user can bring the app forward, where a start is allowed.
+ * loop is not alive: the running flag is clear (the start was refused), or the service has not ticked
+ * for three intervals (it was killed under it). In a process that has seen neither a start nor a stop
+ * the stored flag stands in for the start: each background task run starts the monitor again when it is
+ * wanted, and where Android refuses that start from the background, the stopped notice is posted (once)
+ * so the user can bring the app forward, where a start is allowed.
  *
- * Wake lock: from a start to the stop the process holds a partial wake lock, renewed by every tick for
- * three intervals, so the loop's timers and requests go on with the screen off; should this JavaScript
- * go away, the lock lapses by itself. The loop's heartbeat is the time of its last tick.
- *
- * Hollow service: the service outlives the JavaScript that started it. A start that finds the service
- * running without having started it in this JavaScript stops it first and waits for it to go, so that
- * showing the notification starts it anew and calls this runner; otherwise the notification would only
- * be posted again over a service that runs nothing.
+ * Wake lock: the service holds it from its start to its end, natively; nothing here renews it.
  */
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 import { type BackgroundTasks } from '@/platform/backgroundTasks';
@@ -38,21 +39,16 @@ import {
   type ForegroundService,
   type ServiceChannelSpec,
   type ServiceNotificationSpec,
+  type ServiceStoppedNoticeSpec,
 } from '@/platform/foregroundService';
-import { type WakeLock } from '@/platform/wakeLock';
 
-import { type MonitorWanted } from './monitorWanted';
+import { type MonitorWanted, STOPPED_NOTICE_CONTENT } from './monitorWanted';
 import { orDefault } from './orDefault';
 import { type MonitorLoopDriver, type MonitorPassResult } from './types';
 
 export const MONITOR_INTERVAL_MS = 30000;
 export const MONITOR_TASK_NAME = 'qa-local-alarm-monitor';
 export const MONITOR_TASK_MINIMUM_INTERVAL_MINUTES = 15;
-/** How long each hold of the wake lock lasts: three ticks may be missed before it lapses. */
-export const MONITOR_WAKE_LOCK_MS = 3 * MONITOR_INTERVAL_MS;
-/** How long a start waits for a service it stopped to go, checking every `SERVICE_GONE_CHECK_MS`. */
-export const SERVICE_GONE_WAIT_MS = 3000;
-const SERVICE_GONE_CHECK_MS = 100;
 
 export const MONITOR_CHANNEL: ServiceChannelSpec = {
   id: 'qa-alarm-monitor',
@@ -72,10 +68,16 @@ export const MONITOR_NOTIFICATION: ServiceNotificationSpec = {
   pressActionId: 'default',
 };
 
+/** What the service posts by itself when Android refuses to bring it back after its process died. */
+export const MONITOR_STOPPED_NOTICE: ServiceStoppedNoticeSpec = {
+  channelId: STOPPED_NOTICE_CONTENT.channelId,
+  title: STOPPED_NOTICE_CONTENT.title,
+  body: STOPPED_NOTICE_CONTENT.body,
+};
+
 export type AlarmMonitorDeps<Cycle = unknown> = {
   foregroundService: ForegroundService;
   backgroundTasks: BackgroundTasks;
-  wakeLock: WakeLock;
   fetchCurrentUser(): Promise<CurrentUser>;
   fetchDevices(): Promise<Device[]>;
   runLocalAlarmCycle(username: string, devices: Device[]): Promise<Cycle>;
@@ -118,7 +120,7 @@ export function passFailureMessage(error: unknown): string {
 }
 
 export type AlarmMonitor = {
-  /** Makes the runner and task registrations, once per process before any start; never fails. */
+  /** Gives the service its pass and defines the task, once per process before any start; never fails. */
   register(): void;
   /** With the signed-in user's name (a start after sign-in), it also marks monitoring wanted for them. */
   startAlarmMonitor(username?: string): Promise<void>;
@@ -137,17 +139,14 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
   const { foregroundService: service, backgroundTasks: tasks } = deps;
   let generation = 0;
   let isRunning = false;
-  let intervalTimer: ReturnType<typeof setInterval> | undefined;
   let isPassing = false;
-  // The runner's work lasts until the monitor stops; every runner call waits on the same promise.
-  let runnerWork: { done: Promise<void>; finish: () => void } | undefined;
-  // Liveness, for the self-restart: the last command given, starts under way, the loop's last beat.
+  // Liveness, for the self-restart: the last command given, starts under way, the service's last tick.
   let lastCommand: 'none' | 'start' | 'stop' = 'none';
   let startsUnderWay = 0;
   let loopBeatAt: number | undefined;
-  let shownAt: number | undefined;
-  // Whether the running service was started by this JavaScript (so its runner is this one).
-  let ownsService = false;
+  let startedAt: number | undefined;
+  // Whether a pass of the service ran since the last start (its stopped notice is withdrawn then).
+  let hasTicked = false;
 
   async function record(driver: MonitorLoopDriver, result: MonitorPassResult): Promise<void> {
     try {
@@ -229,8 +228,8 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     if (!isRunning) return false;
     if (startsUnderWay > 0) return true;
     if (loopBeatAt !== undefined) return now - loopBeatAt <= 3 * MONITOR_INTERVAL_MS;
-    // Shown, but the platform has not called the runner yet: give it one interval.
-    return shownAt !== undefined && now - shownAt <= MONITOR_INTERVAL_MS;
+    // Started, but the service has not ticked yet: give it one interval.
+    return startedAt !== undefined && now - startedAt <= MONITOR_INTERVAL_MS;
   }
 
   async function shouldRestart(): Promise<boolean> {
@@ -254,70 +253,34 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
 
   const restartAlarmMonitorIfStopped = (): Promise<void> => restart('foreground');
 
-  /** Android ended the service for its time: the loop is gone although nothing stopped it here. */
-  async function serviceTimedOut(): Promise<void> {
-    if (!isRunning) return;
-    isRunning = false;
-    ownsService = false;
-    cancelTimer();
-    runnerWork?.finish();
-    runnerWork = undefined;
-    await releaseWakeLock();
-    await restart('background');
-  }
-
-  function holdWakeLock(): Promise<void> {
-    // Refused, the loop still runs while the phone is awake.
-    return orDefault(() => deps.wakeLock.hold(MONITOR_WAKE_LOCK_MS), undefined);
-  }
-
-  function releaseWakeLock(): Promise<void> {
-    return orDefault(() => deps.wakeLock.release(), undefined);
-  }
-
   /**
-   * A service this JavaScript did not start runs a runner that is gone: it is stopped, and waited for.
-   * `isSuspect`: an earlier display here called no runner, so a service runs that the query may miss.
+   * Whether this JavaScript takes over a running service whose start it does not hold (see above): a
+   * JavaScript that has not stopped the monitor does when monitoring is wanted.
    */
-  async function stopHollowService(isSuspect: boolean): Promise<void> {
-    if (ownsService) return;
-    const isRunningNow = () => orDefault(() => service.isServiceRunning(MONITOR_NOTIFICATION.id), false);
-    if (!isSuspect && !(await isRunningNow())) return;
-    await orDefault(() => service.stopService(), undefined);
-    for (let waited = 0; waited < SERVICE_GONE_WAIT_MS && (await isRunningNow());) {
-      await new Promise((resolve) => setTimeout(resolve, SERVICE_GONE_CHECK_MS));
-      waited += SERVICE_GONE_CHECK_MS;
+  async function takesOverService(): Promise<boolean> {
+    const isCommanded = () => lastCommand === 'stop' || startsUnderWay > 0;
+    if (isCommanded()) return false;
+    const isWanted = (await deps.wanted?.isMonitorWanted(passUser)) ?? false;
+    // A start or stop that came during the read decides instead.
+    if (!isWanted || isCommanded()) return isRunning;
+    lastCommand = 'start';
+    isRunning = true;
+    return true;
+  }
+
+  /** A tick of the service: one pass, waited for, so the service starts no second one meanwhile. */
+  async function servicePass(): Promise<void> {
+    if (!isRunning && !(await takesOverService())) {
+      // Nobody wants it (signed out, or a stop on its way): the service ends.
+      if (!isRunning && startsUnderWay === 0) await orDefault(() => service.stopService(), undefined);
+      return;
     }
-  }
-
-  function cancelTimer(): void {
-    if (intervalTimer === undefined) return;
-    clearInterval(intervalTimer);
-    intervalTimer = undefined;
-  }
-
-  function runner(): Promise<void> {
-    if (!isRunning) return Promise.resolve();
-    ownsService = true;
-    void deps.wanted?.withdrawStoppedNotice();
-    cancelTimer();
     loopBeatAt = Date.now();
-    void holdWakeLock();
-    void monitorOnce();
-    intervalTimer = setInterval(() => {
-      loopBeatAt = Date.now();
-      if (!isRunning) return;
-      void holdWakeLock();
-      void monitorOnce();
-    }, MONITOR_INTERVAL_MS);
-    if (!runnerWork) {
-      let finish = (): void => {};
-      const done = new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-      runnerWork = { done, finish };
+    if (!hasTicked) {
+      hasTicked = true;
+      void deps.wanted?.withdrawStoppedNotice();
     }
-    return runnerWork.done;
+    await runPass('foreground');
   }
 
   async function registerBackupTask(): Promise<void> {
@@ -342,50 +305,37 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
 
   async function startSteps(): Promise<void> {
     const own = ++generation;
-    const isSuspect = shownAt !== undefined && !ownsService;
     isRunning = true;
     loopBeatAt = undefined;
-    shownAt = undefined;
-    // Overtaken by a stop, the lock this start took goes too; a newer start keeps its own.
-    const overtaken = async () => {
-      if (!isRunning) await releaseWakeLock();
-    };
-    // Held from here, so the start's own steps run with the screen off; the stop lets it go.
-    await holdWakeLock();
-    await registerBackupTask();
-    if (generation !== own) return overtaken();
+    startedAt = undefined;
+    hasTicked = false;
+    try {
+      await registerBackupTask();
+    } catch (error) {
+      // Nothing runs for this start: the flag goes with it (a newer start owns it otherwise).
+      if (generation === own) isRunning = false;
+      throw error;
+    }
+    if (generation !== own) return;
     try {
       await service.createChannel(MONITOR_CHANNEL);
-      if (generation !== own) return await overtaken();
-      await stopHollowService(isSuspect);
-      if (generation !== own) return await overtaken();
-      await service.displayServiceNotification(MONITOR_NOTIFICATION);
-      shownAt = Date.now();
+      if (generation !== own) return;
+      await service.startService(MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE);
+      startedAt = Date.now();
     } catch {
       // A newer start owns the running flag; only this start's own failure clears it.
-      if (generation === own) {
-        isRunning = false;
-        await releaseWakeLock();
-      }
+      if (generation === own) isRunning = false;
       return;
     }
-    // Overtaken while showing the notification: a stop cleared the flag, and the service that this
-    // notification started must end too. A newer start (flag set again) owns the service.
-    if (generation !== own && !isRunning) {
-      await releaseWakeLock();
-      await orDefault(() => service.stopService(), undefined);
-    }
+    // Overtaken while starting the service: a stop cleared the flag, and the service this start
+    // started must end too. A newer start (flag set again) owns the service.
+    if (generation !== own && !isRunning) await orDefault(() => service.stopService(), undefined);
   }
 
   async function stopAlarmMonitor(): Promise<void> {
     lastCommand = 'stop';
     generation += 1;
     isRunning = false;
-    ownsService = false;
-    cancelTimer();
-    runnerWork?.finish();
-    runnerWork = undefined;
-    await releaseWakeLock();
     await orDefault(() => tasks.unregister(MONITOR_TASK_NAME), undefined);
     await orDefault(() => service.stopService(), undefined);
     await orDefault(() => service.cancelNotification(MONITOR_NOTIFICATION.id), undefined);
@@ -397,8 +347,7 @@ export function createAlarmMonitor<Cycle>(deps: AlarmMonitorDeps<Cycle>): AlarmM
     register() {
       // Each registration on its own: without them the dashboard still watches while it is shown.
       try {
-        service.registerRunner(runner);
-        service.onTimeout(serviceTimedOut);
+        service.registerPass(servicePass);
       } catch {
         // No foreground service on this phone: the background task may still run passes.
       }

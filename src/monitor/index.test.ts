@@ -8,12 +8,12 @@ import type * as MonitorModule from './index';
 
 const { audioPlayback, backgroundTasks, foregroundService, notifications, secureStore } = fakePlatform;
 
-test('loading the monitor defines the task and registers the runner, with nobody signed in', () => {
+test('loading the monitor defines the task and gives the service its pass, with nobody signed in', () => {
   // Loaded here rather than at the top, so the registrations are made after the fakes were reset.
   jest.requireActual('./index');
   expect(backgroundTasks.definitions.has('qa-local-alarm-monitor')).toBe(true);
   expect(backgroundTasks.registered.size).toBe(0);
-  expect(foregroundService.runner).toBeDefined();
+  expect(foregroundService.pass).toBeDefined();
   // Loading the monitor loads the local notifications, which install their foreground policy.
   expect(notifications.foregroundPolicyInstalled).toBe(1);
 });

@@ -11,7 +11,9 @@ import {
   alarmBell,
   dismissLocalAlarmNotification,
   presentAppNotice,
+  presentAppNotices,
   resumeLocalAlarmSound,
+  showServerAlarmSummary,
   stopLocalAlarmSound,
 } from '@/alerts';
 import { backgroundTasks } from '@/platform/backgroundTasks';
@@ -109,6 +111,7 @@ export const alarmActions = createAlarmActions({
   silenceAlarmSound: () => stopLocalAlarmSound(true),
   acknowledgeAlarm,
   acknowledgeErrorMessage,
+  wakeLock,
 });
 alarmActions.listen();
 
@@ -121,6 +124,8 @@ export const serverAlarmWatch = createServerAlarmWatch({
   readChoice: async (username) => serverAlarmNoticesOf(await readLocalAlarms(username)),
   lastReadAt: async () => (await monitorRecord.readMonitorRecord())?.alarmsReadAt,
   presentNotice: (content) => stepOr(presentAppNotice(content), undefined),
+  presentNotices: (contents) => stepOr(presentAppNotices(contents), []),
+  showSummary: (count, first) => stepOr(showServerAlarmSummary(count, first), undefined),
   dismissNotice: (notificationId) => stepOr(dismissLocalAlarmNotification(notificationId), undefined),
   hasSession: () => hasStoredSession(),
 });
@@ -173,7 +178,6 @@ async function findCoveringPass(driver: MonitorLoopDriver) {
 const alarmMonitor = createAlarmMonitor({
   foregroundService,
   backgroundTasks,
-  wakeLock,
   fetchCurrentUser,
   fetchDevices,
   runLocalAlarmCycle: monitoredCycle,

@@ -5,7 +5,7 @@ import { ApiStatusError, type Device, SessionExpiredError, TOKEN_KEY } from '@/s
 
 import { fakePlatform } from '../../test/platform';
 import { screenOffFor } from '../../test/screenOff';
-import { createAlarmMonitor, MONITOR_INTERVAL_MS, PASS_FAILURE_TEXT } from './alarmMonitor';
+import { createAlarmMonitor, PASS_FAILURE_TEXT } from './alarmMonitor';
 import {
   createMonitorRecordKeeper,
   isMonitorStalled,
@@ -17,8 +17,7 @@ import {
   parseMonitorRecord,
 } from './monitorRecord';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
-  fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -53,7 +52,6 @@ beforeEach(() => {
   monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
-    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => ({ username: 'ana' })),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),
@@ -304,24 +302,17 @@ describe('the stalled-monitor notification', () => {
     expect(keyValueStore.entries.has(MONITOR_RECORD_KEY)).toBe(false);
   });
 
-  test.each([
-    { lock: 'held', isRefused: false, notices: 1 },
-    { lock: 'refused', isRefused: true, notices: 0 },
-  ])(
-    '20 minutes without a network and the screen off, the wake lock $lock: $notices stalled notice',
-    async ({ isRefused, notices }) => {
-      if (isRefused) wakeLock.script.failAlways('hold');
+  test.each(['running', 'paused'] as const)(
+    "20 minutes without a network and the screen off, JavaScript timers %s: the service's loop tells the user",
+    async (javaScriptTimers) => {
       await monitor.startAlarmMonitor();
       await jest.advanceTimersByTimeAsync(0);
       backgroundTasks.hasNetwork = false;
       server.failAlways('fetchCurrentUser', new Error('Sin conexión'));
-      await screenOffFor(15 * MINUTE);
+      await screenOffFor(15 * MINUTE, { javaScriptTimers });
       // The background task waits for a network: only the loop can tell the user.
       await expect(backgroundTasks.scheduledRun('qa-local-alarm-monitor')).resolves.toBeUndefined();
-      await screenOffFor(5 * MINUTE);
-      expect(stallNotices()).toHaveLength(notices);
-      // The user picks the phone up: the sleeping loop ticks again and tells them then.
-      await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
+      await screenOffFor(5 * MINUTE, { javaScriptTimers });
       expect(stallNotices()).toHaveLength(1);
     },
   );

@@ -17,8 +17,8 @@ import {
   type MonitorWanted,
 } from './monitorWanted';
 
-const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks, wakeLock } =
-  fakePlatform;
+const { keyValueStore, secureStore, notifications, foregroundService, backgroundTasks } = fakePlatform;
+const MINUTE = 60 * 1000;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
 
@@ -28,7 +28,6 @@ let user: CurrentUser;
 /** The flag and the monitor as a process makes them when it starts: nothing in memory, the store kept. */
 function newProcess(): { wanted: MonitorWanted; monitor: AlarmMonitor } {
   backgroundTasks.definitions.clear();
-  foregroundService.timeoutListeners.clear();
   const local = createLocalNotifications(notifications);
   const wanted = createMonitorWanted({
     keyValueStore,
@@ -40,7 +39,6 @@ function newProcess(): { wanted: MonitorWanted; monitor: AlarmMonitor } {
   const monitor = createAlarmMonitor({
     foregroundService,
     backgroundTasks,
-    wakeLock,
     fetchCurrentUser: () => server.run('fetchCurrentUser', [], () => user),
     fetchDevices: () => server.run('fetchDevices', [], (): Device[] => []),
     runLocalAlarmCycle: () => server.run('runLocalAlarmCycle', [], () => []),
@@ -56,9 +54,9 @@ const stoppedNotices = () =>
 const runTask = () => backgroundTasks.runTask(MONITOR_TASK_NAME);
 
 /** The process is killed: the service and everything in memory go, the store stays. */
-async function killProcess(): Promise<void> {
-  await foregroundService.stopService();
-  foregroundService.notifications.clear();
+function killProcess(): void {
+  jest.clearAllTimers();
+  foregroundService.killProcess();
 }
 
 beforeEach(() => {
@@ -131,7 +129,7 @@ describe('starting the monitor again where it is wanted', () => {
     const first = newProcess();
     await first.monitor.startAlarmMonitor('ana');
     await jest.advanceTimersByTimeAsync(0);
-    await killProcess();
+    killProcess();
   }
 
   test('a background task run in a new process starts it; a later run finds it running', async () => {
@@ -139,9 +137,9 @@ describe('starting the monitor again where it is wanted', () => {
     newProcess();
     await runTask();
     expect(foregroundService.isRunning).toBe(true);
-    const displays = foregroundService.script.callsOf('displayServiceNotification').length;
+    const displays = foregroundService.script.callsOf('startService').length;
     await runTask();
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(displays);
+    expect(foregroundService.script.callsOf('startService')).toHaveLength(displays);
   });
 
   test('the app becoming active in a new process starts it', async () => {
@@ -201,26 +199,6 @@ describe('starting the monitor again where it is wanted', () => {
     expect(stoppedNotices()).toEqual([]);
     await runTask();
     expect(stoppedNotices()).toEqual([]);
-  });
-
-  test('a service time-out starts it again; refused, the stopped notice tells the user', async () => {
-    const { monitor } = newProcess();
-    await monitor.startAlarmMonitor('ana');
-    await jest.advanceTimersByTimeAsync(0);
-    await foregroundService.timeOut();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(foregroundService.isRunning).toBe(true);
-    expect(foregroundService.script.callsOf('displayServiceNotification')).toHaveLength(2);
-
-    foregroundService.refusesStart = true;
-    await foregroundService.timeOut();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(foregroundService.isRunning).toBe(false);
-    expect(stoppedNotices()).toHaveLength(1);
-    // The old loop does not tick on: a pass every 30 s only with a running service.
-    const passes = server.callsOf('fetchCurrentUser').length;
-    await jest.advanceTimersByTimeAsync(60 * 1000);
-    expect(server.callsOf('fetchCurrentUser')).toHaveLength(passes);
   });
 });
 
@@ -285,53 +263,86 @@ describe('the expired-session notice', () => {
   });
 });
 
-describe('a service left running by JavaScript that is gone', () => {
+describe('a service that outlives its JavaScript', () => {
   const passes = () => server.callsOf('fetchCurrentUser').length;
 
-  /** Watching, then the React instance is torn down while the process and its service live on. */
-  async function hollowService(): Promise<void> {
+  test('the process killed at 20 min: Android brings the service back, and passes go on every 30 s', async () => {
+    const first = newProcess();
+    await first.monitor.startAlarmMonitor('ana');
+    await jest.advanceTimersByTimeAsync(20 * MINUTE);
+    expect(passes()).toBe(1 + 40);
+    killProcess();
+    expect(foregroundService.holdsWakeLock).toBe(false);
+    expect(foregroundService.bringBack()).toBe(true);
+    // The service holds its lock again at once; its first pass waits for the JavaScript it creates.
+    expect(foregroundService.holdsWakeLock).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(1 + 40);
+    newProcess();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(1 + 40 + 1);
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(passes()).toBe(1 + 40 + 1 + 20);
+    // Taken over, not started again: one service, and the stored flag kept.
+    expect(foregroundService.script.callsOf('startService')).toHaveLength(1);
+    expect(keyValueStore.entries.has(MONITOR_WANTED_KEY)).toBe(true);
+  });
+
+  test.each([
+    ['nobody is signed in', () => secureStore.entries.delete(TOKEN_KEY)],
+    ['monitoring is no longer wanted', () => keyValueStore.entries.delete(MONITOR_WANTED_KEY)],
+  ])('brought back when %s, its first pass stops it and reads nothing', async (_label, change) => {
     const first = newProcess();
     await first.monitor.startAlarmMonitor('ana');
     await jest.advanceTimersByTimeAsync(0);
-    jest.clearAllTimers();
-    foregroundService.loseJavaScript();
-  }
+    killProcess();
+    change();
+    foregroundService.bringBack();
+    newProcess();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(passes()).toBe(1);
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.holdsWakeLock).toBe(false);
+  });
+
+  test('brought back where Android refuses its foreground, the service posts the stopped notice itself', async () => {
+    const first = newProcess();
+    await first.monitor.startAlarmMonitor('ana');
+    await jest.advanceTimersByTimeAsync(0);
+    killProcess();
+    foregroundService.refusesStart = true;
+    foregroundService.bringBack();
+    expect(foregroundService.isRunning).toBe(false);
+    expect(foregroundService.holdsWakeLock).toBe(false);
+    expect(foregroundService.notifications.size).toBe(0);
+    expect(foregroundService.stoppedNoticesPosted).toEqual([
+      {
+        channelId: 'qa-monitor-warnings',
+        title: 'Monitoreo de alarmas',
+        body: 'Monitoreo detenido. Tocá para reanudarlo.',
+      },
+    ]);
+  });
 
   test.each<[string, (monitor: AlarmMonitor) => Promise<unknown>]>([
     ['at app start (a restored session)', (monitor) => monitor.startAlarmMonitor('ana')],
     ['when the app becomes active', (monitor) => monitor.restartAlarmMonitorIfStopped()],
     ['at a background task run', () => runTask()],
-  ])('is found %s, stopped and started again, and its loop ticks', async (_when, trigger) => {
-    await hollowService();
-    const { monitor } = newProcess();
-    await trigger(monitor);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(foregroundService.script.callsOf('stopService')).toHaveLength(1);
-    expect(foregroundService.runnerCalls).toBe(2);
-    const before = passes();
-    await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
-    expect(passes()).toBe(before + 1);
-  });
-
-  test('refused from the background, it goes and the stopped notice says so instead', async () => {
-    await hollowService();
-    foregroundService.refusesStart = true;
-    newProcess();
-    await runTask();
-    // No more "La app sigue mirando…" over a loop that does not run.
-    expect(foregroundService.notifications.size).toBe(0);
-    expect(stoppedNotices()).toHaveLength(1);
-  });
-
-  test('without the notification permission no notice can be posted; one is, after the user allows it', async () => {
-    await hollowService();
-    foregroundService.refusesStart = true;
-    notifications.permission = 'denied';
-    newProcess();
-    await runTask();
-    expect(stoppedNotices()).toEqual([]);
-    notifications.permission = 'granted';
-    await runTask();
-    expect(stoppedNotices()).toHaveLength(1);
-  });
+  ])(
+    'torn down under its service, a new JavaScript found %s keeps one service ticking',
+    async (_when, trigger) => {
+      const first = newProcess();
+      await first.monitor.startAlarmMonitor('ana');
+      await jest.advanceTimersByTimeAsync(0);
+      foregroundService.loseJavaScript();
+      const { monitor } = newProcess();
+      await trigger(monitor);
+      await jest.advanceTimersByTimeAsync(0);
+      const before = passes();
+      await jest.advanceTimersByTimeAsync(2 * MONITOR_INTERVAL_MS);
+      expect(passes()).toBe(before + 2);
+      expect(foregroundService.instancesCreated).toBe(1);
+      expect(foregroundService.script.callsOf('stopService')).toHaveLength(0);
+    },
+  );
 });

@@ -53,7 +53,7 @@ test('passes of the monitor and of the dashboard resume a sound paused from outs
 });
 
 test('a dashboard pass starts again a monitor whose service was refused', async () => {
-  foregroundService.script.failNext('displayServiceNotification');
+  foregroundService.script.failNext('startService');
   await startAlarmMonitor();
   expect(foregroundService.isRunning).toBe(false);
   await reportDashboardPass({ reachedServer: true, openAlarmCount: 0 });

@@ -6,6 +6,8 @@ import {
 } from '@/alarms';
 import { enqueue, stepOr, withinStepLimit } from '@/alarms/queue';
 import { createAppNotices, createLocalNotifications } from '@/alerts';
+import { createAlarmSummary } from '@/alerts/alarmSummary';
+import { serverAlarmSummaryContent } from '@/alerts/serverAlarmContent';
 import { FakeScript } from '@/platform/fakeScript';
 import { parseAlarm, type ServerAlarm } from '@/server/records';
 
@@ -15,6 +17,7 @@ import {
   MAX_SEEN_SERVER_ALARMS,
   SERVER_ALARM_READ_SPACING_MS,
   type ServerAlarmWatch,
+  type ServerAlarmWatchDeps,
 } from './serverAlarmWatch';
 
 // The watch over the in-memory key-value store and notifications; the server's list is scripted.
@@ -52,11 +55,12 @@ let server: FakeScript<'fetchActiveAlarms'>;
 let listed: ServerAlarm[];
 let recordedReadAt: string | undefined;
 
-function makeWatch(): ServerAlarmWatch {
+function makeWatch(extra: Partial<ServerAlarmWatchDeps> = {}): ServerAlarmWatch {
   notifications.channels.clear();
   const notices = createAppNotices(notifications, createLocalNotifications(notifications));
   const local = createLocalNotifications(notifications);
   return createServerAlarmWatch({
+    ...extra,
     keyValueStore,
     enqueue,
     storageStep: (call) =>
@@ -230,8 +234,10 @@ describe('each alarm once', () => {
     expect(kept[0]).toBe('id:100');
     expect(kept).not.toContain('id:101');
     expect(kept.at(-1)).toBe(`id:${100 + MAX_SEEN_SERVER_ALARMS + 19}`);
+    // Nothing is notified again: the shade keeps its own, the rest stay folded.
+    const posts = notifications.presented.length;
     await read('all');
-    expect(notifications.presented).toHaveLength(MAX_SEEN_SERVER_ALARMS + 20);
+    expect(notifications.presented).toHaveLength(posts);
   });
 
   test('a kept list that cannot be read counts as empty: active alarms are notified, not skipped', async () => {
@@ -392,5 +398,51 @@ describe('the reads told to the screens', () => {
     listed = [CRITICAL, alarm(7, 'critical')];
     await read();
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe("the shade's limit", () => {
+  const SUMMARY = 'qa-server-alarms-summary';
+  const criticals = Array.from({ length: 25 }, (_, index) => alarm(100 + index, 'critical'));
+  const warnings = Array.from({ length: 5 }, (_, index) => alarm(200 + index, 'warn'));
+  const shownKeys = () =>
+    [...notifications.shown.values()]
+      .filter((shown) => shown.data.source === 'server-alarm')
+      .map((shown) => shown.data.key);
+  const keysOf = (alarms: readonly ServerAlarm[]) => alarms.map((each) => `id:${each.id}`);
+
+  beforeEach(async () => {
+    const summary = createAlarmSummary(notifications, SUMMARY);
+    watch = makeWatch({
+      showSummary: (count, first) => summary.update(count, first && serverAlarmSummaryContent(count, first)),
+    });
+    await read();
+  });
+
+  test('at most 20 shown, critical ones first, the rest folded under the summary; withdrawn ones make room in order', async () => {
+    listed = [...warnings, ...criticals];
+    await read('criticalAndWarning');
+    expect(shownKeys()).toEqual(keysOf(criticals.slice(0, 20)));
+    expect(notifications.presented.filter((post) => post.sounded)).toHaveLength(1);
+    expect(notifications.shown.get(SUMMARY)).toMatchObject({
+      title: '30 alarmas del servidor',
+      body: 'La primera: Crítica · Cámara (D100).',
+      data: expect.objectContaining({ tab: 'alarms' }),
+    });
+    expect(notifications.shown.size).toBe(21);
+
+    // Three shown ones acknowledged: the next three come out of the summary, critical ones first.
+    listed = [...warnings, ...criticals.slice(0, 3).map(acknowledged), ...criticals.slice(3)];
+    await read('criticalAndWarning');
+    expect(shownKeys()).toEqual(keysOf(criticals.slice(3, 23)));
+    expect(notifications.shown.get(SUMMARY)?.title).toBe('27 alarmas del servidor');
+    const posts = notifications.presented.length;
+    await read('criticalAndWarning');
+    expect(notifications.presented).toHaveLength(posts);
+
+    // None left standing: the summary goes too.
+    listed = [];
+    await read('criticalAndWarning');
+    expect(notifications.shown.size).toBe(0);
   });
 });

@@ -25,6 +25,7 @@
  */
 import { DEFAULT_SERVER_ALARM_NOTICES, type ServerAlarmNotices } from '@/alarms/document';
 import { userStorageKey } from '@/alarms/keys';
+import { MAX_SHOWN_ALARM_NOTIFICATIONS } from '@/alerts/notificationContent';
 import {
   choiceIncludes,
   isIdKey,
@@ -49,8 +50,11 @@ export function serverAlarmNoticesKey(username: string): string {
   return userStorageKey(SERVER_ALARM_NOTICES_KEY_PREFIX, username);
 }
 
-/** One alarm already seen: its key, and the notification on show for it, if any. */
-export type SeenServerAlarm = { key: string; notificationId: string | null };
+/**
+ * One alarm already seen: its key, the notification on show for it, if any, and whether it was
+ * notified but folded into the summary for want of room (shown again once there is room).
+ */
+export type SeenServerAlarm = { key: string; notificationId: string | null; folded?: true };
 
 /**
  * The kept list, oldest first; undefined when nothing was ever kept (the user's first read). A text that
@@ -71,6 +75,7 @@ export function parseSeenServerAlarms(text: string | undefined): SeenServerAlarm
     seen.push({
       key: entry.key,
       notificationId: typeof entry.notificationId === 'string' ? entry.notificationId : null,
+      ...(entry.folded === true ? { folded: true as const } : {}),
     });
   }
   return seen;
@@ -110,6 +115,13 @@ export type ServerAlarmWatchDeps = {
   lastReadAt(): Promise<string | undefined>;
   /** Presents without asking for the permission; the identifier, or undefined. Never fails. */
   presentNotice(content: LocalNotificationContent): Promise<string | undefined>;
+  /**
+   * Presents notices shown together, so that one alerts (see the bell); each one's identifier, or
+   * undefined. Never fails. Absent: one `presentNotice` after another.
+   */
+  presentNotices?(contents: readonly LocalNotificationContent[]): Promise<(string | undefined)[]>;
+  /** The group's summary for `count` alarms, `first` the first of them; none: it goes. Never fails. */
+  showSummary?(count: number, first: ServerAlarm | undefined): Promise<void>;
   /** Never fails. */
   dismissNotice(notificationId: string): Promise<void>;
   /**
@@ -193,30 +205,70 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
       return;
     }
     for (const entry of kept) {
-      if (entry.notificationId === null || standing.has(entry.key)) continue;
+      if (standing.has(entry.key)) continue;
+      delete entry.folded;
+      if (entry.notificationId === null) continue;
       await deps.dismissNotice(entry.notificationId);
       entry.notificationId = null;
     }
     // An alarm without an id that is no longer listed is forgotten: should it come back, it is new.
     const remembered = kept.filter((entry) => isIdKey(entry.key) || listed.has(entry.key));
-    const known = new Set(remembered.map((entry) => entry.key));
+    const known = new Map(remembered.map((entry) => [entry.key, entry]));
     // Left unmarked, they are notified at the next sign-in's read.
     const mayNotify = (await deps.hasSession?.().catch(() => false)) ?? true;
     const newCritical: ServerAlarm[] = [];
-    for (const alarm of mayNotify ? unacknowledged : []) {
+    const fresh = new Set<SeenServerAlarm>();
+    // The standing alarms told on this phone, shown or folded, with their entries.
+    const told: { alarm: ServerAlarm; entry: SeenServerAlarm; isCritical: boolean }[] = [];
+    for (const alarm of unacknowledged) {
       const alarmKey = serverAlarmKey(alarm);
-      const tone = alarmSeverityTone(alarm);
-      if (known.has(alarmKey) || !choiceIncludes(choice, tone)) continue;
-      if (tone === 'critical') newCritical.push(alarm);
-      const notificationId = await deps.presentNotice(serverAlarmNotificationContent(alarm, canAcknowledge));
-      if (notificationId === undefined) continue;
-      remembered.push({ key: alarmKey, notificationId });
-      known.add(alarmKey);
+      const isCritical = alarmSeverityTone(alarm) === 'critical';
+      let entry = known.get(alarmKey);
+      if (entry === undefined) {
+        if (!mayNotify || !choiceIncludes(choice, alarmSeverityTone(alarm))) continue;
+        if (isCritical) newCritical.push(alarm);
+        entry = { key: alarmKey, notificationId: null };
+        known.set(alarmKey, entry);
+        fresh.add(entry);
+      } else if (entry.notificationId === null && entry.folded !== true) continue;
+      told.push({ alarm, entry, isCritical });
     }
+    // The shade keeps the first of them, critical ones first, then in the server's order.
+    told.sort((a, b) => Number(b.isCritical) - Number(a.isCritical));
+    const shown = told.slice(0, MAX_SHOWN_ALARM_NOTIFICATIONS);
+    for (const { entry } of told.slice(MAX_SHOWN_ALARM_NOTIFICATIONS)) {
+      if (entry.notificationId !== null) await deps.dismissNotice(entry.notificationId);
+      entry.notificationId = null;
+      entry.folded = true;
+    }
+    const posts = shown.filter(({ entry }) => entry.notificationId === null);
+    const ids = await presentAll(
+      posts.map(({ alarm }) => serverAlarmNotificationContent(alarm, canAcknowledge)),
+    );
+    posts.forEach(({ entry }, index) => {
+      const notificationId = ids[index];
+      if (notificationId === undefined) return;
+      entry.notificationId = notificationId;
+      delete entry.folded;
+    });
+    for (const entry of fresh) {
+      // Not presented (no permission): not marked, so a later read presents it; folded ones are told.
+      if (entry.notificationId !== null || entry.folded === true) remembered.push(entry);
+    }
+    const stillTold = told.filter(({ entry }) => entry.notificationId !== null || entry.folded === true);
+    await deps.showSummary?.(stillTold.length, stillTold[0]?.alarm);
     // Told before the list is stored: what was notified stays notified should the write fail.
     tell({ username, newCritical, standingKeys: standing });
     const seen = withinBound(remembered, listed, MAX_SEEN_SERVER_ALARMS);
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(seen)));
+  }
+
+  async function presentAll(contents: LocalNotificationContent[]): Promise<(string | undefined)[]> {
+    if (contents.length === 0) return [];
+    if (deps.presentNotices) return deps.presentNotices(contents);
+    const ids: (string | undefined)[] = [];
+    for (const content of contents) ids.push(await deps.presentNotice(content));
+    return ids;
   }
 
   function notifyServerAlarms(
@@ -240,12 +292,14 @@ export function createServerAlarmWatch(deps: ServerAlarmWatchDeps): ServerAlarmW
   async function withdrawAll(username: string): Promise<void> {
     const key = serverAlarmNoticesKey(username);
     const kept = parseSeenServerAlarms(await deps.storageStep(store.getItem(key)));
-    if (!kept?.some((entry) => entry.notificationId !== null)) return;
+    if (!kept?.some((entry) => entry.notificationId !== null || entry.folded === true)) return;
     for (const entry of kept) {
+      delete entry.folded;
       if (entry.notificationId === null) continue;
       await deps.dismissNotice(entry.notificationId);
       entry.notificationId = null;
     }
+    await deps.showSummary?.(0, undefined);
     await deps.storageStep(store.setItem(key, serializeSeenServerAlarms(kept)));
   }
 

@@ -2,7 +2,12 @@ import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
-import { FALLBACK_CHANNEL_ID, NOTIFY_KIT_PERMISSION_REFUSAL } from '@/platform/notifications/fake';
+import { SERVICE_PASS_TIMEOUT_MS, SERVICE_TICK_MS } from '@/platform/foregroundService/fake';
+import {
+  FALLBACK_CHANNEL_ID,
+  MAX_APP_NOTIFICATIONS,
+  NOTIFY_KIT_PERMISSION_REFUSAL,
+} from '@/platform/notifications/fake';
 import { type LocalNotificationContent } from '@/platform/notifications/types';
 
 import { fakePlatform } from '../../test/platform';
@@ -76,7 +81,8 @@ describe('platform fakes', () => {
   });
 
   describe('behave as the Android libraries do', () => {
-    const { notifications, backgroundTasks, foregroundService, audioPlayback, wakeLock } = fakePlatform;
+    const { notifications, backgroundTasks, foregroundService, audioPlayback, wakeLock, platformTimer } =
+      fakePlatform;
     const content = {
       channelId: 'qa-test',
       title: 'Alarma',
@@ -96,6 +102,7 @@ describe('platform fakes', () => {
       serviceType: 'specialUse' as const,
       pressActionId: 'default',
     };
+    const notice = { channelId: 'qa-warnings', title: 't', body: 'detenido' };
 
     beforeEach(() => {
       notifications.channels.clear();
@@ -248,6 +255,44 @@ describe('platform fakes', () => {
       });
     });
 
+    test("notifications: Android shows 50 of the app's; a 51st new one is dropped without a word, updates go on", async () => {
+      notifications.permission = 'granted';
+      await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'high' });
+      const posted = { ...content, channelId: 'qa-test' };
+      const ids: string[] = [];
+      for (let index = 0; index < MAX_APP_NOTIFICATIONS + 1; index += 1)
+        ids.push(await notifications.present(posted));
+      expect(MAX_APP_NOTIFICATIONS).toBe(50);
+      expect(notifications.shown.size).toBe(50);
+      // The app is given an identifier for the dropped one all the same.
+      expect(ids[50]).toEqual(expect.any(String));
+      expect(notifications.shown.has(ids[50] ?? '')).toBe(false);
+      expect(notifications.dropped).toEqual([ids[50]]);
+      // One posted again under its identifier is an update; one withdrawn makes room.
+      await notifications.present({ ...posted, identifier: ids[0], body: 'otra vez' });
+      expect(notifications.shown.get(ids[0] ?? '')?.body).toBe('otra vez');
+      await notifications.dismiss(ids[1] ?? '');
+      const next = await notifications.present(posted);
+      expect(notifications.shown.has(next)).toBe(true);
+    });
+
+    test('notifications: withdrawing a summary takes its group with it; a tapped summary stays', async () => {
+      notifications.permission = 'granted';
+      await notifications.setChannel({ id: 'qa-test', name: 'Uno', importance: 'high' });
+      const child = { ...content, channelId: 'qa-test', group: { id: 'g' } };
+      const other = await notifications.present({ ...content, channelId: 'qa-test' });
+      await notifications.present(child);
+      const summary = await notifications.present({
+        ...child,
+        identifier: 's',
+        group: { id: 'g', isSummary: true },
+      });
+      notifications.tap(summary);
+      expect(notifications.shown.size).toBe(3);
+      await notifications.dismiss(summary);
+      expect([...notifications.shown.keys()]).toEqual([other]);
+    });
+
     test.each([
       ['granted', 'granted'],
       ['denied', 'denied'],
@@ -328,60 +373,105 @@ describe('platform fakes', () => {
       expect(backgroundTasks.registered.size).toBe(0);
     });
 
-    test('foreground service: the runner starts after the display returns; its settling ends the service', async () => {
+    test("monitor service: its native tick runs a pass at once and every 30 s, none over one still running, and the timer's own waits fire with JavaScript's paused", async () => {
       jest.useFakeTimers();
-      const registered = foregroundService.runner;
+      const registered = foregroundService.pass;
       try {
+        let passes = 0;
         let finish = (): void => {};
-        let calls = 0;
-        foregroundService.registerRunner(() => {
-          calls += 1;
+        foregroundService.registerPass(() => {
+          passes += 1;
           return new Promise<void>((resolve) => {
             finish = resolve;
           });
         });
-        await foregroundService.displayServiceNotification(spec);
-        expect(calls).toBe(0);
+        await foregroundService.startService(spec, notice);
+        expect(foregroundService.holdsWakeLock).toBe(true);
         await jest.advanceTimersByTimeAsync(0);
-        expect(calls).toBe(1);
-        expect(foregroundService.isRunning).toBe(true);
+        expect(passes).toBe(1);
+        await jest.advanceTimersByTimeAsync(SERVICE_TICK_MS);
+        expect(passes).toBe(1);
         finish();
-        await jest.advanceTimersByTimeAsync(0);
-        expect(foregroundService.isRunning).toBe(false);
+        await jest.advanceTimersByTimeAsync(SERVICE_TICK_MS);
+        expect(passes).toBe(2);
+        // A pass that never settles ends at its time limit, and the next tick runs a new one.
+        await jest.advanceTimersByTimeAsync(SERVICE_PASS_TIMEOUT_MS);
+        expect(passes).toBe(3);
+
+        // With JavaScript's timers paused, only the native ones fire.
+        let isJavaScriptTimerFired = false;
+        let isNativeTimerFired = false;
+        setTimeout(() => {
+          isJavaScriptTimerFired = true;
+        }, 1000);
+        platformTimer.after(1000, () => {
+          isNativeTimerFired = true;
+        });
+        jest.setSystemTime(Date.now() + 1000);
+        expect(platformTimer.runDue()).toBe(1);
+        expect([isJavaScriptTimerFired, isNativeTimerFired]).toEqual([false, true]);
+
+        await foregroundService.stopService();
+        expect(foregroundService.holdsWakeLock).toBe(false);
         expect(foregroundService.notifications.has('qa-service')).toBe(false);
       } finally {
-        foregroundService.runner = registered;
+        foregroundService.pass = registered;
         jest.useRealTimers();
       }
     });
 
-    test('foreground service: with its JavaScript gone the service stays, and only a stop lets a display call a runner', async () => {
+    test('monitor service: killed, brought back with no JavaScript; torn down, the next tick waits for the new one', async () => {
       jest.useFakeTimers();
-      const registered = foregroundService.runner;
+      const registered = foregroundService.pass;
       try {
         const calls: string[] = [];
-        foregroundService.registerRunner(() => {
+        foregroundService.registerPass(async () => {
           calls.push('old');
-          return new Promise<void>(() => undefined);
         });
-        await foregroundService.displayServiceNotification(spec);
+        await foregroundService.startService(spec, notice);
         await jest.advanceTimersByTimeAsync(0);
-        foregroundService.loseJavaScript();
-        foregroundService.registerRunner(() => {
-          calls.push('new');
-          return new Promise<void>(() => undefined);
-        });
-        expect(await foregroundService.isServiceRunning('qa-service')).toBe(true);
-        await foregroundService.displayServiceNotification(spec);
-        await jest.advanceTimersByTimeAsync(0);
+        foregroundService.killProcess();
+        expect([foregroundService.isRunning, foregroundService.holdsWakeLock]).toEqual([false, false]);
+        expect(foregroundService.bringBack()).toBe(true);
+        await jest.advanceTimersByTimeAsync(SERVICE_TICK_MS);
         expect(calls).toEqual(['old']);
-        await foregroundService.stopService();
-        expect(await foregroundService.isServiceRunning('qa-service')).toBe(false);
-        await foregroundService.displayServiceNotification(spec);
-        await jest.advanceTimersByTimeAsync(0);
+        foregroundService.registerPass(async () => {
+          calls.push('new');
+        });
         expect(calls).toEqual(['old', 'new']);
+
+        foregroundService.loseJavaScript();
+        await jest.advanceTimersByTimeAsync(SERVICE_TICK_MS);
+        expect(calls).toEqual(['old', 'new']);
+        foregroundService.registerPass(async () => {
+          calls.push('newer');
+        });
+        expect(calls).toEqual(['old', 'new', 'newer']);
+        // Nothing ran when the process died: nothing comes back.
+        await foregroundService.stopService();
+        foregroundService.killProcess();
+        expect(foregroundService.bringBack()).toBe(false);
       } finally {
-        foregroundService.runner = registered;
+        foregroundService.pass = registered;
+        jest.useRealTimers();
+      }
+    });
+
+    test('monitor service: a start while the stopped service goes waits for it, then runs a new one', async () => {
+      jest.useFakeTimers();
+      const registered = foregroundService.pass;
+      try {
+        foregroundService.goingTakesMs = 1500;
+        foregroundService.registerPass(async () => undefined);
+        await foregroundService.startService(spec, notice);
+        await foregroundService.stopService();
+        await foregroundService.startService(spec, notice);
+        expect([foregroundService.isRunning, foregroundService.instancesCreated]).toEqual([false, 1]);
+        await jest.advanceTimersByTimeAsync(1500);
+        expect([foregroundService.isRunning, foregroundService.instancesCreated]).toEqual([true, 2]);
+        expect(foregroundService.notifications.has('qa-service')).toBe(true);
+      } finally {
+        foregroundService.pass = registered;
         jest.useRealTimers();
       }
     });

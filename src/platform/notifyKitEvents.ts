@@ -38,5 +38,3 @@ export function onNotifyKitEvent(subscriber: Subscriber): () => void {
   };
 }
 
-/** Reported when Android ends a foreground service that ran out of its time; the library's enum stops at 8. */
-export const FOREGROUND_SERVICE_TIMEOUT_EVENT = 9;

@@ -1,8 +1,10 @@
 /**
  * A bound on a platform call that might never settle (a stalled HTTP body, a storage call, a dialog the
  * user leaves open). The call itself cannot be cancelled; the caller stops waiting for it and goes on
- * with the failure that the deadline gives.
+ * with the failure that the deadline gives. Deadlines and waits run on the platform's timer (on Android
+ * a native one), so they end with the screen off even where the app's frame callbacks are paused.
  */
+import { platformTimer } from '@/platform/timer';
 
 export type Deadline = {
   /** Settles as `work` does, or fails with the deadline's error once it has expired first. */
@@ -21,14 +23,14 @@ export function startDeadline(ms: number, onExpiry: () => unknown): Deadline {
     expire = reject;
   });
   expired.catch(() => undefined);
-  const timer = setTimeout(() => {
+  const cancel = platformTimer.after(ms, () => {
     isExpired = true;
     expire(onExpiry());
-  }, ms);
+  });
   return {
     within: (work) => Promise.race([work, expired]),
     hasExpired: () => isExpired,
-    clear: () => clearTimeout(timer),
+    clear: cancel,
   };
 }
 
@@ -41,3 +43,4 @@ export async function withTimeLimit<T>(work: Promise<T>, ms: number, onExpiry: (
     deadline.clear();
   }
 }
+

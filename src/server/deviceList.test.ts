@@ -63,6 +63,11 @@ describe.each([
       'La respuesta del servidor no tiene el formato esperado.',
     ],
     ['a list of which no element is a device', '[1, {"name": "x"}, null]', DEVICES_FORMAT_ERROR],
+    [
+      'a list with one element that is no JSON',
+      '[{"device_id": 1}, {"device_id": }]',
+      'La respuesta del servidor no tiene el formato esperado.',
+    ],
   ])('%s fails with its message and leaves the last list to be kept', async (_case, text, message) => {
     const first = await devicesOfReply(reply([element(1)]));
     await expect(devicesOfReply(text)).rejects.toThrow(new Error(message));

@@ -8,6 +8,7 @@
  * taken from it always equals the one just parsed.
  */
 import { type ListReplyElements, listReplyReader } from '@/platform/listReply';
+import { platformTimer } from '@/platform/timer';
 
 import { type Device, parseDevice } from './records';
 
@@ -25,16 +26,28 @@ export type Slicer = {
 
 const host = globalThis as {
   performance?: { now(): number };
-  MessageChannel?: new () => { port1: { onmessage: unknown }; port2: { postMessage(message: null): void } };
+  MessageChannel?: new () => {
+    port1: { onmessage: unknown; close(): void };
+    port2: { postMessage(message: null): void; close(): void };
+  };
 };
 
-/** The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each). */
+/**
+ * The next turn of the thread: a message where there is one (a browser's zero timers wait 4 ms each),
+ * else the platform's timer (on a phone JavaScript's own timers pause with an app in the background,
+ * where the monitor's pass reads the list too).
+ */
 function nextTurn(): Promise<void> {
   const Channel = host.MessageChannel;
-  if (Channel === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  if (Channel === undefined) return new Promise((resolve) => platformTimer.after(0, resolve));
   return new Promise((resolve) => {
     const channel = new Channel();
-    channel.port1.onmessage = () => resolve();
+    channel.port1.onmessage = () => {
+      // An open port would keep a Node process (tests, benchmarks) alive.
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
     channel.port2.postMessage(null);
   });
 }
@@ -68,6 +81,15 @@ export function isSameDevice(a: Device, b: Device): boolean {
   );
 }
 
+/** An element's text as JSON; one that is no JSON makes the whole reply none, as JSON.parse would. */
+function parseElement(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(NOT_A_LIST);
+  }
+}
+
 /** The device records of a devices reply's text, as `parseList` with `parseDevice` gives them. */
 export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICER): Promise<Device[]> {
   const read: ListReplyElements = await listReplyReader.read(text);
@@ -83,8 +105,7 @@ export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICE
       await slicer.yieldTurn();
       sliceStart = slicer.now();
     }
-    // The worker wrote each text from parsed JSON, so it reads back.
-    let device = parseDevice(isText ? JSON.parse(element as string) : element);
+    let device = parseDevice(isText ? parseElement(element as string) : element);
     if (device === undefined) continue;
     const kept = previous.get(device.deviceId);
     if (kept !== undefined && isSameDevice(kept, device)) device = kept;

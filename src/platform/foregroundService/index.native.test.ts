@@ -1,8 +1,10 @@
-import notifee, { AndroidForegroundServiceType, AndroidImportance } from 'react-native-notify-kit';
+import { requireOptionalNativeModule } from 'expo';
+import { AppRegistry } from 'react-native';
+import notifee, { AndroidImportance } from 'react-native-notify-kit';
 
-import { MONITOR_CHANNEL, MONITOR_NOTIFICATION } from '@/monitor/alarmMonitor';
+import { MONITOR_CHANNEL, MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE } from '@/monitor/alarmMonitor';
 
-import { foregroundService } from './index.native';
+import { type ForegroundService } from './types';
 
 // The library's enums are its own; its calls are the edge this adapter talks to.
 jest.mock('react-native-notify-kit', () => ({
@@ -10,57 +12,83 @@ jest.mock('react-native-notify-kit', () => ({
   __esModule: true,
   default: {
     createChannel: jest.fn(async () => 'qa-alarm-monitor'),
-    displayNotification: jest.fn(async () => 'qa-alarm-monitor'),
     getPowerManagerInfo: jest.fn(),
-    getDisplayedNotifications: jest.fn(),
     onForegroundEvent: jest.fn(),
     onBackgroundEvent: jest.fn(),
   },
 }));
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
 
+// The app's own service module (modules/monitor-wake-lock), as Expo hands it over.
+const native = {
+  start: jest.fn(async (_texts: Record<string, string>) => undefined),
+  stop: jest.fn(async () => undefined),
+};
 const library = jest.mocked(notifee);
-// Set once, when the adapter's module loads.
-const inFront = library.onForegroundEvent.mock.calls[0]?.[0];
-const behind = library.onBackgroundEvent.mock.calls[0]?.[0];
+
+function loadAdapter(module: typeof native | null): ForegroundService {
+  jest.mocked(requireOptionalNativeModule).mockReturnValue(module);
+  let adapter: ForegroundService | undefined;
+  jest.isolateModules(() => {
+    adapter = jest.requireActual<{ foregroundService: ForegroundService }>(
+      './index.native',
+    ).foregroundService;
+  });
+  if (!adapter) throw new Error('adapter not loaded');
+  return adapter;
+}
 
 describe('Android foreground service adapter', () => {
-  test('the monitor channel is low importance and its notification is an ongoing special-use service', async () => {
-    await foregroundService.createChannel(MONITOR_CHANNEL);
+  test('the monitor channel is low importance, made by the notification library', async () => {
+    await loadAdapter(native).createChannel(MONITOR_CHANNEL);
     expect(library.createChannel).toHaveBeenCalledWith({
       id: 'qa-alarm-monitor',
       name: 'Monitoreo de alarmas',
       description: 'Indica que la app sigue mirando las temperaturas.',
       importance: AndroidImportance.LOW,
     });
-
-    await foregroundService.displayServiceNotification(MONITOR_NOTIFICATION);
-    expect(library.displayNotification).toHaveBeenCalledWith({
-      id: 'qa-alarm-monitor',
-      title: 'Monitoreo de alarmas',
-      body: 'La app sigue mirando las temperaturas en segundo plano.',
-      android: {
-        channelId: 'qa-alarm-monitor',
-        asForegroundService: true,
-        ongoing: true,
-        onlyAlertOnce: true,
-        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
-        pressAction: { id: 'default' },
-      },
-    });
   });
 
-  test.each([
-    [[{ id: 'qa-alarm-monitor', notification: { id: 'qa-alarm-monitor' } }], true],
-    [[{ notification: { id: 'qa-alarm-monitor' } }], true],
-    [[{ id: 'notification-3', notification: { id: 'notification-3' } }], false],
-    [[], false],
-  ])(
-    'the service counts as running when its notification is shown: %j gives %s',
-    async (shown, isRunning) => {
-      library.getDisplayedNotifications.mockResolvedValueOnce(shown as never);
-      await expect(foregroundService.isServiceRunning('qa-alarm-monitor')).resolves.toBe(isRunning);
-    },
-  );
+  test("the service is the app's own module: started with its texts, stopped by it, its pass a headless task", async () => {
+    const service = loadAdapter(native);
+    expect(requireOptionalNativeModule).toHaveBeenCalledWith('MonitorService');
+    await service.startService(MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE);
+    expect(native.start).toHaveBeenCalledWith({
+      notificationId: 'qa-alarm-monitor',
+      channelId: 'qa-alarm-monitor',
+      title: 'Monitoreo de alarmas',
+      body: 'La app sigue mirando las temperaturas en segundo plano.',
+      stoppedChannelId: 'qa-monitor-warnings',
+      stoppedTitle: 'Monitoreo de alarmas',
+      stoppedBody: 'Monitoreo detenido. Tocá para reanudarlo.',
+    });
+    await service.stopService();
+    expect(native.stop).toHaveBeenCalledTimes(1);
+
+    // The task name the native tick starts (MonitorService.PASS_TASK); the task runs the pass.
+    const register = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => undefined);
+    let passes = 0;
+    service.registerPass(async () => {
+      passes += 1;
+    });
+    const [name, provider] = register.mock.calls[0] ?? [];
+    expect(name).toBe('qa-alarm-monitor-pass');
+    await provider?.()({});
+    expect(passes).toBe(1);
+    register.mockRestore();
+  });
+
+  test('refused by Android, the start fails with its error; without the module it fails with a message', async () => {
+    native.start.mockRejectedValueOnce(new Error('startForegroundService() not allowed'));
+    await expect(
+      loadAdapter(native).startService(MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE),
+    ).rejects.toThrow('not allowed');
+    const without = loadAdapter(null);
+    await expect(without.startService(MONITOR_NOTIFICATION, MONITOR_STOPPED_NOTICE)).rejects.toThrow(
+      'servicio de monitoreo',
+    );
+    await expect(without.stopService()).resolves.toBeUndefined();
+  });
 
   test.each([
     [{ manufacturer: 'xiaomi', activity: 'com.miui.powerkeeper/.ui.HiddenAppsConfigActivity' }, true],
@@ -68,32 +96,6 @@ describe('Android foreground service adapter', () => {
     [{ manufacturer: 'google' }, false],
   ])('power manager %j: maker screen %s', async (info, hasSettingsScreen) => {
     library.getPowerManagerInfo.mockResolvedValueOnce(info);
-    await expect(foregroundService.getPowerManagerInfo()).resolves.toEqual({ hasSettingsScreen });
-  });
-
-  test("the library's foreground-service time-out (event 9, past its enum) reaches the listener, in front or behind", async () => {
-    const timeouts: string[] = [];
-    let finishWork = (): void => {};
-    const stop = foregroundService.onTimeout(() => {
-      timeouts.push('timeout');
-      return new Promise<void>((resolve) => {
-        finishWork = resolve;
-      });
-    });
-    inFront?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
-    // Behind, the headless task lasts until the listener's work is done.
-    let isTaskDone = false;
-    const task = behind?.({ type: 9, detail: { notification: { id: 'qa-alarm-monitor' } } } as never);
-    void task?.then(() => (isTaskDone = true));
-    await Promise.resolve();
-    expect(isTaskDone).toBe(false);
-    finishWork();
-    await task;
-    inFront?.({ type: 8, detail: {} } as never);
-    inFront?.({ type: 1, detail: {} } as never);
-    expect(timeouts).toEqual(['timeout', 'timeout']);
-    stop();
-    inFront?.({ type: 9, detail: {} } as never);
-    expect(timeouts).toHaveLength(2);
+    await expect(loadAdapter(native).getPowerManagerInfo()).resolves.toEqual({ hasSettingsScreen });
   });
 });

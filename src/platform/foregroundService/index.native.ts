@@ -1,6 +1,7 @@
-import notifee, { AndroidForegroundServiceType, AndroidImportance } from 'react-native-notify-kit';
+import { requireOptionalNativeModule } from 'expo';
+import { AppRegistry } from 'react-native';
+import notifee, { AndroidImportance } from 'react-native-notify-kit';
 
-import { FOREGROUND_SERVICE_TIMEOUT_EVENT, onNotifyKitEvent } from '../notifyKitEvents';
 import { type ForegroundService, type ServiceChannelSpec } from './types';
 
 export type * from './types';
@@ -11,9 +12,20 @@ const IMPORTANCE: Record<ServiceChannelSpec['importance'], AndroidImportance> = 
   high: AndroidImportance.HIGH,
 };
 
+/** The headless task the service's tick starts (MonitorService.PASS_TASK in modules/monitor-wake-lock). */
+const PASS_TASK = 'qa-alarm-monitor-pass';
+
+/** The app's own monitor service (modules/monitor-wake-lock); absent in a build without it. */
+type MonitorServiceModule = {
+  start(texts: Record<string, string>): Promise<void>;
+  stop(): Promise<void>;
+};
+
+const native = requireOptionalNativeModule<MonitorServiceModule>('MonitorService');
+
 export const foregroundService: ForegroundService = {
-  registerRunner(runner) {
-    notifee.registerForegroundService(() => runner());
+  registerPass(pass) {
+    AppRegistry.registerHeadlessTask(PASS_TASK, () => () => pass());
   },
 
   async createChannel(channel) {
@@ -25,36 +37,23 @@ export const foregroundService: ForegroundService = {
     });
   },
 
-  async displayServiceNotification(notification) {
-    await notifee.displayNotification({
-      id: notification.id,
+  async startService(notification, stoppedNotice) {
+    if (!native) throw new Error('Este teléfono no tiene el servicio de monitoreo de la app.');
+    // The service's notification: ongoing, alerting once, and a tap opens the app (MonitorService.kt).
+    await native.start({
+      notificationId: notification.id,
+      channelId: notification.channelId,
       title: notification.title,
       body: notification.body,
-      android: {
-        channelId: notification.channelId,
-        asForegroundService: true,
-        ongoing: notification.ongoing,
-        onlyAlertOnce: notification.onlyAlertOnce,
-        // The manifest declares the service as special use (plugins/withAlarmMonitorService.js).
-        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
-        pressAction: { id: notification.pressActionId },
-      },
+      stoppedChannelId: stoppedNotice.channelId,
+      stoppedTitle: stoppedNotice.title,
+      stoppedBody: stoppedNotice.body,
     });
   },
 
-  onTimeout: (listener) =>
-    onNotifyKitEvent((event) => {
-      if ((event.type as number) === FOREGROUND_SERVICE_TIMEOUT_EVENT) return listener();
-      return undefined;
-    }),
-
-  async isServiceRunning(notificationId) {
-    // The library posts its service's notification under the given id (NotificationManager.java).
-    const shown = await notifee.getDisplayedNotifications();
-    return shown.some((entry) => (entry.id ?? entry.notification.id) === notificationId);
+  async stopService() {
+    await native?.stop();
   },
-
-  stopService: () => notifee.stopForegroundService(),
 
   cancelNotification: (notificationId) => notifee.cancelNotification(notificationId),
 

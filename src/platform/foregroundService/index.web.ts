@@ -1,35 +1,45 @@
-import { type ForegroundService, type ForegroundServiceRunner } from './types';
+import { type ForegroundService, type ServicePass } from './types';
 
 export type * from './types';
 
+/** As often as the service's tick on Android (MonitorServiceCore.INTERVAL_MS). */
+const PASS_INTERVAL_MS = 30000;
+
 /**
- * The browser has no foreground service: "showing" its notification runs the runner in the page, so
- * the monitor's loop goes on while the page stays open. There is no battery optimisation and no
- * maker power manager to send the user to.
+ * The browser has no foreground service: a start runs the passes in the page, at once and then every
+ * 30 s, so the monitor goes on while the page stays open. There is no battery optimisation and no maker
+ * power manager to send the user to.
  */
-let runner: ForegroundServiceRunner | undefined;
-let isRunning = false;
+let pass: ServicePass | undefined;
+let loop: ReturnType<typeof setInterval> | undefined;
+let isPassing = false;
+
+function runPass(): void {
+  if (isPassing || !pass) return;
+  isPassing = true;
+  void pass()
+    .catch(() => undefined)
+    .finally(() => {
+      isPassing = false;
+    });
+}
 
 export const foregroundService: ForegroundService = {
-  registerRunner(next) {
-    runner = next;
+  registerPass(next) {
+    pass = next;
   },
 
   async createChannel() {},
 
-  async displayServiceNotification() {
-    if (isRunning) return;
-    isRunning = true;
-    runner?.().catch(() => undefined);
+  async startService() {
+    if (loop !== undefined) return;
+    loop = setInterval(runPass, PASS_INTERVAL_MS);
+    runPass();
   },
 
-  // Nothing ends the page's loop but the page.
-  onTimeout: () => () => undefined,
-
-  isServiceRunning: async () => isRunning,
-
   async stopService() {
-    isRunning = false;
+    clearInterval(loop);
+    loop = undefined;
   },
 
   async cancelNotification() {},

@@ -21,8 +21,18 @@ export type ServiceNotificationSpec = {
   pressActionId: string;
 };
 
-/** Called when the foreground service starts; its work never completes by itself. */
-export type ForegroundServiceRunner = () => Promise<void>;
+/** What the service posts, natively, when Android refuses to bring it back after its process died. */
+export type ServiceStoppedNoticeSpec = {
+  channelId: string;
+  title: string;
+  body: string;
+};
+
+/**
+ * One pass of the service, which its native tick starts every 30 s (the first at once) in whatever
+ * JavaScript runs then, creating it when there is none. The next pass waits until this one settles.
+ */
+export type ServicePass = () => Promise<void>;
 
 export type PowerManagerInfo = {
   /** True when the phone's maker offers a power-manager settings screen for this app. */
@@ -30,26 +40,20 @@ export type PowerManagerInfo = {
 };
 
 export type ForegroundService = {
-  registerRunner(runner: ForegroundServiceRunner): void;
+  /** Gives the service its pass; made when the app's code first loads, before any start. */
+  registerPass(pass: ServicePass): void;
   createChannel(channel: ServiceChannelSpec): Promise<void>;
   /**
-   * Shows the notification as a foreground service's; showing it starts the service and the runner.
-   * Fails where Android refuses to start a foreground service (from the background, Android 12+).
+   * Starts the service with its notification, or gives the running service this start (one service,
+   * one tick). It holds a wake lock from its start to its end and comes back by itself after its
+   * process died. Fails where Android refuses to start a foreground service (from the background,
+   * Android 12+).
    */
-  displayServiceNotification(notification: ServiceNotificationSpec): Promise<void>;
+  startService(notification: ServiceNotificationSpec, stoppedNotice: ServiceStoppedNoticeSpec): Promise<void>;
   /**
-   * Calls the listener when Android has ended the running service for running out of its time (the
-   * runner is not told otherwise); gives the function that stops it. A promise the listener gives is
-   * waited for before Android may freeze the app.
+   * Stops the service, unless a start sent after this stop has already reached it (the stop answers
+   * the latest start before it). The service may take a moment to go; a start meanwhile runs it anew.
    */
-  onTimeout(listener: () => void | Promise<void>): () => void;
-  /**
-   * Whether a foreground service runs with this notification in the shade. The service outlives the
-   * JavaScript that started it (a React instance torn down while the process lives), and showing the
-   * notification again then re-posts it without calling the runner.
-   */
-  isServiceRunning(notificationId: string): Promise<boolean>;
-  /** Asks the service to stop; it may take a moment to go (see `isServiceRunning`). */
   stopService(): Promise<void>;
   cancelNotification(notificationId: string): Promise<void>;
   isBatteryOptimizationEnabled(): Promise<boolean>;

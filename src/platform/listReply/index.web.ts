@@ -1,19 +1,18 @@
 /**
- * The browser parses a list reply in a Web Worker, so the megabytes of a large account's reply never
- * hold the page's thread. The worker sends each element back as its own JSON text: texts cross threads
- * as flat copies, where parsed objects would be rebuilt one by one on the page's thread. The worker is
- * made from a few lines of source (no bundle of its own); should the browser refuse it or it fail, the
- * reply is read on the page's thread instead.
+ * The browser splits a list reply in a Web Worker, so the megabytes of a large account's reply never
+ * hold the page's thread. The worker sends each element back as its own JSON text, found by the list
+ * scanner, whose source is the worker's (no bundle of its own): texts cross threads as flat copies,
+ * where parsed objects would be rebuilt one by one on the page's thread. Should the browser refuse the
+ * worker or it fail, the reply is read on the page's thread instead.
  */
 import { readInThread } from './inThread';
+import { createListScanner } from './scanner';
 import { type ListReplyElements, type ListReplyReader } from './types';
 
 export type * from './types';
 
-// Kept to plain JSON calls, so it runs in the worker as written; it repeats listElementsOf.
-const WORKER_SOURCE = `onmessage=function(e){var r,l;try{r=e.data.text===''?void 0:JSON.parse(e.data.text)}catch(x){}
-l=Array.isArray(r)?r:r&&typeof r==='object'&&Array.isArray(r.value)?r.value:void 0;
-postMessage({id:e.data.id,elements:l&&l.map(function(v){return JSON.stringify(v)})})}`;
+const WORKER_SOURCE = `var scan=(${createListScanner.toString()});
+onmessage=function(e){var s=scan(e.data.text);s.step(Infinity);postMessage({id:e.data.id,elements:s.result()})}`;
 
 type Pending = { text: string; resolve: (read: ListReplyElements) => void };
 
@@ -35,10 +34,10 @@ function started(): Worker | undefined {
   try {
     const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
     worker = new Worker(url);
-    worker.onmessage = ({ data }: MessageEvent<{ id: number; elements?: string[] }>) => {
+    worker.onmessage = ({ data }: MessageEvent<{ id: number; elements: string[] | null }>) => {
       const request = pending.get(data.id);
       pending.delete(data.id);
-      request?.resolve(data.elements === undefined ? null : { form: 'texts', elements: data.elements });
+      request?.resolve(data.elements === null ? null : { form: 'texts', elements: data.elements });
     };
     worker.onerror = failAll;
   } catch {
@@ -47,9 +46,13 @@ function started(): Worker | undefined {
   return worker;
 }
 
+// Below this a reply parses on the page's thread within a few milliseconds, sooner than a round trip
+// to the worker; above it (about 1,200 devices) the worker takes it.
+const WORKER_MIN_CHARS = 2_000_000;
+
 export const listReplyReader: ListReplyReader = {
   read(text) {
-    const running = started();
+    const running = text.length < WORKER_MIN_CHARS ? undefined : started();
     if (running === undefined) return Promise.resolve(readInThread(text));
     return new Promise((resolve) => {
       const id = (nextId += 1);

@@ -19,6 +19,13 @@ export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_cha
 /** Android mutes an app's alert that comes less than this long after its last one. */
 export const ALERT_RATE_LIMIT_MS = 1000;
 
+/**
+ * Android shows at most this many notifications of one app (`NotificationManagerService`
+ * `MAX_PACKAGE_NOTIFICATIONS`); a further new one is dropped without a word to the app, while an update
+ * of one already shown goes through.
+ */
+export const MAX_APP_NOTIFICATIONS = 50;
+
 export type NotificationsOp =
   | 'setChannel'
   | 'getPermissionStatus'
@@ -33,9 +40,15 @@ export type NotificationsOp =
   | 'openFullScreenSettings'
   | 'setForegroundPolicy';
 
-/** Posted through notify-kit on Android: an insistent alarm, one with buttons or with the alarm screen. */
+/**
+ * Posted through notify-kit on Android: an insistent alarm, one with buttons, with the alarm screen or
+ * in a group.
+ */
 const viaKit = (content: LocalNotificationContent): boolean =>
-  content.isInsistent === true || (content.actions?.length ?? 0) > 0 || content.isFullScreen === true;
+  content.isInsistent === true ||
+  (content.actions?.length ?? 0) > 0 ||
+  content.isFullScreen === true ||
+  content.group !== undefined;
 
 /**
  * In-memory notifications, as Android keeps them. `permission` is what the status query reports, and
@@ -65,6 +78,11 @@ const viaKit = (content: LocalNotificationContent): boolean =>
  * listener set afterwards, by code loaded anew. `fullScreenAccess` is what notify-kit reports of the
  * full-screen access; `canOpenFullScreenSettings` false makes opening its page fail.
  *
+ * Android shows at most `MAX_APP_NOTIFICATIONS` of the app's notifications: a new post beyond them gets
+ * its identifier and is dropped (`dropped` lists them); a post under the identifier of one shown updates
+ * it. A summary (`group.isSummary`) never alerts, takes its group's children with it when withdrawn, and
+ * stays when tapped (the app posts it so).
+ *
  * `tap(id)` is the user tapping a shown notification: it leaves the shade (both libraries cancel a
  * tapped notification) and reaches the tap listeners; with none listening, the platform keeps it as the
  * tap that starts the app, which `takeLaunchTap` gives once. A test sets `launchTap` for a cold start.
@@ -78,6 +96,8 @@ export class FakeNotifications implements LocalNotifications {
   readonly presented: { id: string; content: LocalNotificationContent; sounded: boolean }[] = [];
   /** The insistent notification whose sound repeats now; Android plays one sound at a time. */
   readonly ringing = new Set<string>();
+  /** Identifiers of new posts that Android dropped for the app's limit. */
+  readonly dropped: string[] = [];
   /** The notification whose sound Android plays or played last, until it stops. */
   soundingId: string | undefined;
   private lastAlertAt = -Infinity;
@@ -136,9 +156,9 @@ export class FakeNotifications implements LocalNotifications {
       if (this.isPostingRefused()) {
         // notify-kit refuses it (NotificationManager.java); expo-notifications posts into nothing.
         if (viaKit(content)) throw new Error(NOTIFY_KIT_PERMISSION_REFUSAL);
-        return `notification-${this.nextId++}`;
+        return content.identifier ?? `notification-${this.nextId++}`;
       }
-      const id = `notification-${this.nextId++}`;
+      const id = content.identifier ?? `notification-${this.nextId++}`;
       // notify-kit has no fallback channel: Android drops what it posts on a missing one.
       if (viaKit(content) && !this.channels.has(content.channelId)) return id;
       this.post(id, content);
@@ -148,8 +168,16 @@ export class FakeNotifications implements LocalNotifications {
 
   dismiss(notificationId: string): Promise<void> {
     return this.script.run('dismiss', [notificationId], () => {
+      const group = this.shown.get(notificationId)?.group;
       this.shown.delete(notificationId);
       this.stopSoundOf(notificationId);
+      // Android withdraws a group's children with its summary.
+      if (group?.isSummary !== true) return;
+      for (const [id, content] of [...this.shown]) {
+        if (content.group?.id !== group.id) continue;
+        this.shown.delete(id);
+        this.stopSoundOf(id);
+      }
     });
   }
 
@@ -182,9 +210,13 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   private post(id: string, content: LocalNotificationContent): void {
+    if (!this.shown.has(id) && this.shown.size >= MAX_APP_NOTIFICATIONS) {
+      this.dropped.push(id);
+      return;
+    }
     const landed = this.landing(content);
     this.shown.set(id, landed);
-    const sounded = this.hasSound(landed) && this.takeAlert();
+    const sounded = this.hasSound(landed) && landed.group?.isSummary !== true && this.takeAlert();
     this.presented.push({ id, content: landed, sounded });
     if (sounded) {
       // The one sound at a time is this post's now.
@@ -257,7 +289,8 @@ export class FakeNotifications implements LocalNotifications {
   tap(notificationId: string): void {
     const content = this.shown.get(notificationId);
     if (!content) throw new Error(`No notification ${notificationId} is shown`);
-    this.shown.delete(notificationId);
+    // A tapped summary stays, or Android would take its group's alarms with it.
+    if (content.group?.isSummary !== true) this.shown.delete(notificationId);
     this.stopSoundOf(notificationId);
     const tap = { data: { ...content.data } };
     if (this.tapListeners.size === 0) this.launchTap = tap;
@@ -300,6 +333,7 @@ export class FakeNotifications implements LocalNotifications {
     this.script.reset();
     this.shown.clear();
     this.presented.length = 0;
+    this.dropped.length = 0;
     this.ringing.clear();
     this.soundingId = undefined;
     this.lastAlertAt = -Infinity;

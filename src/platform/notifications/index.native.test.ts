@@ -360,7 +360,7 @@ describe('Android notifications adapter', () => {
       await notifications.present(posted);
       await notifications.replace('n-1', posted);
       // The mocked library runs its validator on each post: a refused one would have failed the call.
-      const throughKit = posted.isInsistent || posted.actions || posted.isFullScreen;
+      const throughKit = posted.isInsistent || posted.actions || posted.isFullScreen || posted.group;
       expect(kitPosted()).toHaveLength(throughKit ? 2 : 1);
     });
 

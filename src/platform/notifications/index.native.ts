@@ -3,6 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import notifee, {
   AndroidCategory,
+  AndroidGroupAlertBehavior,
   AndroidImportance,
   AndroidNotificationSetting,
   AndroidVisibility,
@@ -69,8 +70,9 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
 
 function expoRequest(
   content: LocalNotificationContent,
-  identifier?: string,
+  given?: string,
 ): Notifications.NotificationRequestInput {
+  const identifier = given ?? content.identifier;
   return {
     ...(identifier !== undefined ? { identifier } : {}),
     content: {
@@ -98,7 +100,13 @@ const ALARM_ACTIVITY = 'com.brovanta.iot.alarmscreen.AlarmActivity';
  * channels would use the notification usage. Sound, importance and vibration here count only below
  * Android 8, where there are no channels.
  */
-function kitNotification(content: LocalNotificationContent, id?: string, isUpdate = false): KitNotification {
+function kitNotification(
+  content: LocalNotificationContent,
+  given?: string,
+  isUpdate = false,
+): KitNotification {
+  const id = given ?? content.identifier;
+  const isSummary = content.group?.isSummary === true;
   return {
     ...(id !== undefined ? { id } : {}),
     title: content.title,
@@ -110,8 +118,18 @@ function kitNotification(content: LocalNotificationContent, id?: string, isUpdat
       loopSound: content.isInsistent === true,
       category: AndroidCategory.ALARM,
       visibility: AndroidVisibility.PUBLIC,
-      lightUpScreen: !isUpdate,
-      onlyAlertOnce: isUpdate,
+      lightUpScreen: !isUpdate && !isSummary,
+      onlyAlertOnce: isUpdate || isSummary,
+      // Tapped, a summary would take its group's children out of the shade with it.
+      ...(isSummary ? { autoCancel: false } : {}),
+      // The children alert, the summary never does (Android's group alert behaviour).
+      ...(content.group
+        ? {
+            groupId: content.group.id,
+            groupSummary: isSummary,
+            groupAlertBehavior: AndroidGroupAlertBehavior.CHILDREN,
+          }
+        : {}),
       importance: AndroidImportance.HIGH,
       // The library takes only positive times; the opening wait of 0 ms becomes 1 ms.
       vibrationPattern: content.vibrationPattern.map((ms) => Math.max(1, ms)),
@@ -141,9 +159,15 @@ function kitNotification(content: LocalNotificationContent, id?: string, isUpdat
   };
 }
 
-/** Posted through notify-kit: what only that library does (an insistent sound, buttons, the alarm screen). */
+/**
+ * Posted through notify-kit: what only that library does (an insistent sound, buttons, the alarm screen,
+ * a group).
+ */
 const needsKit = (content: LocalNotificationContent): boolean =>
-  content.isInsistent === true || (content.actions?.length ?? 0) > 0 || content.isFullScreen === true;
+  content.isInsistent === true ||
+  (content.actions?.length ?? 0) > 0 ||
+  content.isFullScreen === true ||
+  content.group !== undefined;
 
 async function isShownByExpo(notificationId: string): Promise<boolean> {
   const shown = await Notifications.getPresentedNotificationsAsync();
@@ -243,7 +267,9 @@ export const notifications: LocalNotifications = {
     });
     const stopKit = onNotifyKitEvent((event) => {
       if (event.type !== EventType.PRESS) return;
-      leaveShade(event.detail.notification?.id);
+      // A summary stays: Android would withdraw its group's alarms with it.
+      if (event.detail.notification?.android?.groupSummary !== true)
+        leaveShade(event.detail.notification?.id);
       listener(tapOf(event.detail.notification?.data));
     });
     return () => {
@@ -290,7 +316,7 @@ export const notifications: LocalNotifications = {
     } catch {
       // Without the library's last response only notify-kit's tap can have started the app.
     }
-    if (kit) leaveShade(kit.notification.id);
+    if (kit && kit.notification.android?.groupSummary !== true) leaveShade(kit.notification.id);
     return kit ? tapOf(kit.notification.data) : expo;
   },
 

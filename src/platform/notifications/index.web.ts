@@ -50,7 +50,8 @@ export const notifications: LocalNotifications = {
   async present(content: LocalNotificationContent) {
     const api = notificationApi();
     if (!api) throw new Error('Este navegador no muestra notificaciones.');
-    const id = `web-${nextId++}`;
+    // The same tag takes the place of the notification shown under it.
+    const id = content.identifier ?? `web-${nextId++}`;
     const notification = new api(content.title, {
       body: content.body,
       tag: id,
@@ -60,7 +61,7 @@ export const notifications: LocalNotifications = {
     });
     shown.set(id, notification);
     notification.addEventListener('close', () => {
-      shown.delete(id);
+      if (shown.get(id) === notification) shown.delete(id);
     });
     notification.addEventListener('click', () => handleClick(notification, content.data));
     return id;

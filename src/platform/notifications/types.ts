@@ -26,7 +26,15 @@ export type NotificationChannelSpec = {
 /** A button under a notification; the press reaches `onAction` without opening the app (Android). */
 export type NotificationAction = { id: string; title: string };
 
+/**
+ * Android bundles the notifications of one group under its summary. The summary never alerts (its
+ * children do), and without a group Android bundles an app's notifications by itself.
+ */
+export type NotificationGroup = { id: string; isSummary?: boolean };
+
 export type LocalNotificationContent = {
+  /** Posted under this identifier, in place of one already shown under it; absent: a new one. */
+  identifier?: string;
   channelId: string;
   title: string;
   body: string;
@@ -50,6 +58,7 @@ export type LocalNotificationContent = {
    * the full-screen access; without it the notification shows as it would otherwise.
    */
   isFullScreen?: boolean;
+  group?: NotificationGroup;
 };
 
 /** A press of one of a notification's buttons, with the data and texts the notification was posted with. */

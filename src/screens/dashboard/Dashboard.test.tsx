@@ -861,7 +861,8 @@ describe('a tapped notification', () => {
     renderDashboard();
     await shown('Dispositivos (2)');
     await advance(POLL_INTERVAL_MS);
-    const [toDevice, toTab] = notifications.presented;
+    // The critical one first in the shade.
+    const [toTab, toDevice] = notifications.presented;
     expect([toDevice?.content.title, toTab?.content.title]).toEqual([
       'Advertencia · Equipo lejano (D2)',
       'Crítica · Dispositivo sin identificar',

@@ -17,6 +17,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   deleteLocalRule,
   episodeKey,
+  firstRulesByDevice,
   type LocalAlarm,
   type LocalRule,
   listRangeSamples,
@@ -98,12 +99,7 @@ type ChannelRow = {
  * no text per card; the card keys are made only for the cards the list draws.
  */
 function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): ChannelRow[] {
-  const rulesByDevice = new Map<string, Map<string, LocalRule>>();
-  for (const rule of rules) {
-    let ofDevice = rulesByDevice.get(rule.deviceId);
-    if (ofDevice === undefined) rulesByDevice.set(rule.deviceId, (ofDevice = new Map()));
-    if (!ofDevice.has(rule.channelUid)) ofDevice.set(rule.channelUid, rule);
-  }
+  const rulesByDevice = firstRulesByDevice(rules);
   // A list that holds a device twice gives its channels twice; each copy is a card of its own.
   const seenDevices = new Map<string, Map<string, number>>();
   return devices.flatMap((device) => {

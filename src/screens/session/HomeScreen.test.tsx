@@ -562,7 +562,7 @@ describe('a tapped notification', () => {
 
 describe('the monitor', () => {
   const { backgroundTasks, foregroundService, keyValueStore, notifications } = fakePlatform;
-  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+  const displays = () => foregroundService.script.callsOf('startService').length;
 
   test.each([
     ['sign-out', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }))],

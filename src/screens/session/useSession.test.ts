@@ -344,7 +344,7 @@ describe('a server that never answers', () => {
 });
 
 describe('the monitor of a signed-in user', () => {
-  const displays = () => foregroundService.script.callsOf('displayServiceNotification').length;
+  const displays = () => foregroundService.script.callsOf('startService').length;
 
   async function signedIn() {
     server.on('POST', '/api/auth/login', () =>
@@ -381,7 +381,7 @@ describe('the monitor of a signed-in user', () => {
   });
 
   test('a service refused at the start is started again when the app becomes active', async () => {
-    foregroundService.script.failNext('displayServiceNotification');
+    foregroundService.script.failNext('startService');
     await signedIn();
     await waitFor(() => expect(displays()).toBe(1));
     expect(foregroundService.isRunning).toBe(false);
@@ -389,6 +389,31 @@ describe('the monitor of a signed-in user', () => {
     act(() => appState.becomeActive());
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
     expect(displays()).toBe(2);
+  });
+
+  test('signed out and in again three times in one process: one service, shown as a foreground service, one loop', async () => {
+    jest.useFakeTimers();
+    try {
+      server.on('POST', '/api/auth/logout', () => textReply(204, ''));
+      const { result } = await signedIn();
+      for (let round = 0; round < 3; round += 1) {
+        await act(() => result.current.handleLogout());
+        act(() => {
+          result.current.setUsername('ana');
+          result.current.setPassword('pw');
+        });
+        await act(() => result.current.handleLogin());
+      }
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(foregroundService.isRunning).toBe(true);
+      expect(foregroundService.notifications.has('qa-alarm-monitor')).toBe(true);
+      const passes = () => server.requestsTo('GET', '/api/devices').length;
+      const before = passes();
+      await act(() => jest.advanceTimersByTimeAsync(3 * 30000));
+      expect(passes() - before).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([

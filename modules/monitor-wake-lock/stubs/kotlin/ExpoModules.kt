@@ -1,13 +1,17 @@
-// Signatures of expo-modules-core's module DSL as the wake-lock module uses it.
+// Signatures of expo-modules-core's module DSL as the wake-lock and monitor service modules use it
+// (modules/ModuleDefinitionBuilder.kt, objects/ObjectDefinitionBuilder.kt).
 @file:Suppress("FunctionName", "UNUSED_PARAMETER", "unused")
 
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
 
 class ModuleDefinitionData
 
 class AsyncFunctionComponent
+
+class SyncFunctionComponent
 
 abstract class Module {
   val appContext: AppContext
@@ -40,6 +44,25 @@ class ModuleDefinitionBuilder(val module: Module? = null) {
     name: String,
     crossinline body: (p0: P0) -> R
   ): AsyncFunctionComponent {
+    throw RuntimeException("Stub!")
+  }
+
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R
+  ): AsyncFunctionComponent {
+    throw RuntimeException("Stub!")
+  }
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
+  ): AsyncFunctionComponent {
+    throw RuntimeException("Stub!")
+  }
+
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): SyncFunctionComponent {
     throw RuntimeException("Stub!")
   }
 

@@ -28,11 +28,14 @@ class MonitorServiceCore(private val host: Host, private val intervalMs: Long = 
 
     fun cancelTick()
 
-    /** Starts one headless pass; false when no React instance is ready yet (then it is created). */
+    /**
+     * Starts one headless pass; false when no React instance is ready for it, which it then creates
+     * (once: a call while one is being created only waits for it).
+     */
     fun startPass(timeoutMs: Long): Boolean
 
     /** Android's `stopSelfResult`: true when no later start has reached the service. */
-    fun stopSelfResult(startId: Int): Boolean
+    fun stopByStartId(startId: Int): Boolean
   }
 
   enum class Command {
@@ -53,13 +56,13 @@ class MonitorServiceCore(private val host: Host, private val intervalMs: Long = 
   fun onStartCommand(command: Command, startId: Int): Int {
     if (isDestroyed) return NOT_STICKY
     if (command == Command.STOP) {
-      if (host.stopSelfResult(startId)) end()
+      if (host.stopByStartId(startId)) end()
       return if (isRunning) STICKY else NOT_STICKY
     }
     if (!host.enterForeground()) {
       // Refused (from the background, Android 12+): tell the user, who can bring the app forward.
       host.postStoppedNotice()
-      if (host.stopSelfResult(startId)) end()
+      if (host.stopByStartId(startId)) end()
       return if (isRunning) STICKY else NOT_STICKY
     }
     if (!isRunning) {
@@ -75,15 +78,18 @@ class MonitorServiceCore(private val host: Host, private val intervalMs: Long = 
   fun onTick() {
     if (!isRunning) return
     host.scheduleTick(intervalMs)
-    if (isPassRunning || isPassWaiting) return
-    if (host.startPass(PASS_TIMEOUT_MS)) isPassRunning = true else isPassWaiting = true
+    if (!isPassRunning) startPass()
   }
 
   /** The React instance is ready: a pass that waited for it starts now. */
   fun onJavaScriptReady() {
-    if (!isRunning || !isPassWaiting) return
-    isPassWaiting = false
-    if (host.startPass(PASS_TIMEOUT_MS)) isPassRunning = true else isPassWaiting = true
+    if (isRunning && isPassWaiting) startPass()
+  }
+
+  // A pass that finds no React instance waits for it; each tick asks again, in case the start failed.
+  private fun startPass() {
+    isPassRunning = host.startPass(PASS_TIMEOUT_MS)
+    isPassWaiting = !isPassRunning
   }
 
   /** The pass's headless task finished, failed or ran out of its time. */
@@ -114,10 +120,11 @@ class MonitorServiceCore(private val host: Host, private val intervalMs: Long = 
   companion object {
     const val INTERVAL_MS = 30_000L
     /**
-     * A pass's headless task time: above its longest by its own limits (four requests of 20 s one
-     * after another, the alarm cycle's store steps and the bell's spacing), so only a hung pass meets it.
+     * A pass's headless task time: above its longest by its own limits (its requests, 20 s each, and
+     * its store and notification steps, 120 s each, one after another), so only a hung pass meets it;
+     * the pass's own single-flight flag keeps a late one from running beside the next.
      */
-    const val PASS_TIMEOUT_MS = 150_000L
+    const val PASS_TIMEOUT_MS = 600_000L
     // Service.START_STICKY and Service.START_NOT_STICKY, kept here so the core needs no Android class.
     const val STICKY = 1
     const val NOT_STICKY = 2

@@ -73,7 +73,7 @@ private class FakeHost : MonitorServiceCore.Host {
     return true
   }
 
-  override fun stopSelfResult(startId: Int): Boolean {
+  override fun stopByStartId(startId: Int): Boolean {
     if (startId != latestStartId) return false
     isStopped = true
     return true

@@ -164,6 +164,16 @@ export function firstRulesByDevice(
   return byDevice;
 }
 
+// Each rule's episode key, made once per rule object: a kept document keeps its rule objects, so a
+// cycle over thousands of ruled channels makes no key text for them.
+const ruleKeys = new WeakMap<LocalRule, string>();
+
+function keyOfRule(rule: LocalRule): string {
+  let key = ruleKeys.get(rule);
+  if (key === undefined) ruleKeys.set(rule, (key = episodeKey(rule.deviceId, rule.channelUid)));
+  return key;
+}
+
 function newAlarm(
   key: string,
   sample: RangeSample,
@@ -365,8 +375,8 @@ async function evaluateStored(
     for (const sample of listRangeSamples(device)) {
       const rule = channels.get(sample.channelUid);
       if (rule === undefined) continue;
-      const key = episodeKey(sample.deviceId, sample.channelUid);
-      const pending = evaluateSample(state, rule, key, sample, time, run);
+      // The rule's device id and channel uid are the sample's.
+      const pending = evaluateSample(state, rule, keyOfRule(rule), sample, time, run);
       if (pending !== undefined) {
         await pending;
         // Waiting for the platform gave the thread back already: a new slice starts.

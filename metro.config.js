@@ -1,4 +1,4 @@
-// Metro as Expo sets it up, with three bundle trims and one web stand-in. Each trim stands in for modules
+// Metro as Expo sets it up, with three bundle trims and two web stand-ins. Each trim stands in for modules
 // that nothing the app runs ever calls, but that arrive whole because their packages are single files or
 // index modules.
 const path = require('node:path');
@@ -30,11 +30,21 @@ const SVG_TRANSFORM_PARSERS =
 const UNUSED_NATIVE_MODULES =
   /[\\/]node_modules[\\/](expo-notifications[\\/]build[\\/](getExpoPushTokenAsync|DevicePushTokenAutoRegistration\.fx|utils[\\/]updateDevicePushTokenAsync)\.js|expo-file-system[\\/]src[\\/](NetworkTasks|legacyWarnings)\.ts)$/;
 
-// FlashList keeps a reused cell where it first stood in the page, which makes Tab skip about the list;
-// in the web build its cell collection is wrapped by one that gives the cells in row order.
-const FLASH_LIST_CELLS =
-  /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]recyclerview[\\/]ViewHolderCollection\.js$/;
-const ORDERED_CELLS = path.join(__dirname, 'metro', 'orderedCells.js');
+// Two FlashList modules are wrapped in the web build, for keyboard users: its cell collection, which
+// keeps a reused cell where it first stood in the page (Tab skipped about the list), by one that gives
+// the cells in row order; its tracker of the rows to draw, which after quick Tab jumps drew the rows
+// ahead of the view and handed the focused control's cell to another row, by one that keeps the rows on
+// screen drawn. Each wrapper requires the module it wraps, which then resolves as usual.
+const FLASH_LIST_WRAPPERS = [
+  [
+    /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]recyclerview[\\/]ViewHolderCollection\.js$/,
+    path.join(__dirname, 'metro', 'orderedCells.js'),
+  ],
+  [
+    /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]recyclerview[\\/]helpers[\\/]EngagedIndicesTracker\.js$/,
+    path.join(__dirname, 'metro', 'rowsInView.js'),
+  ],
+];
 
 const resolveDefault = config.resolver.resolveRequest;
 
@@ -44,12 +54,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_LIST_MODULES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: PLAIN_LIST };
   }
-  if (
-    platform === 'web' &&
-    FLASH_LIST_CELLS.test(resolved.filePath) &&
-    context.originModulePath !== ORDERED_CELLS
-  ) {
-    return { type: 'sourceFile', filePath: ORDERED_CELLS };
+  if (platform === 'web') {
+    const wrapper = FLASH_LIST_WRAPPERS.find(([wrapped]) => wrapped.test(resolved.filePath))?.[1];
+    if (wrapper !== undefined && context.originModulePath !== wrapper) {
+      return { type: 'sourceFile', filePath: wrapper };
+    }
   }
   if (SVG_TRANSFORM_PARSERS.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
   if (platform === 'android' && UNUSED_NATIVE_MODULES.test(resolved.filePath)) {

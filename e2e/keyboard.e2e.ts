@@ -27,7 +27,17 @@ const IN_PAGE = `
   };
 `;
 
-type Stop = { name: string; y: number; x: number; inList: boolean; atEnd: boolean };
+type Stop = {
+  name: string;
+  y: number;
+  x: number;
+  inList: boolean;
+  atEnd: boolean;
+  /** Some of it shows in its list's view. */
+  inView: boolean;
+  /** The very element that had the focus when it was last read. */
+  isLastRead: boolean;
+};
 
 /** Where Tab has taken the focus: its name, its place in the list's content, and whether it is in it. */
 async function focusedStop(page: Page, listName: string): Promise<Stop> {
@@ -36,11 +46,17 @@ async function focusedStop(page: Page, listName: string): Promise<Stop> {
     const list = document.querySelector('[aria-label="${listName}"][role="region"], section[aria-label="${listName}"]');
     const scroller = window.__scrollerOf(element) ?? document.scrollingElement;
     const place = window.__placeOf(element, scroller);
+    const box = element.getBoundingClientRect();
+    const frame = scroller.getBoundingClientRect();
+    const isLastRead = element === window.__lastRead;
+    window.__lastRead = element;
     return {
       name: element.getAttribute('aria-label') ?? element.textContent ?? '',
       ...place,
       inList: list !== null && list.contains(element),
       atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+      inView: box.bottom > frame.top && box.top < frame.bottom,
+      isLastRead,
     };
   })()`)) as Stop;
 }
@@ -48,7 +64,8 @@ async function focusedStop(page: Page, listName: string): Promise<Stop> {
 /**
  * Tabs from `start` through a list until the focus leaves it, and gives every control it stopped on.
  * Before each Tab it waits until the list has drawn a control after the focused one, or has come to
- * its end: the list draws rows as it scrolls, and a person reads before pressing on.
+ * its end: the list draws rows as it scrolls, and a person reads before pressing on. Meanwhile the
+ * focus must stay on the control Tab gave, in view: a cell the list hands to another row takes it along.
  */
 async function tabThrough(page: Page, start: Locator, listName: string): Promise<Stop[]> {
   await page.evaluate(IN_PAGE);
@@ -70,6 +87,11 @@ async function tabThrough(page: Page, start: Locator, listName: string): Promise
       return Array.from(scroller.querySelectorAll('button, [role="button"], [role="checkbox"], [role="radio"], input, [tabindex="0"]'))
         .some((other) => other !== element && window.__placeOf(other, scroller).y > here + 1);
     })()`);
+    const kept = await focusedStop(page, listName);
+    assert.ok(
+      kept.isLastRead && kept.name === stop.name && kept.inList && kept.inView,
+      `${listName}: before the next Tab the focus went from "${stop.name}" (${stop.y}) to "${kept.name}" (${kept.y})`,
+    );
   }
   throw new Error(`Tab never left the list ${listName}`);
 }

@@ -2,7 +2,8 @@
 // cell that scrolled out to the row that scrolls in and keeps its cells in the order they were first
 // made, so the page held them 6, 2, 3, 4, 5 and Tab went that way. Here the cells are given in row
 // order: React moves the reused cell to its place, nothing is made again, and the absolute positions
-// the list computes stay as they are.
+// the list computes stay as they are. A control focused in a moved cell gets its focus back from React
+// at the end of the same commit, so Tab goes on from it.
 const React = require('react');
 
 const cells = require('@shopify/flash-list/dist/recyclerview/ViewHolderCollection');

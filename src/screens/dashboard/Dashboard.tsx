@@ -9,6 +9,7 @@ import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { MonitorNoticeCard, useMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
 import { MonitorCheckText, useMonitorCheck } from '@/screens/monitor/MonitorCheckLine';
+import { useAlarmVolume } from '@/screens/monitor/useAlarmVolume';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 import { type AddressBook, DEVICES_ADDRESS } from '@/screens/navigation/addresses';
 import { useBackSteps } from '@/screens/navigation/useBackSteps';
@@ -70,6 +71,8 @@ export function Dashboard({
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor(username);
   const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
+  // Read again after each cycle: the volume keys tell the app nothing.
+  const alarmVolume = useAlarmVolume(state.revision);
   const critical = useCriticalServerAlarms(username);
   const { openNamedDevice } = state;
   const { dismiss: dismissCritical } = critical;
@@ -117,7 +120,12 @@ export function Dashboard({
       <DashboardIdentity username={username} fullName={fullName} role={role} />
       <MonitorNoticeCard notice={monitorNotice} />
       <MonitorCheckText check={monitorCheck} />
-      <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+      <SoundOffNotice
+        isSoundOn={sound.isSoundOn}
+        onTurnOn={sound.turnOn}
+        isAlarmVolumeMuted={alarmVolume.isMuted}
+        onOpenSoundSettings={alarmVolume.openSoundSettings}
+      />
       <CriticalServerAlarmNotice
         alarm={critical.shown}
         moreCount={critical.moreCount}

@@ -471,7 +471,7 @@ describe('an alarm nobody silenced, at the next sign-in', () => {
     if (isSilenced) await act(() => silenceLocalAlarms('ana'));
     await act(() => result.current.handleSessionExpired());
     // The sound player is one per process: what it is asked after the expiry tells the story.
-    const plays = () => fakePlatform.audioPlayback.script.callsOf('play').length;
+    const plays = () => fakePlatform.alarmPlayer.script.callsOf('play').length;
     const playsBefore = plays();
     const posted = notifications.presented.length;
 

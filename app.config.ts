@@ -52,8 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true }],
     // The alarm sound, packaged as the notification sound resource "alarm" (res/raw/alarm.wav).
     ['expo-notifications', { sounds: ['./assets/alarm.wav'] }],
-    // The alarm keeps sounding with the app in the background; the app never records.
-    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    // The app's own alarm player (modules/alarm-player) plays the same sound, opened by that name.
+    './plugins/withAlarmPlayer',
     // The monitor's special-use foreground service and the permissions of its background work.
     './plugins/withAlarmMonitorService',
     // The alarm screen over the lock screen: its activity and the full-screen intent permission.

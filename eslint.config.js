@@ -26,7 +26,6 @@ const platformServices = [
   'expo-notifications',
   'expo-task-manager',
   'expo-background-task',
-  'expo-audio',
   'expo-secure-store',
   'expo-file-system',
   'expo-sharing',

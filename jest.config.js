@@ -14,7 +14,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   moduleNameMapper: {
-    '^@/platform/(alarmScreen|appState|audio|backButton|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|listReply|notifications|pageHistory|secureStore|timer|wakeLock)$':
+    '^@/platform/(alarmPlayer|alarmScreen|appState|backButton|backgroundTasks|dialogs|fileExport|foregroundService|http|keyValueStore|listReply|notifications|pageHistory|secureStore|timer|wakeLock)$':
       '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The chart's d3 modules ship ES modules as their main; Jest takes their UMD builds.

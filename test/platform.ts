@@ -3,9 +3,9 @@
  * `@/platform/<capability>` import to the capability's fake, so app code and the test share these very
  * instances. `test/setup.ts` resets them before each test.
  */
+import { alarmPlayer } from '@/platform/alarmPlayer/fake';
 import { alarmScreenHost } from '@/platform/alarmScreen/fake';
 import { appState } from '@/platform/appState/fake';
-import { audioPlayback } from '@/platform/audio/fake';
 import { backButton } from '@/platform/backButton/fake';
 import { backgroundTasks } from '@/platform/backgroundTasks/fake';
 import { dialogs } from '@/platform/dialogs/fake';
@@ -21,9 +21,9 @@ import { platformTimer } from '@/platform/timer/fake';
 import { wakeLock } from '@/platform/wakeLock/fake';
 
 export const fakePlatform = {
+  alarmPlayer,
   alarmScreenHost,
   appState,
-  audioPlayback,
   backButton,
   backgroundTasks,
   dialogs,

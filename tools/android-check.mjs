@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PACKAGE_ID = 'com.brovanta.iot';
+const { KEEP_FILE: ALARM_PLAYER_KEEP_FILE } = createRequire(import.meta.url)('../plugins/withAlarmPlayer.js');
 // The largest local alarm document, in MiB (SAFE_VALUE_BYTES in src/platform/keyValueStore/types.ts).
 const SAFE_DOCUMENT_MB = 1;
 
@@ -23,16 +25,13 @@ const EXPECTED_PERMISSIONS = {
     'local alarm notifications and the monitor notification (Android 13+)',
   'android.permission.FOREGROUND_SERVICE': 'the monitor runs its 30 s passes in a foreground service',
   'android.permission.WAKE_LOCK':
-    "the monitor's service holds a partial wake lock from its start to its end, and a notification button's answer holds one until done (modules/monitor-wake-lock); WorkManager holds one while the background task runs; lights the screen for an alarm",
+    "the monitor's service holds a partial wake lock from its start to its end, and a notification button's answer holds one until done (modules/monitor-wake-lock); the alarm player holds one while it loops (modules/alarm-player); WorkManager holds one while the background task runs; lights the screen for an alarm",
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the periodic background task is scheduled again after a restart',
   'android.permission.ACCESS_NETWORK_STATE': 'the background scheduler waits for a network before a pass',
-  'android.permission.MODIFY_AUDIO_SETTINGS': 'the alarm sound plays in silent mode and does not mix',
   'android.permission.FOREGROUND_SERVICE_SPECIAL_USE': 'the monitor service is of the special-use type',
   'android.permission.USE_FULL_SCREEN_INTENT':
     'a ringing alarm opens the alarm screen over the lock screen (Android 14+: a special access)',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
-    'the alarm sound keeps playing, with its lock-screen entry, while the app is in the background',
 };
 
 // An Android build must name its server; these checks build against a placeholder origin.
@@ -134,6 +133,8 @@ describe('Android build', () => {
       'alarm-screen',
       'com.brovanta.iot.alarmscreen.AlarmActivity',
       'No se pudo reconocer: ',
+      // The alarm sound's own player on the alarm stream.
+      'AlarmPlayer',
     ]) {
       assert.ok(bundle.includes(name), `${name} is in the bundle`);
     }
@@ -204,7 +205,7 @@ describe('Android build', () => {
       if (debugManifest) assert.match(debugManifest, /<application\b/);
     });
 
-    test('the alarm sound is packaged as the notification sound resource "alarm"', () => {
+    test('the alarm sound is packaged as the resource "alarm" of the notification and the player', () => {
       const raw = path.join(work, 'android', 'app', 'src', 'main', 'res', 'raw');
       assert.deepEqual(
         readdirSync(raw).filter((name) => name.startsWith('alarm')),
@@ -214,6 +215,14 @@ describe('Android build', () => {
         readFileSync(path.join(raw, 'alarm.wav')),
         readFileSync(path.join(root, 'assets', 'alarm.wav')),
       );
+      // The player opens it by name, which a shrunk release build would not see without a keep rule.
+      assert.match(readFileSync(path.join(raw, ALARM_PLAYER_KEEP_FILE), 'utf8'), /tools:keep="@raw\/alarm"/);
+      const loop = readFileSync(
+        path.join(root, 'modules', 'alarm-player', 'android', 'src', 'main', 'java', 'com', 'brovanta', 'iot') +
+          '/alarmplayer/AlarmLoop.kt',
+        'utf8',
+      );
+      assert.match(loop, /const val SOUND_RESOURCE = "alarm"/);
     });
 
     test("the monitor runs in the app's own special-use foreground service that says why", () => {
@@ -246,11 +255,8 @@ describe('Android build', () => {
       ]) {
         assert.ok(granted.has(`android.permission.${name}`), name);
       }
-      // Background playback of the alarm sound goes through the audio library's media service.
-      assert.match(
-        manifest,
-        /<service android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/,
-      );
+      // The alarm sound plays in the process the monitor's service keeps: no media service of its own.
+      assert.doesNotMatch(manifest, /foregroundServiceType="mediaPlayback"/);
       assert.ok(!granted.has('android.permission.RECORD_AUDIO'), 'the app never records');
     });
 
@@ -345,6 +351,12 @@ const APP_MODULES = [
       'com.brovanta.iot.wakelock.MonitorServiceModule',
     ],
     compiled: ['com', 'brovanta', 'iot', 'wakelock', 'MonitorService.class'],
+  },
+  {
+    title: 'the alarm player module',
+    name: 'alarm-player',
+    modules: ['com.brovanta.iot.alarmplayer.AlarmPlayerModule'],
+    compiled: ['com', 'brovanta', 'iot', 'alarmplayer', 'AlarmPlayerModule.class'],
   },
   {
     // An activity only: no module of Expo's, the notification library starts it.

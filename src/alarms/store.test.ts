@@ -3,7 +3,6 @@ import { type Device } from '@/server';
 import { THREAD_SLICER } from '@/server/deviceList';
 
 import { coldRoomRule } from '../../test/coldRoom';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 
 import { fakePlatform } from '../../test/platform';
 import { settle } from '../../test/settle';
@@ -27,7 +26,7 @@ import {
 } from './store';
 const EPISODE_HIGH = { phase: 'high', notificationId: 'n-1', outOfRangeSince: null };
 
-const { keyValueStore, notifications, audioPlayback } = fakePlatform;
+const { keyValueStore, notifications, alarmPlayer } = fakePlatform;
 const USER = ' Ana ';
 const KEY = 'iot_local_alarms:ana';
 const T0 = '2025-03-01T10:00:00.000Z';
@@ -82,7 +81,7 @@ const shownAlarms = () =>
 
 /** What the alarm sound did last in this test: "play", "pause" or nothing. */
 const lastSound = () =>
-  audioPlayback.script.calls.filter((call) => call.op === 'play' || call.op === 'pause').at(-1)?.op;
+  alarmPlayer.script.calls.filter((call) => call.op === 'play' || call.op === 'stop').at(-1)?.op;
 const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
 
 /** One cycle at `seconds` after T0. */
@@ -97,7 +96,7 @@ beforeEach(async () => {
   armLocalAlarmSound();
   stopLocalAlarmSound();
   await jest.advanceTimersByTimeAsync(0);
-  audioPlayback.script.calls.length = 0;
+  alarmPlayer.script.calls.length = 0;
 });
 
 afterEach(() => {
@@ -144,7 +143,7 @@ describe('evaluation cycle', () => {
     expect(stored().episodes).toEqual({
       'A17|temp': { phase: 'in_range', notificationId: null, outOfRangeSince: null },
     });
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('an alarm opened without permission is presented by a later cycle once permission is granted', async () => {
@@ -161,7 +160,7 @@ describe('evaluation cycle', () => {
     expect(notifications.presented).toHaveLength(0);
 
     notifications.permission = 'granted';
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
     await cycle(60, [device(9.9)]);
     // The stored record is shown, not the current value, and this path does not sound the alarm
     // again; its notification, loud and the only one, takes the sound once the cycle is done.
@@ -171,7 +170,7 @@ describe('evaluation cycle', () => {
     ]);
     expect([...notifications.ringing]).toEqual(['notification-1']);
     expect(stored().episodes['A17|temp']).toMatchObject({ phase: 'high', notificationId: 'notification-1' });
-    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
     expect(stored().recent).toHaveLength(1);
   });
 
@@ -580,14 +579,14 @@ describe('sound switch', () => {
     expect(lastSound()).toBe('play');
 
     await setLocalAlarmSound(USER, false);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     expect(stored().soundEnabled).toBe(false);
 
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
     await cycle(30, [{ ...device(9.5), humidity: 60 }]);
     expect(notifications.presented.at(-1)?.content.channelId).toBe(SILENT_CHANNEL);
     await jest.advanceTimersByTimeAsync(0);
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
 
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
@@ -600,9 +599,9 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     await setLocalAlarmSound(USER, false);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await startLocalAlarmSound();
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(1);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(1);
   });
 
   test('a cycle with the switch off stops a playing sound, even with an alarm open', async () => {
@@ -611,14 +610,14 @@ describe('sound switch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(lastSound()).toBe('play');
     await expect(cycle(30, [device(9.5)])).resolves.toHaveLength(1);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('a cycle with nothing open stops the sound without latching it silent', async () => {
     armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(0);
     await cycle(0, []);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await startLocalAlarmSound();
     expect(lastSound()).toBe('play');
   });
@@ -626,7 +625,7 @@ describe('sound switch', () => {
   test('on without an open alarm sounds nothing', async () => {
     await setLocalAlarmSound(USER, true);
     await jest.advanceTimersByTimeAsync(0);
-    expect(audioPlayback.script.callsOf('setAudioMode')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
   });
 });
 
@@ -641,7 +640,7 @@ describe('server alarm choice', () => {
     const before = stored();
     armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(0);
-    audioPlayback.script.calls.length = 0;
+    alarmPlayer.script.calls.length = 0;
 
     await setServerAlarmNotices(USER, 'all');
     expect(stored()).toEqual({ ...before, serverAlarmNotices: 'all' });
@@ -652,7 +651,7 @@ describe('server alarm choice', () => {
     expect(stored()).not.toHaveProperty('serverAlarmNotices');
     await jest.advanceTimersByTimeAsync(0);
     // The only sound call is the cycle's own stop for a switched-off sound.
-    expect(audioPlayback.script.callsOf('play')).toHaveLength(0);
+    expect(alarmPlayer.script.callsOf('play')).toHaveLength(0);
     expect(notifications.script.calls).toHaveLength(0);
   });
 
@@ -730,10 +729,10 @@ describe('the ringing alarm notification', () => {
     await openTwo();
     await jest.advanceTimersByTimeAsync(0);
     const silencing = silenceLocalAlarms(USER);
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
     await settle(silencing);
     await startLocalAlarmSound();
-    expect(lastSound()).toBe('pause');
+    expect(lastSound()).toBe('stop');
   });
 
   test('an alarm that opens after "Silenciar" rings again', async () => {
@@ -978,7 +977,7 @@ describe('a night when many channels cross at once', () => {
         0,
         reading(rooms, (room) => (room === 'C000' ? 9.5 : 7)),
       );
-      await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+      await jest.advanceTimersByTimeAsync(0);
       expect(notifications.ringing.size).toBe(1);
       expect(lastSound()).toBe('play');
 
@@ -990,16 +989,16 @@ describe('a night when many channels cross at once', () => {
       await held.reached;
       const silencing = silenceLocalAlarms(USER);
       // At once, while the cycle still posts: the sound and the ringing notification stop.
-      expect(lastSound()).toBe('pause');
+      expect(lastSound()).toBe('stop');
       await withoutTimePassing(Promise.resolve());
       expect(notifications.ringing.size).toBe(0);
       held.release();
       await withoutTimePassing(Promise.all([crossing, silencing]));
 
       // Nothing of that cycle armed the sound or rang, nor does any slot later.
-      await jest.advanceTimersByTimeAsync(10 * 1250 + PLAY_START_DELAY_MS);
+      await jest.advanceTimersByTimeAsync(10 * 1250);
       await readLocalAlarms(USER);
-      expect(lastSound()).toBe('pause');
+      expect(lastSound()).toBe('stop');
       expect(notifications.ringing.size).toBe(0);
       expect(soundedAlarmPosts()).toHaveLength(1);
       // Every alarm in the shade is quiet, the one from before included; each stored with its id.
@@ -1012,8 +1011,8 @@ describe('a night when many channels cross at once', () => {
         60,
         reading(rooms, () => 9.6),
       );
-      await jest.advanceTimersByTimeAsync(2 * 1250 + PLAY_START_DELAY_MS);
-      expect(lastSound()).toBe('pause');
+      await jest.advanceTimersByTimeAsync(2 * 1250);
+      expect(lastSound()).toBe('stop');
       expect(notifications.ringing.size).toBe(0);
     },
   );

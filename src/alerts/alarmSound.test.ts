@@ -1,12 +1,10 @@
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
-
 import { fakePlatform } from '../../test/platform';
-import { AUDIO_MODE_TIMEOUT_MS, createAlarmSound } from './alarmSound';
+import { createAlarmSound, PLAY_TIMEOUT_MS } from './alarmSound';
 
-const audio = fakePlatform.audioPlayback;
+const audio = fakePlatform.alarmPlayer;
 
-/** Lets the arm's unawaited start procedure run to its end, and the player take up its play. */
-const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+/** Lets the arm's unawaited start procedure run to its end, and the player take up its calls. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,73 +15,72 @@ afterEach(() => {
 });
 
 describe('alarm sound', () => {
-  test('two arms while quiet run one start procedure and create one looping full-volume player', async () => {
+  test('two arms while quiet run one start procedure and start the loop once', async () => {
     const sound = createAlarmSound(audio);
     sound.armLocalAlarmSound();
     sound.armLocalAlarmSound();
     await settle();
-    expect(audio.script.callsOf('setAudioMode')).toEqual([
-      [{ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' }],
-    ]);
-    expect(audio.players).toHaveLength(1);
-    expect(audio.players[0]?.options).toEqual({
-      loop: true,
-      volume: 1,
-      lockScreen: { title: 'Alarma local', artist: 'Brovanta-Iot', showSeekButtons: false },
-    });
+    expect(audio.script.callsOf('play')).toHaveLength(1);
     expect(audio.isPlaying).toBe(true);
 
     sound.armLocalAlarmSound();
     await sound.startLocalAlarmSound();
     await settle();
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+    expect(audio.script.callsOf('play')).toHaveLength(1);
+    expect(audio.loopsStarted).toBe(1);
   });
 
-  test('a silencing stop during the audio-mode wait wins', async () => {
+  test('a silencing stop while the play is on its way wins', async () => {
     const sound = createAlarmSound(audio);
-    const held = audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
     sound.armLocalAlarmSound();
     await held.reached;
     sound.stopLocalAlarmSound(true);
     held.release();
     await settle();
     expect(audio.isPlaying).toBe(false);
-    expect(audio.players).toHaveLength(0);
+    expect(sound.isAlarmSounding()).toBe(false);
   });
 
-  test('a plain stop during the wait also ends that start, and a later arm revives it', async () => {
+  test('a plain stop on the way also ends that start, and a later arm plays again', async () => {
     const sound = createAlarmSound(audio);
-    const held = audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
     sound.armLocalAlarmSound();
     await held.reached;
     sound.stopLocalAlarmSound();
     held.release();
     await settle();
     expect(audio.isPlaying).toBe(false);
+    expect(sound.isAlarmSounding()).toBe(false);
+    // Stopped, not ended from outside: nothing to resume.
+    sound.resumeLocalAlarmSound();
+    await settle();
+    expect(audio.isPlaying).toBe(false);
 
-    const second = audio.script.holdNext('setAudioMode');
+    const second = audio.script.holdNext('play');
     sound.armLocalAlarmSound();
     await second.reached;
     sound.stopLocalAlarmSound();
+    // The stop came after the held play: the arm must ask the player again, not join that play.
     sound.armLocalAlarmSound();
     second.release();
     await settle();
     expect(audio.isPlaying).toBe(true);
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+    expect(audio.script.callsOf('play')).toHaveLength(3);
+    expect(sound.isAlarmSounding()).toBe(true);
   });
 
-  test('a start after a plain stop during the wait joins that start and revives it', async () => {
+  test('a start after a plain stop on the way asks again and waits for its own play', async () => {
     const sound = createAlarmSound(audio);
-    const held = audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
     sound.armLocalAlarmSound();
     await held.reached;
     sound.stopLocalAlarmSound();
-    const joined = sound.startLocalAlarmSound();
+    const revived = sound.startLocalAlarmSound();
     held.release();
-    await joined;
-    await settle();
+    await revived;
     expect(audio.isPlaying).toBe(true);
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+    expect(audio.script.callsOf('play')).toHaveLength(2);
   });
 
   test('silenced: start plays nothing, a new arm plays again', async () => {
@@ -99,48 +96,51 @@ describe('alarm sound', () => {
     sound.stopLocalAlarmSound(false);
     await sound.startLocalAlarmSound();
     expect(audio.isPlaying).toBe(false);
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+    expect(audio.script.callsOf('play')).toHaveLength(1);
 
     sound.armLocalAlarmSound();
     await settle();
     expect(audio.isPlaying).toBe(true);
   });
 
-  test('stop then arm replays the same player from the beginning', async () => {
+  test('stop then arm plays the loop again from the beginning', async () => {
     const sound = createAlarmSound(audio);
     sound.armLocalAlarmSound();
     await settle();
-    const player = audio.players[0];
-    if (!player) throw new Error('no player');
-    player.position = 0.7;
     sound.stopLocalAlarmSound();
     await settle();
-    expect(player.playing).toBe(false);
-    expect(player.position).toBe(0);
+    expect(audio.isPlaying).toBe(false);
 
     sound.armLocalAlarmSound();
     await settle();
-    expect(audio.players).toEqual([player]);
-    expect(player.playing).toBe(true);
-    expect(player.playCount).toBe(2);
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.loopsStarted).toBe(2);
   });
 
-  test('stop before any player exists only sets the latch when silencing', async () => {
+  test('stop before anything played only sets the latch when silencing', async () => {
     const sound = createAlarmSound(audio);
     sound.stopLocalAlarmSound();
+    expect(audio.script.callsOf('stop')).toHaveLength(0);
     await sound.startLocalAlarmSound();
-    await settle();
     expect(audio.isPlaying).toBe(true);
 
+    audio.reset();
     const quiet = createAlarmSound(audio);
     quiet.stopLocalAlarmSound(true);
     await quiet.startLocalAlarmSound();
-    expect(audio.players).toHaveLength(1);
+    expect(audio.script.calls).toHaveLength(0);
+  });
+
+  test('a stop reaches a loop that an earlier instance of the app left playing', async () => {
+    await audio.play();
+    const sound = createAlarmSound(audio);
+    sound.stopLocalAlarmSound();
+    expect(audio.isPlaying).toBe(false);
   });
 
   test('start joins the start in flight and receives its failure; the next arm tries again', async () => {
     const sound = createAlarmSound(audio);
-    const held = audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
     sound.armLocalAlarmSound();
     await held.reached;
     const first = sound.startLocalAlarmSound();
@@ -148,78 +148,80 @@ describe('alarm sound', () => {
     held.fail(new Error('audio ocupado'));
     await expect(first).rejects.toThrow('audio ocupado');
     await expect(second).rejects.toThrow('audio ocupado');
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(1);
+    expect(audio.script.callsOf('play')).toHaveLength(1);
 
     sound.armLocalAlarmSound();
     await settle();
     expect(audio.isPlaying).toBe(true);
   });
 
-  test('a failing player creation through arm is not reported', async () => {
+  test('a failing play through arm is not reported', async () => {
     const sound = createAlarmSound(audio);
-    audio.script.failNext('createAlarmPlayer');
+    audio.script.failNext('play');
     sound.armLocalAlarmSound();
     await settle();
     expect(audio.isPlaying).toBe(false);
     await expect(sound.startLocalAlarmSound()).resolves.toBeUndefined();
-    await settle();
     expect(audio.isPlaying).toBe(true);
   });
 
-  test('a stop just after the play call, before the player has started, leaves it quiet', async () => {
+  test('a stop just after the start, before the loop has begun, leaves it quiet', async () => {
     const sound = createAlarmSound(audio);
-    await sound.startLocalAlarmSound();
+    const start = sound.startLocalAlarmSound();
     sound.stopLocalAlarmSound();
+    await start;
     await settle();
     expect(audio.isPlaying).toBe(false);
   });
 
-  test('another app taking the audio focus pauses the sound; the next arm plays it again', async () => {
-    const sound = createAlarmSound(audio);
-    sound.armLocalAlarmSound();
-    await settle();
-    audio.players[0]?.loseAudioFocus();
-    expect(audio.isPlaying).toBe(false);
-    sound.armLocalAlarmSound();
-    await settle();
-    expect(audio.isPlaying).toBe(true);
-    expect(audio.players).toHaveLength(1);
-  });
+  test.each(['loss', 'lossTransient', 'lossTransientCanDuck'] as const)(
+    "another app's sound (a focus %s) leaves the alarm looping",
+    async (change) => {
+      const sound = createAlarmSound(audio);
+      sound.armLocalAlarmSound();
+      await settle();
+      audio.changeFocus(change);
+      expect(audio.isPlaying).toBe(true);
+      expect(sound.isAlarmSounding()).toBe(true);
+      // Nothing to resume either: the loop never stopped.
+      sound.resumeLocalAlarmSound();
+      await settle();
+      expect(audio.loopsStarted).toBe(1);
+      expect(audio.script.callsOf('play')).toHaveLength(1);
+    },
+  );
 
-  test('an audio mode that never settles ends the start at its limit, and the next arm plays', async () => {
+  test('a play that never settles ends the start at its limit, and the next arm plays', async () => {
     const sound = createAlarmSound(audio);
-    audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
     const start = sound.startLocalAlarmSound();
     start.catch(() => undefined);
-    await jest.advanceTimersByTimeAsync(AUDIO_MODE_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(PLAY_TIMEOUT_MS);
     await expect(start).rejects.toThrow('El audio del teléfono no respondió.');
+    // The arm asks anew; its play runs once the stuck one is through.
     sound.armLocalAlarmSound();
+    held.release();
     await settle();
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+    expect(audio.script.callsOf('play')).toHaveLength(2);
     expect(audio.isPlaying).toBe(true);
+    expect(sound.isAlarmSounding()).toBe(true);
   });
 });
 
-describe('a sound paused from outside', () => {
-  /** Another app or a call takes the audio: the player pauses without any stop of ours. */
-  function pauseFromOutside(): void {
-    audio.players[0]?.loseAudioFocus();
-  }
-
-  test('is resumed while no stop came since it started, and never after a stop or a silence', async () => {
+describe('a loop ended from outside', () => {
+  test('is started again while no stop came since it started, and never after a stop or a silence', async () => {
     const sound = createAlarmSound(audio);
     sound.resumeLocalAlarmSound();
     await settle();
-    expect(audio.players).toHaveLength(0);
+    expect(audio.script.calls).toHaveLength(0);
 
     sound.armLocalAlarmSound();
     await settle();
-    pauseFromOutside();
+    audio.endFromOutside();
     sound.resumeLocalAlarmSound();
     await settle();
     expect(audio.isPlaying).toBe(true);
-    // The audio mode is asked again, which takes the audio back.
-    expect(audio.script.callsOf('setAudioMode')).toHaveLength(2);
+    expect(audio.script.callsOf('play')).toHaveLength(2);
 
     sound.stopLocalAlarmSound();
     sound.resumeLocalAlarmSound();
@@ -240,11 +242,9 @@ describe('the test sound', () => {
     const sound = createAlarmSound(audio);
     sound.stopLocalAlarmSound(true);
     await expect(sound.startTestSound()).resolves.toBe(true);
-    await settle();
     expect(audio.isPlaying).toBe(true);
-    sound.endTestSound();
+    expect(sound.endTestSound()).toBe('ended');
     expect(audio.isPlaying).toBe(false);
-    expect(audio.players[0]?.position).toBe(0);
     // Still latched: a start plays nothing; only an arm would.
     await sound.startLocalAlarmSound();
     expect(audio.isPlaying).toBe(false);
@@ -264,22 +264,38 @@ describe('the test sound', () => {
     await sound.startTestSound();
     sound.armLocalAlarmSound();
     await settle();
-    sound.endTestSound();
+    expect(sound.endTestSound()).toBe('takenOver');
     await settle();
     expect(audio.isPlaying).toBe(true);
   });
 
-  test('a silence while the test waits for the audio mode keeps it from playing; a plain stop does not', async () => {
+  test('a real arm while the test play is on its way has the loop, and the test reports it taken', async () => {
     const sound = createAlarmSound(audio);
-    const held = audio.script.holdNext('setAudioMode');
+    const held = audio.script.holdNext('play');
+    const test = sound.startTestSound();
+    await held.reached;
+    sound.armLocalAlarmSound();
+    held.release();
+    await expect(test).resolves.toBe(false);
+    await settle();
+    expect(audio.isPlaying).toBe(true);
+    expect(sound.isAlarmSounding()).toBe(true);
+    expect(sound.endTestSound()).toBe('takenOver');
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  test('a silence while the test play is on its way keeps it from playing; a plain stop does not', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('play');
     const test = sound.startTestSound();
     await held.reached;
     sound.stopLocalAlarmSound(true);
     held.release();
     await expect(test).resolves.toBe(false);
+    await settle();
     expect(audio.isPlaying).toBe(false);
 
-    const again = audio.script.holdNext('setAudioMode');
+    const again = audio.script.holdNext('play');
     const next = sound.startTestSound();
     await again.reached;
     sound.stopLocalAlarmSound();
@@ -288,12 +304,32 @@ describe('the test sound', () => {
     await settle();
     expect(audio.isPlaying).toBe(true);
     expect(sound.endTestSound()).toBe('ended');
+    expect(audio.isPlaying).toBe(false);
+  });
+
+  test('a test ended while its play is on its way plays nothing', async () => {
+    const sound = createAlarmSound(audio);
+    const held = audio.script.holdNext('play');
+    const test = sound.startTestSound();
+    await held.reached;
+    expect(sound.endTestSound()).toBe('ended');
+    held.release();
+    await expect(test).resolves.toBe(false);
+    await settle();
+    expect(audio.isPlaying).toBe(false);
+  });
+
+  test('a failing test play reaches the caller and leaves no test running', async () => {
+    const sound = createAlarmSound(audio);
+    audio.script.failNext('play');
+    await expect(sound.startTestSound()).rejects.toThrow('play falló');
+    expect(sound.endTestSound()).toBe('ended');
+    expect(audio.script.callsOf('stop')).toHaveLength(0);
   });
 
   test('says how the test sound ended: at its end, taken over by an alarm, or silenced', async () => {
     const sound = createAlarmSound(audio);
     await sound.startTestSound();
-    await settle();
     expect(sound.isAlarmSounding()).toBe(false);
     sound.stopLocalAlarmSound();
     expect(audio.isPlaying).toBe(true);
@@ -309,7 +345,6 @@ describe('the test sound', () => {
     await settle();
 
     await expect(sound.startTestSound()).resolves.toBe(true);
-    await settle();
     sound.stopLocalAlarmSound(true);
     expect(audio.isPlaying).toBe(false);
     expect(sound.endTestSound()).toBe('silenced');

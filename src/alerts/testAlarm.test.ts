@@ -1,5 +1,4 @@
 import { localAlarmStorageKey } from '@/alarms';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 
 import { fakePlatform } from '../../test/platform';
 import { createAlarmSound } from './alarmSound';
@@ -7,7 +6,7 @@ import { createAppNotices } from './appNotices';
 import { createLocalNotifications } from './localNotifications';
 import { createTestAlarm, readTestAlarmState, TEST_ALARM_MS, type TestAlarm } from './testAlarm';
 
-const { audioPlayback: audio, keyValueStore, notifications } = fakePlatform;
+const { alarmPlayer: audio, keyValueStore, notifications } = fakePlatform;
 
 const KEY = localAlarmStorageKey('ana');
 
@@ -63,7 +62,7 @@ describe('the test alarm', () => {
     sound.stopLocalAlarmSound(true);
 
     const run = alarmTest.runTestAlarm('ana');
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(notifications.presented.map(({ content }) => content)).toEqual([
       {
         channelId: 'qa-local-alarms-v3',
@@ -78,7 +77,7 @@ describe('the test alarm', () => {
     expect(audio.isPlaying).toBe(true);
     await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'busy' });
 
-    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - PLAY_START_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(TEST_ALARM_MS - 1);
     expect(audio.isPlaying).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toEqual({ outcome: 'played' });
@@ -99,7 +98,7 @@ describe('the test alarm', () => {
     expect(audio.script.calls).toHaveLength(0);
 
     sound.armLocalAlarmSound();
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'alarmSounding' });
     // "Silenciar" in the banner: the alarm is still open, but nothing sounds any more.
     sound.stopLocalAlarmSound(true);
@@ -114,7 +113,7 @@ describe('the test alarm', () => {
     seedDocument(resolvedAt, false);
     await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'soundOff' });
     expect(notifications.presented).toHaveLength(0);
-    expect(audio.players).toHaveLength(0);
+    expect(audio.script.callsOf('play')).toHaveLength(0);
   });
 
   test('a cycle that ends with nothing open during the test leaves it its five seconds', async () => {
@@ -161,7 +160,7 @@ describe('the test alarm', () => {
       await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'notAllowed' });
       expect(notifications.script.callsOf('requestPermission')).toHaveLength(0);
       expect(notifications.presented).toHaveLength(0);
-      expect(audio.players).toHaveLength(0);
+      expect(audio.script.callsOf('play')).toHaveLength(0);
     },
   );
 
@@ -171,7 +170,7 @@ describe('the test alarm', () => {
     sound.armLocalAlarmSound();
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
     await expect(run).resolves.toEqual({ outcome: 'takenOver' });
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(audio.isPlaying).toBe(true);
   });
 
@@ -183,19 +182,19 @@ describe('the test alarm', () => {
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
     await expect(run).resolves.toEqual({ outcome: 'takenOver' });
     expect(audio.isPlaying).toBe(true);
-    expect(audio.players[0]?.playCount).toBe(1);
+    expect(audio.loopsStarted).toBe(1);
   });
 
   test.each([
     ['the notification', 'present', undefined, 'notification'],
-    ['the sound', undefined, 'setAudioMode', 'sound'],
+    ['the sound', undefined, 'play', 'sound'],
   ] as const)(
     'a test of which only %s fails has played, and names what failed',
     async (_case, notificationStep, soundStep, failedOutput) => {
       if (notificationStep) notifications.script.failAlways(notificationStep);
       if (soundStep) audio.script.failAlways(soundStep);
       const run = alarmTest.runTestAlarm('ana');
-      await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+      await jest.advanceTimersByTimeAsync(0);
       expect(audio.isPlaying).toBe(failedOutput !== 'sound');
       expect(notifications.shown.size).toBe(failedOutput === 'notification' ? 0 : 1);
       await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
@@ -207,7 +206,7 @@ describe('the test alarm', () => {
 
   test('a test whose notification and sound both fail says it failed, not that it played', async () => {
     notifications.script.failAlways('present');
-    audio.script.failAlways('createAlarmPlayer');
+    audio.script.failAlways('play');
     const run = alarmTest.runTestAlarm('ana');
     await jest.advanceTimersByTimeAsync(TEST_ALARM_MS);
     await expect(run).resolves.toEqual({ outcome: 'failed' });
@@ -217,6 +216,6 @@ describe('the test alarm', () => {
   test('a document that cannot be read counts as a failure: nothing sounds', async () => {
     keyValueStore.script.failNext('getItem');
     await expect(alarmTest.runTestAlarm('ana')).resolves.toEqual({ outcome: 'failed' });
-    expect(audio.players).toHaveLength(0);
+    expect(audio.script.callsOf('play')).toHaveLength(0);
   });
 });

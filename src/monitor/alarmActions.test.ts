@@ -1,7 +1,6 @@
 import { saveLocalRule } from '@/alarms';
 import { notificationTarget, stopLocalAlarmSound } from '@/alerts';
 import { LOCAL_ALARM_SOURCE, SILENCE_ACTION } from '@/alerts/notificationContent';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { coldRoomAccount, coldRoomRule } from '../../test/coldRoom';
@@ -14,7 +13,7 @@ import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
 // The notification buttons answered by the process-wide listener that loading the monitor sets, with
 // the app warm: the alarms were posted by this process's passes, over the real store and server access.
-const { audioPlayback: audio, http, notifications, secureStore } = fakePlatform;
+const { alarmPlayer: audio, http, notifications, secureStore } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 const DOOR_ALARM = {
   id: 77,
@@ -74,7 +73,7 @@ describe('"Silenciar" on a ringing local alarm', () => {
     await saveLocalRule('ana', coldRoomRule({ channelUid: 'hum', max: 80 }));
     // Both alert, a little more than a second apart; the second holds the one sound.
     await settle(monitorOnce());
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
   });
 
   test('silences the sound and quiets every open alarm of the user, which stay in the shade', async () => {
@@ -94,7 +93,7 @@ describe('"Silenciar" on a ringing local alarm', () => {
     }
     // Latched: the same alarms, still open at the next pass, do not sound again.
     await monitorOnce();
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(audio.isPlaying).toBe(false);
     expect(notifications.ringing.size).toBe(0);
   });

@@ -1,5 +1,4 @@
 import { createAlarmSound } from '@/alerts';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { FakeScript } from '@/platform/fakeScript';
 import { type CurrentUser, type Device, SessionExpiredError } from '@/server';
 
@@ -15,7 +14,7 @@ import {
   MONITOR_TASK_NAME,
 } from './alarmMonitor';
 
-const { foregroundService, backgroundTasks, audioPlayback, wakeLock } = fakePlatform;
+const { foregroundService, backgroundTasks, alarmPlayer, wakeLock } = fakePlatform;
 const MINUTE = 60 * 1000;
 
 type ServerOp = 'fetchCurrentUser' | 'fetchDevices' | 'runLocalAlarmCycle';
@@ -50,7 +49,7 @@ beforeEach(() => {
   backgroundTasks.definitions.clear();
   server = new FakeScript<ServerOp>();
   user = { username: 'ana', fullName: 'Ana Pérez', role: 'operator' };
-  sound = createAlarmSound(audioPlayback);
+  sound = createAlarmSound(alarmPlayer);
   monitor = loadMonitor();
 });
 
@@ -282,12 +281,12 @@ describe('stopping', () => {
     await monitor.startAlarmMonitor();
     await jest.advanceTimersByTimeAsync(0);
     sound.armLocalAlarmSound();
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(alarmPlayer.isPlaying).toBe(true);
 
     server.failNext('fetchDevices', new SessionExpiredError());
     await jest.advanceTimersByTimeAsync(MONITOR_INTERVAL_MS);
-    expect(audioPlayback.isPlaying).toBe(false);
+    expect(alarmPlayer.isPlaying).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(backgroundTasks.registered.size).toBe(0);
     expect(foregroundService.isRunning).toBe(false);
@@ -295,8 +294,8 @@ describe('stopping', () => {
 
     // Not silenced: the next start of the sound plays.
     await sound.startLocalAlarmSound();
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(alarmPlayer.isPlaying).toBe(true);
   });
 });
 

@@ -1,12 +1,11 @@
 import type * as AlertsModule from '@/alerts';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
 
 import { FakeServer, jsonReply } from '../../test/fakeFetch';
 import { fakePlatform } from '../../test/platform';
 import type * as MonitorModule from './index';
 
-const { audioPlayback, backgroundTasks, foregroundService, notifications, secureStore } = fakePlatform;
+const { alarmPlayer, backgroundTasks, foregroundService, notifications, secureStore } = fakePlatform;
 
 test('loading the monitor defines the task and gives the service its pass, with nobody signed in', () => {
   // Loaded here rather than at the top, so the registrations are made after the fakes were reset.
@@ -28,10 +27,10 @@ test('a pass that meets an expired session stops the alarm sound', async () => {
     server.on('GET', '/api/auth/me', () => jsonReply(401, { detail: 'Token vencido' }));
     secureStore.entries.set(TOKEN_KEY, 'tok-1');
     await startLocalAlarmSound();
-    await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(alarmPlayer.isPlaying).toBe(true);
     await monitorOnce();
-    expect(audioPlayback.isPlaying).toBe(false);
+    expect(alarmPlayer.isPlaying).toBe(false);
   } finally {
     await stopAlarmMonitor();
     server.uninstall();

@@ -88,8 +88,8 @@ export {
 
 /**
  * A cycle of a pass. A pass may run with no screen to show a dialog on (the background task, the
- * service with the app behind): it reads the notification permission and never asks for it. A sound
- * paused from outside is resumed while an alarm stays open.
+ * service with the app behind): it reads the notification permission and never asks for it. An alarm
+ * loop that ended from outside is started again while an alarm stays open.
  */
 async function monitoredCycle(
   username: string,
@@ -200,8 +200,9 @@ export const { readMonitorRecord, clearMonitorRecord } = monitorRecord;
 export const { noteSessionExpired, withdrawExpiredNotice } = monitorWanted;
 
 /**
- * What the dashboard's device load reports as a monitoring pass: it is recorded, a sound paused from
- * outside is resumed while alarms are open, and a monitor that should run but does not is started again.
+ * What the dashboard's device load reports as a monitoring pass: it is recorded, an alarm loop that
+ * ended from outside plays again while alarms are open, and a monitor that should run but does not is
+ * started again.
  * Resolves once the record is written; never fails.
  */
 export async function reportDashboardPass(

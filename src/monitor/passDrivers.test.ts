@@ -1,5 +1,4 @@
 import { stopLocalAlarmSound } from '@/alerts';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL } from '@/server';
 
 import { FakeServer } from '../../test/fakeFetch';
@@ -8,7 +7,7 @@ import { fakePlatform } from '../../test/platform';
 import { monitorOnce, readMonitorRecord, reportDashboardPass, startAlarmMonitor } from './index';
 
 // The process-wide monitor, record and sound over the real store and server access, platform faked.
-const { audioPlayback: audio, foregroundService } = fakePlatform;
+const { alarmPlayer: audio, foregroundService } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 beforeEach(async () => {
@@ -19,23 +18,23 @@ beforeEach(async () => {
 afterEach(() => endColdRoomTest(server));
 
 /** Lets the sound's unawaited start procedure run to its end, and the player take up its play. */
-const settle = () => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+const settle = () => jest.advanceTimersByTimeAsync(0);
 
-/** Another app or a call takes the audio. */
-const pauseFromOutside = () => audio.players[0]?.loseAudioFocus();
+/** The phone ends the loop: its player failed past its restarts. */
+const endFromOutside = () => audio.endFromOutside();
 
 // One test for the sound: the player is the process's, made once by the first start.
-test('passes of the monitor and of the dashboard resume a sound paused from outside, never a silenced one', async () => {
+test('passes of the monitor and of the dashboard resume a loop ended from outside, never a silenced one', async () => {
   await monitorOnce();
   await settle();
   expect(audio.isPlaying).toBe(true);
 
-  pauseFromOutside();
+  endFromOutside();
   await monitorOnce();
   await settle();
   expect(audio.isPlaying).toBe(true);
 
-  pauseFromOutside();
+  endFromOutside();
   await reportDashboardPass({ reachedServer: false, failure: 'Sin red', openAlarmCount: 1 });
   await settle();
   expect(audio.isPlaying).toBe(true);

@@ -10,7 +10,7 @@ import { startAlarmMonitor } from './index';
 
 // A night on the desk: the process-wide monitor over the real server access, alarm store and alerts,
 // on a phone whose CPU sleeps with the screen off unless the monitor service's wake lock is held.
-const { notifications, audioPlayback, foregroundService } = fakePlatform;
+const { notifications, alarmPlayer, foregroundService } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 const MINUTE = 60 * 1000;
 // The pass's requests and the player's start, within a few seconds of the tick.
@@ -34,8 +34,6 @@ async function startWatching(): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
 }
 
-// First in the file: the process-wide sound makes its player once, and the fake's list of players is
-// emptied before each test, so only the first sounding test of a file can see it play.
 describe('notifications refused by Android 13+', () => {
   test('without the permission nothing is posted, and the alarm still sounds and stays open', async () => {
     notifications.permission = 'denied';
@@ -43,7 +41,7 @@ describe('notifications refused by Android 13+', () => {
     await startWatching();
     await jest.advanceTimersByTimeAsync(SOUND_START_MS);
     expect(notifications.shown.size).toBe(0);
-    expect(audioPlayback.isPlaying).toBe(true);
+    expect(alarmPlayer.isPlaying).toBe(true);
     // The alarm is recorded open, so it is on the dashboard's banner and in the recent list.
     const stored = JSON.parse(fakePlatform.keyValueStore.entries.get('iot_local_alarms:ana') ?? '{}') as {
       recent?: { resolvedAt: string | null }[];

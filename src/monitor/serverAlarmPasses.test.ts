@@ -1,6 +1,5 @@
 import { setServerAlarmNotices } from '@/alarms';
 import { startLocalAlarmSound, stopLocalAlarmSound } from '@/alerts';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { API_BASE_URL } from '@/server';
 
 import { coldRoomAccount } from '../../test/coldRoom';
@@ -11,7 +10,7 @@ import { SERVER_ALARM_READ_SPACING_MS } from './serverAlarmWatch';
 
 // The server's alarms in the passes of the process-wide monitor and of the dashboard, over the real
 // store, record and server access; platform faked.
-const { audioPlayback: audio, backgroundTasks, keyValueStore, notifications } = fakePlatform;
+const { alarmPlayer: audio, backgroundTasks, keyValueStore, notifications } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 const DOCUMENT_KEY = 'iot_local_alarms:ana';
 const POWER_FAILURE = {
@@ -95,13 +94,13 @@ test('with "Ninguna" no pass reads the alarms', async () => {
 test('a critical server alarm never starts the player, lifts the silencing latch or touches local alarms', async () => {
   // The local alarm's sound was silenced from the banner.
   stopLocalAlarmSound(true);
-  await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+  await jest.advanceTimersByTimeAsync(0);
   audio.script.calls.length = 0;
   const documentBefore = keyValueStore.entries.get(DOCUMENT_KEY);
 
   activeAlarms = [POWER_FAILURE];
   await monitorOnce();
-  await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
+  await jest.advanceTimersByTimeAsync(0);
   expect(notifications.presented.map(({ content }) => content.channelId)).toEqual(['qa-local-alarms-v3']);
   expect(audio.script.callsOf('play')).toHaveLength(0);
   // Still latched: a plain start does not bring the sound back.

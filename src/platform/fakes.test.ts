@@ -1,7 +1,7 @@
 import { dialogs } from '@/platform/dialogs';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
+import { MAX_RESTARTS } from '@/platform/alarmPlayer/fake';
 import { SERVICE_PASS_TIMEOUT_MS, SERVICE_TICK_MS } from '@/platform/foregroundService/fake';
 import {
   FALLBACK_CHANNEL_ID,
@@ -81,7 +81,7 @@ describe('platform fakes', () => {
   });
 
   describe('behave as the Android libraries do', () => {
-    const { notifications, backgroundTasks, foregroundService, audioPlayback, wakeLock, platformTimer } =
+    const { notifications, backgroundTasks, foregroundService, alarmPlayer, wakeLock, platformTimer } =
       fakePlatform;
     const content = {
       channelId: 'qa-test',
@@ -476,25 +476,59 @@ describe('platform fakes', () => {
       }
     });
 
-    test('audio: play takes effect after a short delay; losing the audio focus pauses until played again', async () => {
-      jest.useFakeTimers();
-      try {
-        const player = audioPlayback.createAlarmPlayer({
-          loop: true,
-          volume: 1,
-          lockScreen: { title: 't', artist: 'a', showSeekButtons: false },
-        });
-        player.play();
-        expect(player.playing).toBe(false);
-        await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-        expect(player.playing).toBe(true);
-        audioPlayback.players[0]?.loseAudioFocus();
-        expect(player.playing).toBe(false);
-        await jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS);
-        expect(player.playing).toBe(false);
-      } finally {
-        jest.useRealTimers();
-      }
+    test('alarm player: calls take effect in order, so a stop made while a play is on its way wins', async () => {
+      const play = alarmPlayer.play();
+      expect(alarmPlayer.isPlaying).toBe(false);
+      alarmPlayer.stop();
+      await play;
+      await Promise.resolve();
+      expect(alarmPlayer.isPlaying).toBe(false);
+      await alarmPlayer.play();
+      expect(alarmPlayer.isPlaying).toBe(true);
+      // A play while it loops does not start it again from the beginning.
+      await alarmPlayer.play();
+      expect(alarmPlayer.loopsStarted).toBe(2);
+      alarmPlayer.stop();
+      expect(alarmPlayer.isPlaying).toBe(false);
+    });
+
+    test.each(['loss', 'lossTransient', 'lossTransientCanDuck'] as const)(
+      'alarm player: a focus %s (another app, a message tone, a call) leaves the loop playing',
+      async (change) => {
+        await alarmPlayer.play();
+        expect(alarmPlayer.isFocusHeld).toBe(true);
+        alarmPlayer.changeFocus(change);
+        expect(alarmPlayer.isPlaying).toBe(true);
+        expect(alarmPlayer.isFocusHeld).toBe(false);
+        // The next play asks for the focus again without restarting the loop.
+        await alarmPlayer.play();
+        expect(alarmPlayer.isFocusHeld).toBe(true);
+        expect(alarmPlayer.loopsStarted).toBe(1);
+      },
+    );
+
+    test('alarm player: a refused focus still loops; failures restart the loop, past the restarts it ends', async () => {
+      alarmPlayer.grantsFocus = false;
+      await alarmPlayer.play();
+      expect(alarmPlayer.isPlaying).toBe(true);
+      expect(alarmPlayer.isFocusHeld).toBe(false);
+      for (let failure = 0; failure < MAX_RESTARTS; failure += 1) alarmPlayer.failPlayback();
+      expect(alarmPlayer.isPlaying).toBe(true);
+      expect(alarmPlayer.loopsStarted).toBe(1 + MAX_RESTARTS);
+      alarmPlayer.failPlayback();
+      expect(alarmPlayer.isPlaying).toBe(false);
+    });
+
+    test('alarm player: the volume reads muted at 0 and unknown when the read fails; the settings may not open', async () => {
+      expect(await alarmPlayer.readVolume()).toBe('audible');
+      alarmPlayer.alarmVolume = 0;
+      expect(await alarmPlayer.readVolume()).toBe('muted');
+      alarmPlayer.script.failNext('readVolume');
+      expect(await alarmPlayer.readVolume()).toBe('unknown');
+      await alarmPlayer.openSoundSettings();
+      alarmPlayer.hasSoundSettings = false;
+      await expect(alarmPlayer.openSoundSettings()).rejects.toThrow('ajustes de sonido');
+      expect(alarmPlayer.soundSettingsOpened).toBe(1);
     });
   });
 });

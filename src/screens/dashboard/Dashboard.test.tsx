@@ -10,8 +10,8 @@ import { ALERT_SPACING_MS, stopLocalAlarmSound, startLocalAlarmSound } from '@/a
 import { formatTimestamp } from '@/format/times';
 import { serverAlarmWatch } from '@/monitor';
 import { API_BASE_URL, TOKEN_KEY } from '@/server';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
+import { ALARM_VOLUME_MUTED_TEXT, SOUND_SETTINGS_LABEL } from '@/screens/monitor/AlarmMonitorNotice';
 import { type LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { type LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 
@@ -65,7 +65,7 @@ jest.mock('@/screens/limits/LocalAlarmBanner', () => {
   };
 });
 
-const { dialogs, keyValueStore, audioPlayback } = fakePlatform;
+const { dialogs, keyValueStore, alarmPlayer } = fakePlatform;
 const server = new FakeServer(API_BASE_URL);
 
 const CAMERA = {
@@ -916,11 +916,11 @@ describe('local alarms and the limits tab', () => {
     expect(mockProbe.limits?.devices).toHaveLength(1);
 
     await act(() => startLocalAlarmSound());
-    await advance(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(true);
+    await advance(0);
+    expect(alarmPlayer.isPlaying).toBe(true);
     expect(fakePlatform.notifications.ringing.size).toBe(1);
     act(() => mockProbe.banner?.onDismiss(opened?.id ?? ''));
-    expect(audioPlayback.isPlaying).toBe(false);
+    expect(alarmPlayer.isPlaying).toBe(false);
     expect(mockProbe.banner?.alarms).toEqual([]);
     // The alarm's notification stops repeating its sound too, and stays in the shade.
     await settle();
@@ -928,8 +928,8 @@ describe('local alarms and the limits tab', () => {
     expect(fakePlatform.notifications.shown.size).toBe(1);
     // Silenced means latched: the sound does not start again on its own.
     await act(() => startLocalAlarmSound());
-    await advance(PLAY_START_DELAY_MS);
-    expect(audioPlayback.isPlaying).toBe(false);
+    await advance(0);
+    expect(alarmPlayer.isPlaying).toBe(false);
 
     await advance(POLL_INTERVAL_MS);
     expect(mockProbe.limits?.revision).toBe(2);
@@ -1235,7 +1235,7 @@ describe('the sound-off notice', () => {
     await settle();
     expect(screen.getByText('Alarma local del teléfono')).toBeOnTheScreen();
     // The alarm sound player outlives each test's fake; its plays are what the script records.
-    const plays = () => audioPlayback.script.callsOf('play').length;
+    const plays = () => alarmPlayer.script.callsOf('play').length;
     expect(plays()).toBe(0);
     const revision = mockProbe.limits?.revision ?? -1;
 
@@ -1259,6 +1259,41 @@ describe('the sound-off notice', () => {
     await settle();
     expect(storedDocument().soundEnabled).toBe(false);
     expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+  });
+
+  test('with the alarm volume at 0 it says so, with the sound settings, until a cycle finds it up again', async () => {
+    alarmPlayer.alarmVolume = 0;
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    // The monitor's card and the line under it, above the tabs; the switch itself is on.
+    expect(screen.getAllByText(ALARM_VOLUME_MUTED_TEXT)).toHaveLength(2);
+    expect(screen.queryByText(SOUND_OFF)).toBeNull();
+    const texts = textsWithin(screen.root);
+    expect(texts.lastIndexOf(ALARM_VOLUME_MUTED_TEXT)).toBeLessThan(texts.indexOf('Dispositivos (1)'));
+    const buttons = screen.getAllByRole('button', { name: SOUND_SETTINGS_LABEL });
+    fireEvent.press(buttons[buttons.length - 1] as (typeof buttons)[number]);
+    await settle();
+    expect(alarmPlayer.soundSettingsOpened).toBe(1);
+
+    // Turned up with the volume keys, without leaving the app: the next cycle reads it.
+    alarmPlayer.alarmVolume = 3;
+    await advance(POLL_INTERVAL_MS);
+    await settle();
+    expect(screen.queryByText(ALARM_VOLUME_MUTED_TEXT)).toBeNull();
+  });
+
+  test('with the sound off and the alarm volume at 0 the line says both, each with its way back', async () => {
+    storeSoundOff();
+    alarmPlayer.alarmVolume = 0;
+    serveDevices(devicesReply(CAMERA));
+    renderDashboard();
+    await shown('Dispositivos (1)');
+    await settle();
+    expect(screen.getByText(SOUND_OFF)).toBeOnTheScreen();
+    expect(screen.getAllByText(ALARM_VOLUME_MUTED_TEXT)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Activar sonido' })).toBeOnTheScreen();
   });
 
   test('a read that started before the switch moved does not bring the old position back', async () => {

@@ -7,6 +7,7 @@ import { DeviceDetail } from '@/screens/deviceDetail/DeviceDetail';
 import { LocalAlarmBanner } from '@/screens/limits/LocalAlarmBanner';
 import { LocalLimitsScreen } from '@/screens/limits/LocalLimitsScreen';
 import { AlarmMonitorNotice } from '@/screens/monitor/AlarmMonitorNotice';
+import { useAlarmVolume } from '@/screens/monitor/useAlarmVolume';
 import { MonitorCheckLine } from '@/screens/monitor/MonitorCheckLine';
 import { useLimitEditor } from '@/screens/limits/useLimitEditor';
 import { type AddressBook } from '@/screens/navigation/addresses';
@@ -67,6 +68,8 @@ export function Dashboard({
   const [limitsSearch, setLimitsSearch] = useState('');
   const limitEditor = useLimitEditor(username);
   const sound = useAlarmSoundSwitch(username, state.revision, state.onLimitsChanged);
+  // Read again after each cycle: the volume keys tell the app nothing.
+  const alarmVolume = useAlarmVolume(state.revision);
   const critical = useCriticalServerAlarms(username);
   const { openNamedDevice } = state;
   const { dismiss: dismissCritical } = critical;
@@ -91,7 +94,12 @@ export function Dashboard({
       <View style={styles.main} role="main">
         <AlarmMonitorNotice />
         <MonitorCheckLine refreshKey={state.monitorCheck} />
-        <SoundOffNotice isSoundOn={sound.isSoundOn} onTurnOn={sound.turnOn} />
+        <SoundOffNotice
+          isSoundOn={sound.isSoundOn}
+          onTurnOn={sound.turnOn}
+          isAlarmVolumeMuted={alarmVolume.isMuted}
+          onOpenSoundSettings={alarmVolume.openSoundSettings}
+        />
         <LocalAlarmBanner
           alarms={state.bannerAlarms}
           onDismiss={state.dismissLocalAlarm}

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BROWSER_BLOCKED_TEXT } from '@/screens/monitor/AlarmMonitorNotice';
-import { PLAY_START_DELAY_MS } from '@/platform/audio/fake';
 import { type Device } from '@/server/records';
 
 import { fakePlatform } from '../../../test/platform';
 import { LocalLimitsScreen } from './LocalLimitsScreen';
 import { TEST_ALARM_TEXTS } from './TestAlarmControl';
 
-const { keyValueStore, notifications, audioPlayback: audio } = fakePlatform;
+const { keyValueStore, notifications, alarmPlayer: audio } = fakePlatform;
 
 const KEY = 'iot_local_alarms:ana';
 const CHAMBER: Device = { deviceId: '101', name: 'Cámara 1', channels: [] };
@@ -47,7 +46,7 @@ describe('"Probar alarma" on the sound card', () => {
     await show();
     press('Probar alarma local');
     await settle();
-    await act(() => jest.advanceTimersByTimeAsync(PLAY_START_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(notifications.presented.map(({ content }) => [content.channelId, content.title])).toEqual([
       ['qa-local-alarms-v3', 'Prueba de alarma de Brovanta-Iot'],
     ]);
@@ -55,7 +54,7 @@ describe('"Probar alarma" on the sound card', () => {
     expect(screen.getByText(TEST_ALARM_TEXTS.running)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Probar alarma local' })).toBeDisabled();
 
-    await act(() => jest.advanceTimersByTimeAsync(5000 - PLAY_START_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     await settle();
     expect(audio.isPlaying).toBe(false);
     expect(notifications.shown.size).toBe(0);
@@ -65,7 +64,7 @@ describe('"Probar alarma" on the sound card', () => {
 
   test.each([
     ['the notification', 'present', undefined, TEST_ALARM_TEXTS.playedWithoutNotification],
-    ['the sound', undefined, 'setAudioMode', TEST_ALARM_TEXTS.playedWithoutSound],
+    ['the sound', undefined, 'play', TEST_ALARM_TEXTS.playedWithoutSound],
   ] as const)(
     'a test of which only %s fails ends as played, saying what failed, in the warning colour',
     async (_case, notificationStep, soundStep, text) => {
@@ -104,7 +103,7 @@ describe('"Probar alarma" on the sound card', () => {
     await settle();
     expect(screen.getByText(TEST_ALARM_TEXTS.alarmSilenced)).toBeTruthy();
     expect(notifications.presented).toHaveLength(0);
-    expect(audio.players).toHaveLength(0);
+    expect(audio.script.callsOf('play')).toHaveLength(0);
   });
 
   test('with the sound switch off it says that the alarm sound is off instead of playing', async () => {
@@ -114,7 +113,7 @@ describe('"Probar alarma" on the sound card', () => {
     await settle();
     expect(screen.getByText(TEST_ALARM_TEXTS.soundOff)).toBeTruthy();
     expect(notifications.presented).toHaveLength(0);
-    expect(audio.players).toHaveLength(0);
+    expect(audio.script.callsOf('play')).toHaveLength(0);
   });
 
   test('turning the sound switch off during the test cuts it, and the card says so', async () => {

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../../test/platform';
-import { AlarmMonitorNotice, BROWSER_BLOCKED_TEXT } from './AlarmMonitorNotice';
+import {
+  ALARM_VOLUME_MUTED_TEXT,
+  AlarmMonitorNotice,
+  BROWSER_BLOCKED_TEXT,
+  SOUND_SETTINGS_LABEL,
+} from './AlarmMonitorNotice';
 
-const { notifications, foregroundService, appState } = fakePlatform;
+const { notifications, foregroundService, appState, alarmPlayer } = fakePlatform;
 
 const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperaturas aunque la app esté atrás.';
 const ACTIVE = `${INTRO} El monitoreo en segundo plano está activo.`;
@@ -213,5 +218,66 @@ describe('AlarmMonitorNotice', () => {
     act(() => appState.becomeActive());
     await settle();
     expect(screen.queryByText(BROWSER_BLOCKED_TEXT)).toBeNull();
+  });
+});
+
+describe('AlarmMonitorNotice with the alarm volume at 0', () => {
+  const soundSettings = () => screen.queryByRole('button', { name: SOUND_SETTINGS_LABEL });
+
+  beforeEach(() => {
+    notifications.permission = 'granted';
+  });
+
+  test('everything else allowed: the card opens to say so; back from the settings with the volume up, it folds', async () => {
+    alarmPlayer.alarmVolume = 0;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(screen.getByText(ACTIVE)).toBeTruthy();
+    expect(screen.getByText(ALARM_VOLUME_MUTED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Abrir ajustes de sonido')).toBeTruthy();
+
+    // The settings screen stays open until the user comes back from it.
+    const away = alarmPlayer.script.holdNext('openSoundSettings');
+    fireEvent.press(screen.getByRole('button', { name: SOUND_SETTINGS_LABEL }));
+    await act(() => away.reached);
+    alarmPlayer.alarmVolume = 4;
+    away.release();
+    await settle();
+    expect(alarmPlayer.soundSettingsOpened).toBe(1);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('turned down outside the app, the warning comes when the app is back, beside a missing permission', async () => {
+    foregroundService.batteryOptimizationEnabled = true;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(soundSettings()).toBeNull();
+    alarmPlayer.alarmVolume = 0;
+    act(() => appState.becomeActive());
+    await settle();
+    expect(screen.getByText(MISSING)).toBeTruthy();
+    expect(screen.getByText(ALARM_VOLUME_MUTED_TEXT)).toBeTruthy();
+    expect(links()).toEqual(['battery']);
+    expect(soundSettings()).not.toBeNull();
+  });
+
+  test('a phone that does not tell its volume (a failed read, a browser) shows no warning', async () => {
+    alarmPlayer.alarmVolume = 0;
+    alarmPlayer.script.failAlways('readVolume');
+    render(<AlarmMonitorNotice />);
+    await settle();
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('sound settings that cannot open leave the warning, and the card reads again', async () => {
+    alarmPlayer.alarmVolume = 0;
+    alarmPlayer.hasSoundSettings = false;
+    render(<AlarmMonitorNotice />);
+    await settle();
+    const reads = alarmPlayer.script.callsOf('readVolume').length;
+    fireEvent.press(screen.getByRole('button', { name: SOUND_SETTINGS_LABEL }));
+    await settle();
+    expect(alarmPlayer.script.callsOf('readVolume').length).toBe(reads + 1);
+    expect(screen.getByText(ALARM_VOLUME_MUTED_TEXT)).toBeTruthy();
   });
 });

@@ -8,6 +8,8 @@ import { type FullScreenAccess } from '@/platform/notifications';
 import { palette } from '@/screens/ui/palette';
 import { tapTarget } from '@/screens/ui/tapTarget';
 
+import { useAlarmVolume } from './useAlarmVolume';
+
 export type AlarmMonitorNoticeProps = Record<string, never>;
 
 const INTRO = 'Con la sesión iniciada, el teléfono sigue mirando las temperaturas aunque la app esté atrás.';
@@ -16,6 +18,11 @@ const MISSING = ' Hace falta permitir notificaciones y que Android no limite la 
 /** A browser that blocks the site never asks again, and the app cannot open its site settings. */
 export const BROWSER_BLOCKED_TEXT =
   'Este navegador bloquea las notificaciones de este sitio. Para permitirlas, abrí la configuración del sitio (el ícono junto a la dirección) y activá Notificaciones.';
+
+/** The alarm sound plays on the alarm stream: at volume 0 nothing is heard, whatever the switch says. */
+export const ALARM_VOLUME_MUTED_TEXT = 'Volumen de alarma en 0: las alarmas locales no se oyen.';
+export const SOUND_SETTINGS_TEXT = 'Abrir ajustes de sonido';
+export const SOUND_SETTINGS_LABEL = 'Abrir los ajustes de sonido para subir el volumen de alarma';
 
 type NoticeLink = { text: string; label: string; action: () => Promise<void> };
 
@@ -43,13 +50,15 @@ const FULL_SCREEN_LINK: NoticeLink = {
 
 /**
  * Whether background monitoring can work, with links to whatever permission or screen is missing.
- * While everything is allowed the card folds away and leaves its room to the data: the check line
- * under it still says when monitoring last ran, and any missing permission opens the card again.
+ * While everything is allowed and the alarm volume is above 0, the card folds away and leaves its
+ * room to the data: the check line under it still says when monitoring last ran, and any missing
+ * permission (or an alarm volume at 0) opens the card again.
  */
 export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
   const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
   const [block, setBlock] = useState<NotificationBlock>('none');
   const [fullScreen, setFullScreen] = useState<FullScreenAccess>('unsupported');
+  const volume = useAlarmVolume();
   const isShown = useRef(true);
   // Only the newest read is kept, so a slow earlier read cannot bring back a stale answer.
   const readGeneration = useRef(0);
@@ -89,7 +98,7 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
     ...(fullScreen === 'denied' ? [FULL_SCREEN_LINK] : []),
   ];
 
-  if (isActive && links.length === 0 && !isBrowserBlocked) return null;
+  if (isActive && links.length === 0 && !isBrowserBlocked && !volume.isMuted) return null;
   return (
     <View style={styles.card}>
       <Text style={styles.text}>
@@ -97,6 +106,19 @@ export function AlarmMonitorNotice(_props: AlarmMonitorNoticeProps) {
         {isActive ? ACTIVE : MISSING}
       </Text>
       {isBrowserBlocked ? <Text style={styles.text}>{BROWSER_BLOCKED_TEXT}</Text> : null}
+      {volume.isMuted ? (
+        <>
+          <Text style={styles.warning}>{ALARM_VOLUME_MUTED_TEXT}</Text>
+          <Text
+            accessibilityRole="button"
+            accessibilityLabel={SOUND_SETTINGS_LABEL}
+            onPress={volume.openSoundSettings}
+            style={styles.link}
+          >
+            {SOUND_SETTINGS_TEXT}
+          </Text>
+        </>
+      ) : null}
       {links.map((link) => (
         <Text
           key={link.label}
@@ -127,6 +149,12 @@ const styles = StyleSheet.create({
     color: palette.mutedText,
     fontSize: 14,
     lineHeight: 20,
+  },
+  warning: {
+    color: palette.warning,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '700',
   },
   link: {
     ...tapTarget.textLink,

@@ -445,14 +445,14 @@ describe('sign-out', () => {
   });
 
   test('stops the sound first, and posts the logout only once the monitor has stopped', async () => {
-    const { audioPlayback, foregroundService } = fakePlatform;
+    const { alarmPlayer, foregroundService } = fakePlatform;
     await signIn();
     await waitFor(() => expect(foregroundService.isRunning).toBe(true));
     await act(() => startLocalAlarmSound());
     const stopping = foregroundService.script.holdNext('stopService');
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await stopping.reached;
-    expect(audioPlayback.script.callsOf('pause')).toHaveLength(1);
+    expect(alarmPlayer.script.callsOf('stop')).toHaveLength(1);
     await act(async () => undefined);
     expect(server.requestsTo('POST', '/api/auth/logout')).toHaveLength(0);
     await act(async () => stopping.release());
@@ -517,8 +517,8 @@ describe('session expiry', () => {
 });
 
 describe('the alarm sound', () => {
-  const { audioPlayback } = fakePlatform;
-  const calls = (op: 'play' | 'pause') => audioPlayback.script.callsOf(op).length;
+  const { alarmPlayer } = fakePlatform;
+  const calls = (op: 'play' | 'stop') => alarmPlayer.script.callsOf(op).length;
   // The sound is one per process: leave it quiet for the next case.
   afterEach(() => stopLocalAlarmSound());
 
@@ -529,10 +529,10 @@ describe('the alarm sound', () => {
     await signIn();
     await act(() => startLocalAlarmSound());
     expect(calls('play')).toBe(1);
-    expect(calls('pause')).toBe(0);
+    expect(calls('stop')).toBe(0);
     end();
     await screen.findByText('Bienvenido');
-    expect(calls('pause')).toBe(1);
+    expect(calls('stop')).toBe(1);
     // The next session's alarm must sound again.
     await act(() => startLocalAlarmSound());
     expect(calls('play')).toBe(2);

@@ -1,4 +1,4 @@
-export { isRangeChannel, listRangeSamples, type RangeSample } from './samples';
+export { isRangeChannel, listRangeSamples, rangeSampleCount, type RangeSample } from './samples';
 export {
   validateDwellMinutes,
   validateLimits,

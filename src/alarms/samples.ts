@@ -25,6 +25,22 @@ export function isRangeChannel(channel: Channel): boolean {
   return channel.enabled && channel.variableType !== 'digital_input' && channel.dataType !== 'boolean';
 }
 
+/** How many samples `listRangeSamples` gives for the device, without making them. */
+export function rangeSampleCount(device: Device): number {
+  const covered = new Set<PrimaryKind>();
+  let count = 0;
+  for (const channel of device.channels) {
+    if (!isRangeChannel(channel)) continue;
+    count += 1;
+    const kind = asPrimaryKind(channel.variableType);
+    if (kind !== undefined) covered.add(kind);
+  }
+  for (const kind of PRIMARY_KINDS) {
+    if (!covered.has(kind) && device[kind] !== undefined) count += 1;
+  }
+  return count;
+}
+
 export function listRangeSamples(device: Device): RangeSample[] {
   const deviceLabel = deviceLabelOf(device);
   const covered = new Set<PrimaryKind>();

@@ -16,11 +16,8 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import {
   deleteLocalRule,
-  episodeKey,
-  firstRulesByDevice,
   type LocalAlarm,
   type LocalRule,
-  listRangeSamples,
   type RangeSample,
   readLocalAlarms,
   saveLocalRule,
@@ -48,6 +45,7 @@ import { TWO_COLUMNS_FROM } from '@/screens/ui/layout';
 import { useHostState } from '@/screens/ui/useHostState';
 
 import { ChannelLimitCard } from './ChannelLimitCard';
+import { channelRows } from './channelRows';
 import { limitStyles, switchColors } from './limitStyles';
 import { type RuleDraft } from './limitTexts';
 import { RecentLocalAlarmCard } from './RecentLocalAlarmCard';
@@ -86,50 +84,6 @@ const PERMISSION_TEXTS: Record<NotificationPermissionStatus, string> = {
   undetermined: 'sin responder',
 };
 
-type ChannelRow = {
-  sample: RangeSample;
-  rule?: LocalRule;
-  device: Device;
-  /** How many cards of the same channel come before this one (a device listed twice). */
-  copy: number;
-  /** The card's key, made when the list first asks for it. */
-  key?: string;
-};
-
-/**
- * Every device's samples in device order, each with the first stored rule of its channel. Built on
- * every poll for thousands of channels, so it looks rules up by device id then channel uid and makes
- * no text per card; the card keys are made only for the cards the list draws.
- */
-function channelRows(devices: readonly Device[], rules: readonly LocalRule[]): ChannelRow[] {
-  const rulesByDevice = firstRulesByDevice(rules);
-  // A list that holds a device twice gives its channels twice; each copy is a card of its own.
-  const seenDevices = new Map<string, Map<string, number>>();
-  return devices.flatMap((device) => {
-    let seen = seenDevices.get(device.deviceId);
-    if (seen === undefined) seenDevices.set(device.deviceId, (seen = new Map()));
-    const ofDevice = rulesByDevice.get(device.deviceId);
-    const cards = seen;
-    return listRangeSamples(device).map((sample) => {
-      const copy = cards.get(sample.channelUid) ?? 0;
-      cards.set(sample.channelUid, copy + 1);
-      return { sample, rule: ofDevice?.get(sample.channelUid), device, copy };
-    });
-  });
-}
-
-/** The card's key: the episode key of its device id and channel uid, with its copy number. */
-function cardKeyOf(row: ChannelRow): string {
-  if (row.key === undefined) {
-    const key = episodeKey(row.sample.deviceId, row.sample.channelUid);
-    row.key = row.copy === 0 ? key : `${key}#${row.copy}`;
-  }
-  return row.key;
-}
-
-// The position keeps apart two cards of a device that the list holds twice.
-const rowKey = (row: ChannelRow, index: number) => `${cardKeyOf(row)}-${index}`;
-
 const NO_ALARMED_DEVICES = new Set<string>();
 
 export function LocalLimitsScreen({
@@ -165,7 +119,7 @@ export function LocalLimitsScreen({
   useLayoutEffect(() => {
     current.current = { username, onChanged, onSoundChanged, editor };
   });
-  const listRef = useRef<FlashListRef<ChannelRow>>(null);
+  const listRef = useRef<FlashListRef<number>>(null);
   const { onScroll, keyboardInset, revealField } = useKeyboardReveal(listRef);
 
   useEffect(() => {
@@ -321,23 +275,27 @@ export function LocalLimitsScreen({
     const shownDevices = devices.filter(matches);
     const kept = new Set(shownDevices);
     return {
-      rows: rows.filter((row) => kept.has(row.device)),
+      rows: rows.rowsOf(kept),
       countText: shownCountText(shownDevices.length, devices.length),
     };
   }, [devices, rows, isSearching, searchText]);
-  const shownRows = search?.rows ?? rows;
+  const shownRows = search?.rows ?? rows?.all;
   const permissionText = permission ? PERMISSION_TEXTS[permission] : 'sin consultar';
   const open = editor.open;
 
-  const renderItem = useCallback<ListRenderItem<ChannelRow>>(
+  // The position keeps apart two cards of a device that the list holds twice.
+  const rowKey = useCallback((row: number, index: number) => `${rows?.keyOf(row)}-${index}`, [rows]);
+
+  const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => {
-      const cardKey = cardKeyOf(item);
+      if (rows === undefined) return null;
+      const cardKey = rows.keyOf(item);
       const draft = open?.cardKey === cardKey ? open.draft : undefined;
       return (
         <ChannelLimitCard
           cardKey={cardKey}
-          sample={item.sample}
-          rule={item.rule}
+          sample={rows.sampleOf(item)}
+          rule={rows.ruleOf(item)}
           draft={draft}
           // Only the open editor has buttons, so only its card needs to follow the busy flag.
           isBusy={draft !== undefined && isBusy}
@@ -349,7 +307,7 @@ export function LocalLimitsScreen({
         />
       );
     },
-    [open, isBusy, toggleEdit, changeDraft, startSave, startRemove, revealField],
+    [rows, open, isBusy, toggleEdit, changeDraft, startSave, startRemove, revealField],
   );
 
   const renderCell = useCallback<ListRenderItem<ChannelRow>>(
@@ -410,7 +368,7 @@ export function LocalLimitsScreen({
   const empty =
     rows === undefined ? (
       <ActivityIndicator color={palette.accent} style={styles.loading} />
-    ) : rows.length === 0 ? (
+    ) : rows.all.length === 0 ? (
       <Text style={limitStyles.muted}>No hay variables numéricas para configurar.</Text>
     ) : (
       <NoMatchState onShowAll={() => changeSearch('')} />

@@ -310,7 +310,7 @@ export function LocalLimitsScreen({
     [rows, open, isBusy, toggleEdit, changeDraft, startSave, startRemove, revealField],
   );
 
-  const renderCell = useCallback<ListRenderItem<ChannelRow>>(
+  const renderCell = useCallback<ListRenderItem<number>>(
     (info) => <View style={styles.column}>{renderItem(info)}</View>,
     [renderItem],
   );

@@ -5,7 +5,7 @@ import { cleanupAsync } from '@testing-library/react-native';
 import { alarmBell } from '@/alerts/alarmBell';
 import { forgetAlarmSummaries } from '@/alerts/alarmSummary';
 
-import { resetFakePlatform } from './platform';
+import { fakePlatform, resetFakePlatform } from './platform';
 
 beforeEach(() => {
   resetFakePlatform();
@@ -13,6 +13,10 @@ beforeEach(() => {
   alarmBell.forget();
   forgetAlarmSummaries();
 });
+
+// A native timer that a file's last test left waiting holds a timer on the real clock, and with it the
+// Jest worker after the file.
+afterAll(() => fakePlatform.platformTimer.reset());
 
 // React reports a state update outside act() when a test asserted before what it asserts on had
 // happened, or left work running that lands outside it: either way the test is not testing what the

@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationBlock } from '@/alerts';
 import { monitorPermissions, type MonitorPermissions, UNREAD_MONITOR_PERMISSIONS } from '@/monitor';
-import { appState } from '@/platform/appState';
 import { type FullScreenAccess } from '@/platform/notifications';
 import { palette } from '@/screens/ui/palette';
 import { tapTarget } from '@/screens/ui/tapTarget';
 
 import { type AlarmVolumeState, useAlarmVolume } from './useAlarmVolume';
+import { useFrontRead } from './useFrontRead';
 
 export type AlarmMonitorNoticeProps = Record<string, never>;
 
@@ -69,41 +68,26 @@ export type MonitorNoticeState = {
 
 /** Reads what the card needs on first use and each time the app comes back to the front. */
 export function useMonitorNotice(): MonitorNoticeState {
-  const [permissions, setPermissions] = useState<MonitorPermissions>(UNREAD_MONITOR_PERMISSIONS);
-  const [block, setBlock] = useState<NotificationBlock>('none');
-  const [fullScreen, setFullScreen] = useState<FullScreenAccess>('unsupported');
   const volume = useAlarmVolume();
-  const isShown = useRef(true);
-  // Only the newest read is kept, so a slow earlier read cannot bring back a stale answer.
-  const readGeneration = useRef(0);
+  const { value, refresh } = useFrontRead(readNotice, UNREAD_NOTICE);
+  return { ...value, volume, refresh };
+}
 
-  const refresh = useCallback(async () => {
-    const generation = ++readGeneration.current;
-    const [next, nextBlock, nextFullScreen] = await Promise.all([
-      monitorPermissions.readMonitorPermissions(),
-      monitorPermissions.readNotificationBlock(),
-      monitorPermissions.readFullScreenAccess(),
-    ]);
-    if (isShown.current && generation === readGeneration.current) {
-      setPermissions(next);
-      setBlock(nextBlock);
-      setFullScreen(nextFullScreen);
-    }
-  }, []);
+type NoticeRead = Pick<MonitorNoticeState, 'permissions' | 'block' | 'fullScreen'>;
 
-  useEffect(() => {
-    isShown.current = true;
-    void refresh();
-    const stopListening = appState.onBecomeActive(() => {
-      void refresh();
-    });
-    return () => {
-      isShown.current = false;
-      stopListening();
-    };
-  }, [refresh]);
+const UNREAD_NOTICE: NoticeRead = {
+  permissions: UNREAD_MONITOR_PERMISSIONS,
+  block: 'none',
+  fullScreen: 'unsupported',
+};
 
-  return { permissions, block, fullScreen, volume, refresh };
+async function readNotice(): Promise<NoticeRead> {
+  const [permissions, block, fullScreen] = await Promise.all([
+    monitorPermissions.readMonitorPermissions(),
+    monitorPermissions.readNotificationBlock(),
+    monitorPermissions.readFullScreenAccess(),
+  ]);
+  return { permissions, block, fullScreen };
 }
 
 /** The card over a state read elsewhere (`useMonitorNotice`). */

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { formatTimestamp } from '@/format/times';
@@ -9,9 +8,10 @@ import {
   readMonitorRecord,
   unreachedSince,
 } from '@/monitor';
-import { appState } from '@/platform/appState';
 import { palette } from '@/screens/ui/palette';
 import { warningNotice } from '@/screens/ui/warningNotice';
+
+import { useFrontRead } from './useFrontRead';
 
 export const MONITOR_DRIVER_LABELS: Readonly<Record<MonitorDriver, string>> = {
   dashboard: 'app abierta',
@@ -60,32 +60,12 @@ export type MonitorCheck = { record: MonitorRecord | undefined; readAt: number }
 
 /** Reads the record at first, at each `refreshKey` and each time the app comes back to the front. */
 export function useMonitorCheck(refreshKey: number): MonitorCheck {
-  const [state, setState] = useState<{ record: MonitorRecord | undefined; readAt: number }>();
-  const isShown = useRef(true);
-  const readGeneration = useRef(0);
+  return useFrontRead(readCheck, undefined, refreshKey).value;
+}
 
-  const refresh = useCallback(async () => {
-    const generation = ++readGeneration.current;
-    const record = await readMonitorRecord();
-    if (isShown.current && generation === readGeneration.current) setState({ record, readAt: Date.now() });
-  }, []);
-
-  useEffect(() => {
-    isShown.current = true;
-    const stopListening = appState.onBecomeActive(() => {
-      void refresh();
-    });
-    return () => {
-      isShown.current = false;
-      stopListening();
-    };
-  }, [refresh]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh, refreshKey]);
-
-  return state;
+async function readCheck(): Promise<MonitorCheck> {
+  const record = await readMonitorRecord();
+  return { record, readAt: Date.now() };
 }
 
 /** The line over a record read elsewhere (`useMonitorCheck`). */

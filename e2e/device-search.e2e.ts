@@ -4,24 +4,15 @@ import { type Page } from 'playwright-core';
 
 import {
   appTest,
-  BASE_URL,
   control,
   countRequests,
   keepScreenshot,
-  seedAccount,
+  signInAsOperatorTo,
   withoutServerAlarmNotices,
 } from './harness';
 
 const TITLE = 'Dispositivos (15)';
 const CARD = /\. Ver historial$/;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.getByLabel('Usuario').fill('operador');
-  await page.getByLabel('Contraseña').fill(seedAccount('operador').password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText(TITLE, { exact: true }).waitFor();
-}
 
 /** The names of the device cards on the page, in order. */
 async function cardNames(page: Page): Promise<string[]> {
@@ -36,7 +27,7 @@ const count = (page: Page, text: string) => page.getByText(text, { exact: true }
 appTest(
   'the search keeps the devices whose name, identifier or location holds the text',
   async ({ page }) => {
-    await signIn(page);
+    await signInAsOperatorTo(page, TITLE);
     const search = page.getByLabel('Buscar dispositivo');
     // No text and no chip: the list as it always was, without a count.
     assert.equal(await page.getByText(/ de 15 dispositivos$/).count(), 0);
@@ -66,7 +57,7 @@ appTest(
 appTest('the chips narrow the devices, the empty result says so and offers to clear', async ({ page }) => {
   // The one alarm request counted below is the chip's.
   await withoutServerAlarmNotices(page, 'operador');
-  await signIn(page);
+  await signInAsOperatorTo(page, TITLE);
   const withoutCommunication = page.getByRole('checkbox', { name: 'Sin comunicación' });
   await withoutCommunication.click();
   await count(page, '2 de 15 dispositivos');
@@ -94,7 +85,7 @@ appTest('the chips narrow the devices, the empty result says so and offers to cl
 
 appTest('the filter survives a poll and the opening and closing of a device', async ({ page }) => {
   await page.clock.install();
-  await signIn(page);
+  await signInAsOperatorTo(page, TITLE);
   await page.getByLabel('Buscar dispositivo').fill('camara');
   await count(page, '3 de 15 dispositivos');
 

@@ -3,6 +3,7 @@
  * the simulator's control interface, and a screenshot under e2e/artifacts/ for every failing test.
  * `e2e/run.mjs` builds the app, starts the simulator and sets E2E_BASE_URL and CHROMIUM_PATH.
  */
+import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
@@ -157,4 +158,39 @@ export async function waitUntil(check: () => Promise<boolean>, what: string): Pr
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** Signs the seed's operator in from the sign-in form and waits for the dashboard's `title`. */
+export async function signInAsOperatorTo(page: Page, title = 'Dispositivos (15)'): Promise<void> {
+  const operator = seedAccount('operador');
+  await page.goto(BASE_URL);
+  await page.getByLabel('Usuario').fill(operator.username);
+  await page.getByLabel('Contraseña').fill(operator.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByText(title, { exact: true }).waitFor();
+}
+
+/** A local alarm document with one rule per `[deviceId, channelUid]` that every reading breaks at once. */
+export function breachedRulesDocument(channels: readonly (readonly [string, string])[]): string {
+  return JSON.stringify({
+    version: 4,
+    soundEnabled: true,
+    rules: channels.map(([deviceId, channelUid]) => ({
+      deviceId,
+      channelUid,
+      enabled: true,
+      min: null,
+      max: -100,
+      dwellMinutes: 0,
+    })),
+    episodes: {},
+    recent: [],
+  });
+}
+
+/** The element's box on the page; fails when it is not laid out. */
+export async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${locator.toString()} is laid out`);
+  return box;
 }

@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { appTest, BASE_URL, seedAccount } from './harness';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.getByLabel('Usuario').fill('operador');
-  await page.getByLabel('Contraseña').fill(seedAccount('operador').password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText('Dispositivos (15)', { exact: true }).waitFor();
-}
+import { appTest, signInAsOperatorTo } from './harness';
 
 // Plain script text: the test runner's compiler adds helpers to functions that the page lacks.
 const IN_PAGE = `
@@ -111,7 +103,7 @@ function assertReadingOrder(stops: Stop[], what: string): void {
 appTest(
   'Tab goes through the device, alarm and limits lists in reading order, to their ends',
   async ({ page }) => {
-    await signIn(page);
+    await signInAsOperatorTo(page);
     const devices = await tabThrough(
       page,
       page.getByRole('checkbox', { name: 'Sin comunicación' }),
@@ -144,7 +136,7 @@ appTest(
 );
 
 appTest('the tab bar is one Tab stop; arrows, Home and End select and focus the tabs', async ({ page }) => {
-  await signIn(page);
+  await signInAsOperatorTo(page);
   const tab = (name: string) => page.getByRole('tab', { name });
   const focusedTab = () => page.evaluate("document.activeElement.getAttribute('aria-label')");
   await tab('Dispositivos').focus();
@@ -173,7 +165,7 @@ appTest('the tab bar is one Tab stop; arrows, Home and End select and focus the 
 appTest(
   'chips, the server alarm choices and the switches answer Space, without scrolling the page',
   async ({ page }) => {
-    await signIn(page);
+    await signInAsOperatorTo(page);
     const chip = page.getByRole('checkbox', { name: 'Con alarma' });
     await chip.focus();
     for (const expected of ['true', 'false']) {

@@ -7,6 +7,7 @@ import { type Locator, type Page } from 'playwright-core';
 import {
   appTest,
   BASE_URL,
+  breachedRulesDocument,
   control,
   countRequests,
   keepScreenshot,
@@ -200,27 +201,14 @@ appTest(
 appTest(
   'five open local alarms fold into one block of at most 140 px; unfolded, one silenced leaves the rest silenced',
   async ({ page }) => {
-    const channels = [
+    const channels: [string, string][] = [
       ['101', '101-temp'],
       ['101', '101-hum'],
       ['101', '101-bat'],
       ['104', '104-temp'],
       ['104', '104-hum'],
     ];
-    const document = JSON.stringify({
-      version: 4,
-      soundEnabled: true,
-      rules: channels.map(([deviceId, channelUid]) => ({
-        deviceId,
-        channelUid,
-        enabled: true,
-        min: null,
-        max: -100,
-        dwellMinutes: 0,
-      })),
-      episodes: {},
-      recent: [],
-    });
+    const document = breachedRulesDocument(channels);
     await page.addInitScript({ content: outputInstrumentation({ operador: document }) });
     await signInToLimits(page);
     const block = page.getByRole('region', { name: 'Alarmas locales del teléfono' });

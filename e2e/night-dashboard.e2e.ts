@@ -2,41 +2,26 @@ import assert from 'node:assert/strict';
 import { type Locator, type Page } from 'playwright-core';
 
 import { assertNoSeriousAxeViolations } from './axe';
-import { appTest, BASE_URL, control, keepScreenshot, PHONE_VIEWPORT, seedAccount } from './harness';
+import {
+  appTest,
+  BASE_URL,
+  boxOf,
+  breachedRulesDocument,
+  control,
+  keepScreenshot,
+  PHONE_VIEWPORT,
+  seedAccount,
+  signInAsOperatorTo,
+} from './harness';
 
 // The dashboard as a night operator meets it: the list gets the screen, stale data looks stale, and the
 // tablet lays its room out.
 
 /** Two channels of the chamber over their maximum: two local alarms open at the first cycle. */
-const TWO_ALARMS = JSON.stringify({
-  version: 4,
-  soundEnabled: true,
-  rules: ['101-temp', '101-hum'].map((channelUid) => ({
-    deviceId: '101',
-    channelUid,
-    enabled: true,
-    min: null,
-    max: -100,
-    dwellMinutes: 0,
-  })),
-  episodes: {},
-  recent: [],
-});
-
-async function signIn(page: Page, title = 'Dispositivos (15)'): Promise<void> {
-  const operator = seedAccount('operador');
-  await page.goto(BASE_URL);
-  await page.getByLabel('Usuario').fill(operator.username);
-  await page.getByLabel('Contraseña').fill(operator.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText(title, { exact: true }).waitFor();
-}
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  assert.ok(box, `${locator.toString()} is laid out`);
-  return box;
-}
+const TWO_ALARMS = breachedRulesDocument([
+  ['101', '101-temp'],
+  ['101', '101-hum'],
+]);
 
 /** Scrolls the element that scrolls `inside` by `by` pixels and waits for the frame. */
 async function scrollListBy(inside: Locator, by: number): Promise<void> {
@@ -58,7 +43,7 @@ appTest(
     await page.addInitScript(
       `localStorage.setItem('iot_local_alarms:operador', ${JSON.stringify(TWO_ALARMS)})`,
     );
-    await signIn(page);
+    await signInAsOperatorTo(page);
     const block = page.getByRole('region', { name: 'Alarmas locales del teléfono' });
     await block.getByText('y 1 más', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Permitir notificaciones' }).waitFor();
@@ -94,7 +79,7 @@ appTest(
   'without news from the server every card says since when; the next pass that reaches it restores them',
   async ({ page }) => {
     await page.clock.install({ time: new Date('2026-03-02T12:00:00.000Z') });
-    await signIn(page);
+    await signInAsOperatorTo(page);
     await page.getByText('En línea').first().waitFor();
     await control('/faults', { path: '/api/*', kind: 'status', status: 503, detail: 'Caído', count: 1000 });
     await page.clock.runFor(30 * 1000);
@@ -133,7 +118,7 @@ appTest(
         body: JSON.stringify({ value: devices, count: devices.length }),
       }),
     );
-    await signIn(page, 'Dispositivos (5000)');
+    await signInAsOperatorTo(page, 'Dispositivos (5000)');
     await page.getByRole('switch', { name: 'Vista compacta' }).click();
     const first = page.getByRole('button', { name: /^Equipo 0000 / });
     await first.waitFor();

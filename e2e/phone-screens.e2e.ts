@@ -4,12 +4,13 @@ import { type Locator, type Page } from 'playwright-core';
 
 import {
   appTest,
-  BASE_URL,
+  boxOf,
+  breachedRulesDocument,
   control,
   countRequests,
   keepScreenshot,
   PHONE_VIEWPORT,
-  seedAccount,
+  signInAsOperatorTo,
 } from './harness';
 import { outputInstrumentation } from './pageOutputs';
 
@@ -22,32 +23,11 @@ const ALARMS_TITLE = 'Central de alarmas (11)';
 const MIN_TAP = 48;
 
 /** A local alarm document whose rule every reading of the chamber breaks, so the banner shows at once. */
-const BREACHED_RULE_DOCUMENT = JSON.stringify({
-  version: 4,
-  soundEnabled: true,
-  rules: [{ deviceId: '101', channelUid: '101-temp', enabled: true, min: null, max: -100, dwellMinutes: 0 }],
-  episodes: {},
-  recent: [],
-});
-
-async function signIn(page: Page, title = DEVICES_TITLE): Promise<void> {
-  const operator = seedAccount('operador');
-  await page.goto(BASE_URL);
-  await page.getByLabel('Usuario').fill(operator.username);
-  await page.getByLabel('Contraseña').fill(operator.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText(title, { exact: true }).waitFor();
-}
+const BREACHED_RULE_DOCUMENT = breachedRulesDocument([['101', '101-temp']]);
 
 async function openAlarmTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Central de alarmas' }).click();
   await page.getByText(ALARMS_TITLE, { exact: true }).waitFor();
-}
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  assert.ok(box, `${locator.toString()} is shown`);
-  return box;
 }
 
 /** The element is a tap target of at least 48 × 48. */
@@ -79,7 +59,7 @@ appTest(
   'every control of the dashboard, its tabs and the device detail is a 48 × 48 tap target',
   async ({ page }) => {
     await page.addInitScript(outputInstrumentation({ operador: BREACHED_RULE_DOCUMENT }));
-    await signIn(page);
+    await signInAsOperatorTo(page);
     const banner = page.getByRole('alert').filter({ hasText: 'Alarma local del teléfono' });
     await banner.waitFor();
     for (const name of ['Dispositivos', 'Central de alarmas', 'Límites locales']) {
@@ -120,7 +100,7 @@ appTest(
   'on the limits tab the links and both switches are 48 × 48, and the room round a switch toggles it',
   async ({ page }) => {
     await page.addInitScript(outputInstrumentation());
-    await signIn(page);
+    await signInAsOperatorTo(page);
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     const edit = page.getByRole('button', { name: 'Editar límites de Temperatura interior' }).first();
     await assertTapTarget(edit);
@@ -182,7 +162,7 @@ appTest('a long unbroken channel name and a 300-digit value wrap inside their ca
       },
     }),
   );
-  await signIn(page, 'Dispositivos (1)');
+  await signInAsOperatorTo(page, 'Dispositivos (1)');
   // The card: the innermost box holding both its title button and its "Ver historial" hint.
   const title = page.getByRole('button', { name: /^Equipo de textos largos\. Identificador L1\./ });
   const card = page
@@ -206,7 +186,7 @@ appTest('a long unbroken channel name and a 300-digit value wrap inside their ca
 });
 
 appTest('the chosen range and the charted series are announced as pressed', async ({ page }) => {
-  await signIn(page);
+  await signInAsOperatorTo(page);
   await page.getByRole('button', { name: /^Cámara de frío 1\. Identificador 101\./ }).click();
   await page.getByText('Identificador: 101', { exact: true }).waitFor();
   const range = (name: string) => page.getByRole('button', { name, exact: true });
@@ -227,7 +207,7 @@ appTest('the chosen range and the charted series are announced as pressed', asyn
 });
 
 appTest('"Volver" returns to the device list at the place it was', async ({ page }) => {
-  await signIn(page);
+  await signInAsOperatorTo(page);
   const cards = page.getByRole('button', { name: /\. Identificador .*\. Ver historial$/ });
   const title = await boxOf(page.getByText(DEVICES_TITLE, { exact: true }));
   const listTop = title.y + title.height;
@@ -269,7 +249,7 @@ appTest('"Volver" returns to the device list at the place it was', async ({ page
 appTest(
   '"Ver dispositivo" of a device not in the list shows the opening, then the failure, on that card',
   async ({ page }) => {
-    await signIn(page);
+    await signInAsOperatorTo(page);
     await openAlarmTab(page);
     await control('/faults', { path: '/api/devices/999', kind: 'delay', delay_ms: 1500 });
     const link = page.getByRole('button', { name: 'Ver dispositivo Equipo dado de baja (999)' });
@@ -291,7 +271,7 @@ appTest(
 appTest(
   'the acknowledge dialog starts on "Cancelar": Enter cancels, Tab stays inside, Escape cancels',
   async ({ page }) => {
-    await signIn(page);
+    await signInAsOperatorTo(page);
     await openAlarmTab(page);
     const acknowledge = page.getByRole('button', { name: 'Reconocer alarma Temperatura alta' }).first();
     await acknowledge.click();
@@ -319,7 +299,7 @@ appTest(
   'the notification permission: no request once granted; a blocked browser explained once',
   async ({ page, context }) => {
     await page.addInitScript(outputInstrumentation());
-    await signIn(page);
+    await signInAsOperatorTo(page);
     await page.getByRole('tab', { name: 'Límites locales' }).click();
     await page.getByText(/^Notificaciones: concedidas\./).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Permitir notificaciones', exact: true }).count(), 0);
@@ -334,7 +314,7 @@ appTest(
         }
       };
     });
-    await signIn(blocked);
+    await signInAsOperatorTo(blocked);
     await blocked.getByRole('tab', { name: 'Límites locales' }).click();
     await blocked.getByText(/^Notificaciones: denegadas\./).waitFor();
     assert.equal(await blocked.getByText(/^Este navegador bloquea las notificaciones/).count(), 1);

@@ -56,9 +56,13 @@ export function staleSinceText(since: string): string {
   return `Sin datos nuevos desde ${since}`;
 }
 
-/** In place of the status pill while the server cannot be reached: the status shown may be old. */
-export function StaleBadge({ since }: { since: string }) {
-  return <Pill label={staleSinceText(since)} colors={staleBadgeColors} />;
+/**
+ * A device's status pill; while the server cannot be reached (`staleSince` set), a pill saying since when
+ * in its place, as the status shown may be old.
+ */
+export function DeviceStatusBadge({ device, staleSince }: { device: DeviceDescription; staleSince?: string }) {
+  if (staleSince !== undefined) return <Pill label={staleSinceText(staleSince)} colors={staleBadgeColors} />;
+  return <StatusBadge label={device.statusLabel} tone={device.statusTone} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/format/devices';
 import {
+  DeviceStatusBadge,
   LOCAL_ALARM_BADGE_TEXT,
   LocalAlarmBadge,
-  StaleBadge,
   staleSinceText,
-  StatusBadge,
 } from '@/screens/ui/Badges';
 import { cardText } from '@/screens/ui/cardStyles';
 import { ChannelRow } from '@/screens/ui/ChannelRow';
@@ -71,11 +70,7 @@ export function DeviceCard({
           {device.name !== undefined ? <Text style={cardText.small}>{identifier}</Text> : null}
         </View>
         <View style={styles.badges}>
-          {staleSince === undefined ? (
-            <StatusBadge label={device.statusLabel} tone={device.statusTone} />
-          ) : (
-            <StaleBadge since={staleSince} />
-          )}
+          <DeviceStatusBadge device={device} staleSince={staleSince} />
           {hasLocalAlarm ? <LocalAlarmBadge /> : null}
         </View>
       </View>

@@ -1,12 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DeviceDescription, type MetricEntry } from '@/format/devices';
-import {
-  LocalAlarmBadge,
-  ServerAlarmBadge,
-  StaleBadge,
-  StatusBadge,
-} from '@/screens/ui/Badges';
+import { DeviceStatusBadge, LocalAlarmBadge, ServerAlarmBadge } from '@/screens/ui/Badges';
 import { palette } from '@/screens/ui/palette';
 import { useFocusReturn } from '@/screens/ui/useFocusReturn';
 
@@ -61,11 +56,7 @@ export function DeviceRow({
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        {staleSince === undefined ? (
-          <StatusBadge label={device.statusLabel} tone={device.statusTone} />
-        ) : (
-          <StaleBadge since={staleSince} />
-        )}
+        <DeviceStatusBadge device={device} staleSince={staleSince} />
       </View>
       <View style={styles.line}>
         <Text

@@ -8,6 +8,7 @@
  * either way. `refusesConstruction` is a browser whose policy throws in the constructor.
  */
 import { resolveObjectURL } from 'node:buffer';
+import { URL as BrowserURL } from 'node:url';
 import vm from 'node:vm';
 
 type Handler<E> = ((event: E) => void) | null;
@@ -28,12 +29,18 @@ export class FakeWorker {
   /** What the page posted to the worker. */
   readonly sent: unknown[] = [];
   isTerminated = false;
-  /** The worker's `postMessage` throws this error on its call after `postsBeforeFailure` calls. */
-  failure: { postsBeforeFailure: number; error: Error } | undefined;
 
+  private failure: { atPost: number; error: Error } | undefined;
   private scope: WorkerScope | undefined;
   private readonly early: unknown[] = [];
   private posts = 0;
+
+  /** The worker made last; a test that expects one fails here when none was made. */
+  static latest(): FakeWorker {
+    const worker = FakeWorker.made[FakeWorker.made.length - 1];
+    if (worker === undefined) throw new Error('No worker was made');
+    return worker;
+  }
 
   static reset(): void {
     FakeWorker.refusesConstruction = false;
@@ -62,6 +69,11 @@ export class FakeWorker {
     else this.later(() => this.deliverToWorker(copy));
   }
 
+  /** The worker's `postMessage` throws `error` once it has posted `posts` more messages. */
+  failAfterPosts(posts: number, error: Error): void {
+    this.failure = { atPost: this.posts + posts, error };
+  }
+
   terminate(): void {
     this.isTerminated = true;
   }
@@ -69,7 +81,7 @@ export class FakeWorker {
   private start(source: string): void {
     const scope = vm.createContext({
       postMessage: (data: unknown, transfer: Transferable[] = []) => {
-        if (this.failure !== undefined && this.posts >= this.failure.postsBeforeFailure) {
+        if (this.failure !== undefined && this.posts >= this.failure.atPost) {
           throw this.failure.error;
         }
         this.posts += 1;
@@ -101,4 +113,25 @@ export class FakeWorker {
       if (!this.isTerminated) work();
     }, 0);
   }
+}
+
+/**
+ * Gives a test file the browser's `Worker` (the fake above) and `URL` (with blob URLs; the app's tests
+ * otherwise run with the phone's), the fake reset before each test or once for a file whose page keeps
+ * its worker from one test to the next.
+ */
+export function withBrowserWorkers(reset: 'before each test' | 'once for the file'): void {
+  const host = globalThis as { Worker?: unknown; URL: unknown };
+  const phoneURL = host.URL;
+  const install = () => {
+    FakeWorker.reset();
+    host.Worker = FakeWorker;
+    host.URL = BrowserURL;
+  };
+  if (reset === 'before each test') beforeEach(install);
+  else beforeAll(install);
+  afterAll(() => {
+    delete host.Worker;
+    host.URL = phoneURL;
+  });
 }

@@ -1,12 +1,6 @@
-import { URL as BrowserURL } from 'node:url';
-
-import { FakeWorker } from '../../../test/fakeWorker';
+import { FakeWorker, withBrowserWorkers } from '../../../test/fakeWorker';
 import { listElementsOf } from './inThread';
 import { type ListReplyPart, type ListReplyReader } from './types';
-
-const host = globalThis as { Worker?: unknown; URL: unknown };
-// The app's tests run with the phone's URL, which has no blob URLs; the page has the browser's.
-const phoneURL = host.URL;
 
 /** A fresh copy of the browser's reader, which keeps its worker (or its refusal) for the page's life. */
 function freshReader(): ListReplyReader {
@@ -47,15 +41,7 @@ const longReply = JSON.stringify({ value: devices, count: devices.length });
 /** The long reply as the page's thread reads it: one part of parsed values. */
 const READ_ON_PAGE = [{ form: 'values', from: 0, elements: devices }];
 
-beforeEach(() => {
-  FakeWorker.reset();
-  host.Worker = FakeWorker;
-  host.URL = BrowserURL;
-});
-afterAll(() => {
-  delete host.Worker;
-  host.URL = phoneURL;
-});
+withBrowserWorkers('before each test');
 
 describe('the browser reader', () => {
   test('scans a long reply in the worker and hands its elements over in parts, in order, as found', async () => {
@@ -126,9 +112,8 @@ describe('the browser reader', () => {
   test('a worker that fails halfway through a reply has it read again on the page, from its first element', async () => {
     const reader = freshReader();
     const reading = reader.read(longReply);
-    const [worker] = FakeWorker.made;
-    if (worker === undefined) throw new Error('no worker was made');
-    worker.failure = { postsBeforeFailure: 3, error: new RangeError('Array buffer allocation failed') };
+    const worker = FakeWorker.latest();
+    worker.failAfterPosts(3, new RangeError('Array buffer allocation failed'));
     const parts = await partsOf(reading);
 
     expect(parts.map((part) => part.form)).toEqual(['texts', 'texts', 'texts', 'values']);
@@ -138,5 +123,30 @@ describe('the browser reader', () => {
     // The next reply is the page's too: no second worker.
     await expect(partsOf(reader.read(longReply))).resolves.toHaveLength(1);
     expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  test('a reply given up halfway is not read on the page when the worker fails after', async () => {
+    const reader = freshReader();
+    const reading = reader.read(longReply);
+    const worker = FakeWorker.latest();
+    worker.failAfterPosts(3, new RangeError('Array buffer allocation failed'));
+    const failed = new Promise<void>((resolve) => {
+      const handle = worker.onerror;
+      worker.onerror = (event) => {
+        handle?.(event);
+        resolve();
+      };
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    // The reader stops at the first part, as one whose element is no JSON does.
+    for await (const part of reading) {
+      expect(part.form).toBe('texts');
+      break;
+    }
+    await failed;
+
+    expect(worker.isTerminated).toBe(true);
+    expect(parse.mock.calls.some(([text]) => text === longReply)).toBe(false);
+    parse.mockRestore();
   });
 });

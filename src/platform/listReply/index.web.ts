@@ -10,7 +10,7 @@
 import { NO_LIST, partsInThread, readInThread, textsAt } from './inThread';
 import { createPartQueue, type PartQueue } from './partQueue';
 import { createListScanner } from './scanner';
-import { type ListReplyReader } from './types';
+import { type ListReplyPart, type ListReplyReader } from './types';
 
 export type * from './types';
 
@@ -80,6 +80,16 @@ export const listReplyReader: ListReplyReader = {
     const id = (nextId += 1);
     readings.set(id, { text, queue });
     running.postMessage({ id, text });
-    return queue.parts();
+    return partsUntilGivenUp(id, queue);
   },
 };
+
+/** The reply's parts; a reader that stops taking them (a part was no JSON) gives the reply up. */
+async function* partsUntilGivenUp(id: number, queue: PartQueue): AsyncGenerator<ListReplyPart> {
+  try {
+    yield* queue.parts();
+  } finally {
+    // Nothing more to make of it, nor to read on the page should the worker fail later.
+    readings.delete(id);
+  }
+}

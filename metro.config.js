@@ -1,6 +1,7 @@
-// Metro as Expo sets it up, with three bundle trims and two web stand-ins. Each trim stands in for modules
-// that nothing the app runs ever calls, but that arrive whole because their packages are single files or
-// index modules.
+// Metro as Expo sets it up, with three bundle trims, one narrower import and two web stand-ins. Each trim
+// stands in for modules that nothing the app runs ever calls, but that arrive whole because their packages
+// are single files or index modules; the narrower import gives a library module the one module it takes
+// from an index.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -46,6 +47,13 @@ const FLASH_LIST_WRAPPERS = [
   ],
 ];
 
+// The router's loading and missing-export notices read the tab bar's height from its context, which they
+// take from the tab navigator's index: the whole tab layout came with it. They take the context's module.
+const ROUTER_NOTICE = /[\\/]expo-router[\\/]build[\\/]views[\\/]Toast\.js$/;
+const TAB_LAYOUT_INDEX = /[\\/]expo-router[\\/]build[\\/]react-navigation[\\/]bottom-tabs[\\/]index\.js$/;
+const TAB_BAR_HEIGHT_CONTEXT =
+  require.resolve('expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext');
+
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -59,6 +67,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (wrapper !== undefined && context.originModulePath !== wrapper) {
       return { type: 'sourceFile', filePath: wrapper };
     }
+  }
+  if (ROUTER_NOTICE.test(context.originModulePath) && TAB_LAYOUT_INDEX.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: TAB_BAR_HEIGHT_CONTEXT };
   }
   if (SVG_TRANSFORM_PARSERS.test(resolved.filePath)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
   if (platform === 'android' && UNUSED_NATIVE_MODULES.test(resolved.filePath)) {

@@ -72,11 +72,14 @@ const INSTRUMENT = `
   const realFrame = window.requestAnimationFrame.bind(window);
   const realTimeout = window.setTimeout.bind(window);
   window.__bench = { headersAt: undefined, replyAt: undefined, cardAt: undefined, workerReplies: 0 };
-  // Counts the replies the page's workers send back (the list reader's), to show the worker is used.
+  // Counts the replies the page's workers finish reading (the list reader's, whose last message of a
+  // reply says whether it held a list, after its parts), to show the worker is used.
   const RealWorker = window.Worker;
   window.Worker = function (url, options) {
     const worker = new RealWorker(url, options);
-    worker.addEventListener('message', () => { window.__bench.workerReplies += 1; });
+    worker.addEventListener('message', (event) => {
+      if (event.data && typeof event.data.isList === 'boolean') window.__bench.workerReplies += 1;
+    });
     return worker;
   };
   const realFetch = window.fetch.bind(window);

@@ -456,27 +456,37 @@ for (const appModule of APP_MODULES) {
   });
 }
 
+/**
+ * That the installed package carries its patch, or else (installed before the patch came; npm ci applies
+ * it) that the patch still applies to this version.
+ */
+function assertPatched(packageName, file, isPatched) {
+  if (isPatched(readFileSync(path.join(root, file), 'utf8'))) return;
+  const patch = readdirSync(path.join(root, 'patches')).find((name) => name.startsWith(`${packageName}+`));
+  assert.ok(patch, `patches/${packageName}+<version>.patch`);
+  const check = spawnSync('git', ['apply', '--check', path.join('patches', patch)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  assert.equal(check.status, 0, `the patch no longer applies to ${file}:\n${check.stderr}`);
+}
+
 describe('library patches (patches/, applied by postinstall)', () => {
   test("Expo's headless loader leaves an instance alone while a headless task runs in it", () => {
-    const file =
-      'node_modules/expo-modules-core/android/src/main/java/expo/modules/adapters/react/apploader/RNHeadlessAppLoader.kt';
-    const loader = readFileSync(path.join(root, file), 'utf8');
-    if (
-      /BEFORE_CREATE &&\s*!HeadlessJsTaskContext\.getInstance\(reactContext\)\.hasActiveTasks\(\)/.test(
-        loader,
-      )
-    )
-      return;
-    // Installed before the patch came (npm ci applies it): it must still apply to this version.
-    const patch = readdirSync(path.join(root, 'patches')).find((name) =>
-      name.startsWith('expo-modules-core+'),
+    assertPatched(
+      'expo-modules-core',
+      'node_modules/expo-modules-core/android/src/main/java/expo/modules/adapters/react/apploader/RNHeadlessAppLoader.kt',
+      (loader) =>
+        /BEFORE_CREATE &&\s*!HeadlessJsTaskContext\.getInstance\(reactContext\)\.hasActiveTasks\(\)/.test(
+          loader,
+        ),
     );
-    assert.ok(patch, 'patches/expo-modules-core+<version>.patch');
-    const check = spawnSync('git', ['apply', '--check', path.join('patches', patch)], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    assert.equal(check.status, 0, `the patch no longer applies to ${file}:\n${check.stderr}`);
+  });
+
+  test("the router's slot takes the stack router from a module without the stack layout", () => {
+    assertPatched('expo-router', 'node_modules/expo-router/build/views/Navigator.js', (navigator) =>
+      navigator.includes('require("../layouts/StackRouter")'),
+    );
   });
 });
 

@@ -27,11 +27,13 @@ function steppingSlicer(msPerCall: number) {
 }
 
 describe.each([
-  ['values, as the phone reads them', false],
-  ['texts, as the browser worker sends them', true],
-])('a devices reply read as %s', (_name, asTexts) => {
+  ['values, as short replies are read', false, Number.POSITIVE_INFINITY],
+  ['texts, as the phone scans them', true, Number.POSITIVE_INFINITY],
+  ['texts in parts, as the browser worker posts them', true, 60],
+])('a devices reply read as %s', (_name, asTexts, partChars) => {
   beforeEach(() => {
     listReplyReader.asTexts = asTexts;
+    listReplyReader.partChars = partChars;
   });
 
   test('gives what parseList gives, in the server order, bare or wrapped', async () => {
@@ -90,5 +92,19 @@ describe.each([
     expect(turns.every((time, index) => index === 0 || time - (turns[index - 1] ?? 0) >= SLICE_MS)).toBe(
       true,
     );
+  });
+
+  test('a list read anew keeps only what the last reading made of it', async () => {
+    const first = await devicesOfReply(reply([element(1), element(2)]));
+    // The first list is replaced by the reply's second "value".
+    const text = `{"value": ${reply([element(1), element(2), element(3)])}, "value": ${reply([element(2)])}}`;
+    const devices = await devicesOfReply(text);
+
+    expect(devices).toEqual([parseDevice(element(2))]);
+    expect(devices[0]).toBe(first[1]);
+    // Device 1 of the replaced list is not kept for the next reply.
+    const [again] = await devicesOfReply(reply([element(1)]));
+    expect(again).not.toBe(first[0]);
+    expect(again).toEqual(first[0]);
   });
 });

@@ -1,13 +1,13 @@
 /**
  * The devices reply of a large account, turned into records without a long task: the reply is split
- * into its elements by the platform (off the app's thread in the browser), and the elements become
- * records in slices that give the thread back between them. A device whose record comes out as it was
+ * into its elements by the platform (off the app's thread in the browser, handed over in parts as they
+ * are found), and the elements become records in slices that give the thread back between them. A device whose record comes out as it was
  * in the last list read keeps that very object, so a screen that draws it by identity draws it once.
  *
  * The memory of the last list is only a cache: whichever read finished last leaves it, and a record
  * taken from it always equals the one just parsed.
  */
-import { type ListReplyElements, listReplyReader } from '@/platform/listReply';
+import { listReplyReader } from '@/platform/listReply';
 import { platformTimer } from '@/platform/timer';
 
 import { type Device, parseDevice } from './records';
@@ -92,27 +92,36 @@ function parseElement(text: string): unknown {
 
 /** The device records of a devices reply's text, as `parseList` with `parseDevice` gives them. */
 export async function devicesOfReply(text: string, slicer: Slicer = THREAD_SLICER): Promise<Device[]> {
-  const read: ListReplyElements = await listReplyReader.read(text);
-  if (read === null) throw new Error(NOT_A_LIST);
-  const isText = read.form === 'texts';
-  const { elements } = read;
   const previous = last;
-  const next = new Map<string, Device>();
-  const devices: Device[] = [];
+  let next = new Map<string, Device>();
+  let devices: Device[] = [];
+  let elementCount = 0;
   let sliceStart = slicer.now();
-  for (const element of elements) {
-    if (slicer.now() - sliceStart >= SLICE_MS) {
-      await slicer.yieldTurn();
-      sliceStart = slicer.now();
+  // Records are made of each part as it comes, while the rest of the reply is still being read.
+  for await (const part of listReplyReader.read(text)) {
+    if (part.form === 'none') throw new Error(NOT_A_LIST);
+    if (part.from < elementCount) {
+      // The list is read anew: what was made of the parts before is none of it.
+      next = new Map();
+      devices = [];
+      elementCount = 0;
     }
-    let device = parseDevice(isText ? parseElement(element as string) : element);
-    if (device === undefined) continue;
-    const kept = previous.get(device.deviceId);
-    if (kept !== undefined && isSameDevice(kept, device)) device = kept;
-    next.set(device.deviceId, device);
-    devices.push(device);
+    const isText = part.form === 'texts';
+    for (const element of part.elements) {
+      if (slicer.now() - sliceStart >= SLICE_MS) {
+        await slicer.yieldTurn();
+        sliceStart = slicer.now();
+      }
+      let device = parseDevice(isText ? parseElement(element as string) : element);
+      if (device === undefined) continue;
+      const kept = previous.get(device.deviceId);
+      if (kept !== undefined && isSameDevice(kept, device)) device = kept;
+      next.set(device.deviceId, device);
+      devices.push(device);
+    }
+    elementCount += part.elements.length;
   }
-  if (elements.length > 0 && devices.length === 0) throw new Error(DEVICES_FORMAT_ERROR);
+  if (elementCount > 0 && devices.length === 0) throw new Error(DEVICES_FORMAT_ERROR);
   last = next;
   return devices;
 }

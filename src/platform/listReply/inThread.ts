@@ -1,4 +1,4 @@
-import { type ListReplyElements } from './types';
+import { type ListReplyPart } from './types';
 
 /** The elements of a list reply, read on the calling thread. */
 export function listElementsOf(text: string): unknown[] | undefined {
@@ -14,7 +14,24 @@ export function listElementsOf(text: string): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
 }
 
-export function readInThread(text: string): ListReplyElements {
+export const NO_LIST: ListReplyPart = { form: 'none' };
+
+/** The whole list as one part, read on the calling thread. */
+export function readInThread(text: string): ListReplyPart {
   const elements = listElementsOf(text);
-  return elements === undefined ? null : { form: 'values', elements };
+  return elements === undefined ? NO_LIST : { form: 'values', from: 0, elements };
+}
+
+/** The texts of the elements at `spans` (start and end offsets, two per element) of `text`. */
+export function textsAt(text: string, spans: ArrayLike<number>): string[] {
+  const texts: string[] = [];
+  for (let index = 0; index + 1 < spans.length; index += 2) {
+    texts.push(text.slice(spans[index], spans[index + 1]));
+  }
+  return texts;
+}
+
+/** The whole list as one part, read on the calling thread when it is asked for. */
+export async function* partsInThread(text: string): AsyncGenerator<ListReplyPart> {
+  yield readInThread(text);
 }

@@ -1,6 +1,13 @@
 import { platformTimer } from '@/platform/timer';
 
 import { listReplyReader } from './index.native';
+import { type ListReplyPart } from './types';
+
+async function partsOf(text: string): Promise<ListReplyPart[]> {
+  const parts: ListReplyPart[] = [];
+  for await (const part of listReplyReader.read(text)) parts.push(part);
+  return parts;
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -16,20 +23,29 @@ describe('the phone reader', () => {
     // Through the platform's timer, which fires with the app in the background too.
     const turns = jest.spyOn(platformTimer, 'after');
 
-    const read = await listReplyReader.read(JSON.stringify({ value: devices, count: devices.length }));
+    const parts = await partsOf(JSON.stringify({ value: devices, count: devices.length }));
 
-    expect(read).toEqual({ form: 'texts', elements: devices.map((device) => JSON.stringify(device)) });
+    expect(parts).toEqual([
+      { form: 'texts', from: 0, elements: devices.map((device) => JSON.stringify(device)) },
+    ]);
     expect(turns.mock.calls.filter(([ms]) => ms === 0).length).toBeGreaterThan(3);
   });
 
-  test.each([['{"value": [1,'], ['{"value": 3}'], ['']])('%j holds no list', async (text) => {
-    await expect(listReplyReader.read(text)).resolves.toBeNull();
+  test.each([
+    ['a list cut short', '{"value": [1,'],
+    ['a "value" that is no list', '{"value": 3}'],
+    ['an empty text', ''],
+    [
+      'a long list replaced by a "value" that is no list',
+      `{"value": [${'1,'.repeat(300_000)}1], "value": 3}`,
+    ],
+  ])('%s holds no list', async (_case, text) => {
+    await expect(partsOf(text)).resolves.toEqual([{ form: 'none' }]);
   });
 
   test('a short reply is parsed whole', async () => {
-    await expect(listReplyReader.read('{"value": [{"device_id": 1}]}')).resolves.toEqual({
-      form: 'values',
-      elements: [{ device_id: 1 }],
-    });
+    await expect(partsOf('{"value": [{"device_id": 1}]}')).resolves.toEqual([
+      { form: 'values', from: 0, elements: [{ device_id: 1 }] },
+    ]);
   });
 });

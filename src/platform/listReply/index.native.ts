@@ -5,9 +5,9 @@
  */
 import { platformTimer } from '@/platform/timer';
 
-import { readInThread } from './inThread';
+import { NO_LIST, partsInThread } from './inThread';
 import { createListScanner } from './scanner';
-import { type ListReplyReader } from './types';
+import { type ListReplyPart, type ListReplyReader } from './types';
 
 export type * from './types';
 
@@ -17,20 +17,21 @@ const SLICE_MS = 8;
 // A reply this short (some 300 devices) parses whole within a few milliseconds, with less work in all.
 const SCAN_MIN_CHARS = 500_000;
 
-export const listReplyReader: ListReplyReader = {
-  async read(text) {
-    if (text.length < SCAN_MIN_CHARS) return readInThread(text);
-    const scanner = createListScanner(text);
-    let sliceStart = Date.now();
-    while (!scanner.step(STEP_CHARS)) {
-      if (Date.now() - sliceStart >= SLICE_MS) {
-        // The platform's timer: JavaScript's own pause with the frame callbacks of an app in the
-        // background, and the monitor's pass reads this list there too.
-        await new Promise<void>((resolve) => platformTimer.after(0, resolve));
-        sliceStart = Date.now();
-      }
+async function* scannedParts(text: string): AsyncGenerator<ListReplyPart> {
+  const scanner = createListScanner(text);
+  let sliceStart = Date.now();
+  while (!scanner.step(STEP_CHARS)) {
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      // The platform's timer: JavaScript's own pause with the frame callbacks of an app in the
+      // background, and the monitor's pass reads this list there too.
+      await new Promise<void>((resolve) => platformTimer.after(0, resolve));
+      sliceStart = Date.now();
     }
-    const elements = scanner.result();
-    return elements === null ? null : { form: 'texts', elements };
-  },
+  }
+  const elements = scanner.result();
+  yield elements === null ? NO_LIST : { form: 'texts', from: 0, elements };
+}
+
+export const listReplyReader: ListReplyReader = {
+  read: (text) => (text.length < SCAN_MIN_CHARS ? partsInThread(text) : scannedParts(text)),
 };

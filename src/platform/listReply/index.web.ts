@@ -1,32 +1,46 @@
 /**
  * The browser splits a list reply in a Web Worker, so the megabytes of a large account's reply never
- * hold the page's thread. The worker sends each element back as its own JSON text, found by the list
- * scanner, whose source is the worker's (no bundle of its own): texts cross threads as flat copies,
- * where parsed objects would be rebuilt one by one on the page's thread. Should the browser refuse the
- * worker or it fail, the reply is read on the page's thread instead.
+ * hold the page's thread. The worker runs the list scanner, whose source is the worker's (no bundle of
+ * its own), and posts where each element lies in the text as it goes, a part every stretch of the
+ * text: the page cuts the elements from its own copy of the text (a cut shares the text, no copy) and
+ * makes records of the first parts while the worker is still scanning the rest. Should the browser
+ * refuse the worker or it fail, even halfway through a reply, the reply is read on the page's thread
+ * instead, from its first element again.
  */
-import { readInThread } from './inThread';
+import { NO_LIST, partsInThread, readInThread, textsAt } from './inThread';
+import { createPartQueue, type PartQueue } from './partQueue';
 import { createListScanner } from './scanner';
-import { type ListReplyElements, type ListReplyReader } from './types';
+import { type ListReplyReader } from './types';
 
 export type * from './types';
 
-const WORKER_SOURCE = `var scan=(${createListScanner.toString()});
-onmessage=function(e){var s=scan(e.data.text);s.step(Infinity);postMessage({id:e.data.id,elements:s.result()})}`;
+// Some 60 devices a part: the first ones reach the page within a millisecond of scanning.
+const PART_CHARS = 100_000;
 
-type Pending = { text: string; resolve: (read: ListReplyElements) => void };
+const WORKER_SOURCE = `var scan=(${createListScanner.toString()});
+onmessage=function(e){var id=e.data.id,s=scan(e.data.text),done=false;while(!done){done=s.step(${PART_CHARS});var p=s.take();
+if(p!==null){var spans=new Int32Array(p.spans);postMessage({id:id,from:p.from,spans:spans},[spans.buffer])}}
+postMessage({id:id,isList:s.result()!==null})}`;
+
+/** A part of a reply (where its elements lie), or the end of a reply and whether its text is a list. */
+type WorkerMessage = { id: number; from: number; spans: Int32Array } | { id: number; isList: boolean };
+
+type Reading = { text: string; queue: PartQueue };
 
 let worker: Worker | undefined;
 let isRefused = false;
 let nextId = 0;
-const pending = new Map<number, Pending>();
+const readings = new Map<number, Reading>();
 
 function failAll(): void {
   isRefused = true;
   worker?.terminate();
   worker = undefined;
-  for (const { text, resolve } of pending.values()) resolve(readInThread(text));
-  pending.clear();
+  for (const { text, queue } of readings.values()) {
+    queue.push(readInThread(text));
+    queue.end();
+  }
+  readings.clear();
 }
 
 function started(): Worker | undefined {
@@ -34,12 +48,20 @@ function started(): Worker | undefined {
   try {
     const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
     worker = new Worker(url);
-    worker.onmessage = ({ data }: MessageEvent<{ id: number; elements: string[] | null }>) => {
-      const request = pending.get(data.id);
-      pending.delete(data.id);
-      request?.resolve(data.elements === null ? null : { form: 'texts', elements: data.elements });
+    worker.onmessage = ({ data }: MessageEvent<WorkerMessage>) => {
+      const reading = readings.get(data.id);
+      if (reading === undefined) return;
+      if ('spans' in data) {
+        reading.queue.push({ form: 'texts', from: data.from, elements: textsAt(reading.text, data.spans) });
+        return;
+      }
+      readings.delete(data.id);
+      if (!data.isList) reading.queue.push(NO_LIST);
+      reading.queue.end();
     };
     worker.onerror = failAll;
+    // A part that could not be read would leave its reply waiting for good.
+    worker.onmessageerror = failAll;
   } catch {
     isRefused = true;
   }
@@ -53,11 +75,11 @@ const WORKER_MIN_CHARS = 2_000_000;
 export const listReplyReader: ListReplyReader = {
   read(text) {
     const running = text.length < WORKER_MIN_CHARS ? undefined : started();
-    if (running === undefined) return Promise.resolve(readInThread(text));
-    return new Promise((resolve) => {
-      const id = (nextId += 1);
-      pending.set(id, { text, resolve });
-      running.postMessage({ id, text });
-    });
+    if (running === undefined) return partsInThread(text);
+    const queue = createPartQueue();
+    const id = (nextId += 1);
+    readings.set(id, { text, queue });
+    running.postMessage({ id, text });
+    return queue.parts();
   },
 };

@@ -16,6 +16,24 @@ function listByScan(text: string, chars: number): unknown[] | undefined {
   }
 }
 
+/** The elements taken between steps, a new list's replacing those before; null once the scan says none. */
+function textsByTakes(text: string, chars: number): string[] | null {
+  const scanner = createListScanner(text);
+  let texts: string[] = [];
+  let isDone = false;
+  while (!isDone) {
+    isDone = scanner.step(chars);
+    const part = scanner.take();
+    if (part === null) continue;
+    if (part.from === 0) texts = [];
+    expect(part.from).toBe(texts.length);
+    for (let index = 0; index < part.spans.length; index += 2) {
+      texts.push(text.slice(part.spans[index], part.spans[index + 1]));
+    }
+  }
+  return scanner.result() === null ? null : texts;
+}
+
 // JSON texts with lists where replies have them, laid out with white space, and broken ones.
 const element = fc.jsonValue({ maxDepth: 3 });
 const spaced = (value: unknown, gap: string) => JSON.stringify(value, null, gap);
@@ -44,6 +62,28 @@ describe('createListScanner', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  test('hands over between steps, in order, the very elements of its result', () => {
+    fc.assert(
+      fc.property(fc.oneof(replyText, broken), fc.integer({ min: 1, max: 64 }), (text, chars) => {
+        const scanner = createListScanner(text);
+        scanner.step(Number.POSITIVE_INFINITY);
+        expect(textsByTakes(text, chars)).toEqual(scanner.result());
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('takes a list anew when a later "value" replaces it, even by an empty one', () => {
+    const text = '{"value": [1, 2], "count": 2, "value": []}';
+    const scanner = createListScanner(text);
+    scanner.step(text.indexOf('"count"'));
+    expect(scanner.take()).toEqual({ from: 0, spans: [11, 12, 14, 15] });
+    expect(scanner.take()).toBeNull();
+    scanner.step(Number.POSITIVE_INFINITY);
+    expect(scanner.take()).toEqual({ from: 0, spans: [] });
+    expect(scanner.result()).toEqual([]);
   });
 
   test.each([

@@ -2,7 +2,8 @@
  * Finds the elements of a list reply in its JSON text without parsing them: a bare array, or the array
  * under a top-level object's "value" member (the last one, as JSON.parse keeps the last of a repeated
  * key). The scan runs in steps of a given number of characters, so a caller can give the thread back
- * between steps. Its result is each element's own text; the text around them is checked at the end by
+ * between steps, and can take the elements found so far between steps, before the scan is over. Its
+ * result is each element's own text; the text around them is checked at the end by
  * parsing it with every element replaced by 0 (small next to the elements), and each element is checked
  * where it is parsed, so a reply that is no JSON is never taken for a list.
  *
@@ -13,6 +14,13 @@
 export type ListScanner = {
   /** Scans at most about `chars` more characters; true once the whole text is scanned. */
   step(chars: number): boolean;
+  /**
+   * The elements closed since the last take, as start and end offsets in the text (two numbers per
+   * element), `from` being the index of the first; `from` is 0 again once a later "value" member began
+   * a new list, whose elements replace those taken before. Null when nothing is new. Only the result
+   * says whether the elements taken are the reply's list at all.
+   */
+  take(): { from: number; spans: number[] } | null;
   /** The elements' texts, or null when the text holds no list (or is no JSON). */
   result(): string[] | null;
 };
@@ -29,6 +37,9 @@ export function createListScanner(text: string): ListScanner {
   // Spans of the last "value" array, to be left out of the skeleton check.
   let spans: number[] = [];
   let currentSpans: number[] = [];
+  // Elements of `current` already taken, and whether a new list began since the last take.
+  let taken = 0;
+  let isNewList = false;
   let isObjectReply = false;
   let expectKey = false;
   let lastKey = '';
@@ -99,6 +110,8 @@ export function createListScanner(text: string): ListScanner {
           current = [];
           currentSpans = [];
           elementStart = -1;
+          taken = 0;
+          isNewList = true;
         } else if (isObjectReply && depth === 1 && lastKey === 'value') {
           elements = null;
           spans = [];
@@ -134,6 +147,15 @@ export function createListScanner(text: string): ListScanner {
     return at >= length || isBroken;
   }
 
+  function take(): { from: number; spans: number[] } | null {
+    const count = current.length;
+    if (count === taken && !isNewList) return null;
+    const part = { from: taken, spans: currentSpans.slice(taken * 2, count * 2) };
+    taken = count;
+    isNewList = false;
+    return part;
+  }
+
   function result(): string[] | null {
     if (isBroken || elements === null) return null;
     // The text around the elements, each element standing as 0, must be JSON of its own.
@@ -152,5 +174,5 @@ export function createListScanner(text: string): ListScanner {
     return elements;
   }
 
-  return { step, result };
+  return { step, take, result };
 }

@@ -1,5 +1,4 @@
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Notifications from 'expo-notifications';
 import notifee, {
   AndroidCategory,
   AndroidVisibility,
@@ -16,11 +15,12 @@ import { type ServerAlarm } from '@/server/records';
 
 import { doorNotice } from '../../../test/localAlarmNotice';
 
+import * as Notifications from './expoNotifications';
 import { notifications } from './index.native';
 import { type LocalNotificationContent } from './types';
 
 // The library's enums are its own; its calls are the edge this adapter talks to.
-jest.mock('expo-notifications', () => ({
+jest.mock('./expoNotifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   setNotificationChannelAsync: jest.fn(async () => null),

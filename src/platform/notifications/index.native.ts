@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Notifications from 'expo-notifications';
 import notifee, {
   AndroidCategory,
   AndroidGroupAlertBehavior,
@@ -12,6 +11,7 @@ import notifee, {
 } from 'react-native-notify-kit';
 
 import { onNotifyKitEvent } from '../notifyKitEvents';
+import * as Notifications from './expoNotifications';
 import { toPermissionStatus } from './permissionStatus';
 import {
   type ChannelImportance,

@@ -1,7 +1,9 @@
 /**
  * Evaluation cycles for accounts of 1,000 to 8,000 devices with a rule on every channel, on the bench's
  * in-memory platform, against the floor of any whole-document store: JSON.parse plus JSON.stringify of
- * the document the cycle wrote. Rounds are 30 s apart on the engine's clock; in each, about a tenth of
+ * the document the cycle wrote, and beside it the engine's own walk of that document's episodes (their
+ * keys and a lookup of each), whose growth is what any work over an object of that many keys grows by
+ * on the engine. Rounds are 30 s apart on the engine's clock; in each, about a tenth of
  * the measured channels is out of range, a hundredth enters and a hundredth leaves, and every other
  * value moves a little. Rules mix waiting times (0 to 15 min), some are switched off, and the digital
  * and disabled channels have rules that no sample reaches. Accounts are cycled in turn in every round,
@@ -25,6 +27,7 @@ const SIZES = [1000, 2000, 4000, 8000];
 const GOAL_SIZE = 2000;
 const WARM_UP = 3;
 const ROUNDS = 15;
+const WALKS = 10;
 const START = Date.parse('2025-03-01T10:00:00.000Z');
 const ROUND_MS = 30_000;
 const DWELL_MINUTES = [0, 0, 1, 2, 5, 15];
@@ -38,6 +41,7 @@ type Account = {
   samples: number;
   cycleTimes: number[];
   floorTimes: number[];
+  walkTimes: number[];
   presented: number[];
   dismissed: number[];
   firstRound?: { ms: number; opened: number; posted: number; alerted: number };
@@ -96,6 +100,7 @@ async function prepare(size: number): Promise<Account> {
     samples,
     cycleTimes: [],
     floorTimes: [],
+    walkTimes: [],
     presented: [],
     dismissed: [],
   };
@@ -121,7 +126,18 @@ async function cycleRound(account: Account, round: number): Promise<void> {
   await runLocalAlarmCycle(account.user, devices);
   const cycleMs = now() - start;
   const text = storedText(account.key);
-  const floorMs = timeOnce(() => JSON.stringify(JSON.parse(text)));
+  let parsed: { episodes: Record<string, { phase: string }> } = { episodes: {} };
+  const floorMs = timeOnce(() => JSON.stringify((parsed = JSON.parse(text) as typeof parsed)));
+  // The engine alone on an object of as many episodes: its keys, and a lookup of each, a few times over
+  // so that a clock of whole milliseconds (Hermes) still sees it.
+  const walkMs = timeOnce(() => {
+    const { episodes } = parsed;
+    let open = 0;
+    for (let walk = 0; walk < WALKS; walk += 1) {
+      for (const key of Object.keys(episodes)) if (episodes[key]?.phase === 'high') open += 1;
+    }
+    return open;
+  });
   if (round === 0) {
     // The first round opens an alarm on every channel already out of range: a mass crossing.
     const { episodes } = JSON.parse(text) as { episodes: Record<string, { phase: string }> };
@@ -136,6 +152,7 @@ async function cycleRound(account: Account, round: number): Promise<void> {
   if (round < WARM_UP) return;
   account.cycleTimes.push(cycleMs);
   account.floorTimes.push(floorMs);
+  account.walkTimes.push(walkMs);
   account.presented.push(notificationCounts.presented - before.presented);
   account.dismissed.push(notificationCounts.dismissed - before.dismissed);
 }
@@ -163,6 +180,7 @@ async function main(): Promise<void> {
       [`dismissed${size}`]: median(account.dismissed),
       [`cycleMs${size}`]: cycleMs,
       [`floorMs${size}`]: floorMs,
+      [`walkMs${size}`]: median(account.walkTimes),
       [`floorMultiple${size}`]: cycleMs / floorMs,
       [`usPerSample${size}`]: (cycleMs * 1000) / account.samples,
       [`firstRoundMs${size}`]: account.firstRound?.ms ?? Number.NaN,

@@ -129,13 +129,16 @@ function printCycle(results: Results): void {
     `cycle: its first round at ${mass} devices, which opens ${first[`firstRoundOpened${mass}`]} alarms at once: ${first[`firstRoundPosted${mass}`]} notifications posted, ${first[`firstRoundAlerted${mass}`]} of them alerting`,
   );
   for (const [name, figures] of results) console.log(`${label(name)}  ${ms(figures[`firstRoundMs${mass}`])}`);
-  console.log(`cycle growth per doubling of devices (${sizes.join(' → ')}), and of the JSON floor:`);
+  console.log(
+    `cycle growth per doubling of devices (${sizes.join(' → ')}), of the JSON floor, and of the engine's walk over the document's episodes (its keys, and a lookup of each):`,
+  );
   for (const [name, figures] of results) {
     const growth = sizes.slice(1).map((each, index) => {
       const previous = sizes[index] ?? 0;
       return {
         cycle: (figures[`cycleMs${each}`] ?? 0) / (figures[`cycleMs${previous}`] ?? 0),
         floor: (figures[`floorMs${each}`] ?? 0) / (figures[`floorMs${previous}`] ?? 0),
+        walk: (figures[`walkMs${each}`] ?? 0) / (figures[`walkMs${previous}`] ?? 0),
       };
     });
     const worst = Math.max(...growth.map((step) => step.cycle));
@@ -144,7 +147,7 @@ function printCycle(results: Results): void {
     const last = figures[`cycleMs${sizes.at(-1)}`] ?? 0;
     const overall = (last / first) ** (1 / growth.length);
     console.log(
-      `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}, worst step ${verdict(worst, GROWTH_GOAL)}; ${times(overall)} per doubling over the range: ${overall <= GROWTH_GOAL ? 'met' : 'NOT met'}  (floor ${growth.map((step) => times(step.floor)).join(' ')})`,
+      `${label(name)}  ${sizes.map((each) => ms(figures[`cycleMs${each}`])).join(' → ')}  growth ${growth.map((step) => times(step.cycle)).join(' ')}, worst step ${verdict(worst, GROWTH_GOAL)}; ${times(overall)} per doubling over the range: ${overall <= GROWTH_GOAL ? 'met' : 'NOT met'}  (floor ${growth.map((step) => times(step.floor)).join(' ')}; keys of its episodes walked ${growth.map((step) => times(step.walk)).join(' ')})`,
     );
   }
 }

@@ -4,6 +4,7 @@ import {
   DOCUMENT_TOO_LARGE_MESSAGE,
   type LocalAlarmState,
   documentTextWithin,
+  documentWithin,
   emptyState,
   parseState,
   serializeState,
@@ -294,6 +295,37 @@ describe('any stored text reads as a valid version-4 document', () => {
           expect(state.recent).toHaveLength(document.recent.length);
         }
       }),
+    );
+  });
+
+  /** What `documentWithin` gives for `state`: its text and the recent list it holds, or its refusal. */
+  function outcome(state: LocalAlarmState, maxBytes: number, rulesJson?: string) {
+    try {
+      return documentWithin(state, maxBytes, '', rulesJson);
+    } catch (error) {
+      return error;
+    }
+  }
+
+  test("the text written from the rules' JSON made before is the text written whole, cut or refused alike", () => {
+    fc.assert(
+      fc.property(
+        validDocument,
+        fc.array(mutation, { maxLength: 4 }),
+        fc.nat(400),
+        (document, mutations, cut) => {
+          let value: unknown = document;
+          for (const [path, replacement, remove] of mutations)
+            value = mutate(value, path, replacement, remove);
+          const state = parseState(JSON.stringify(value));
+          const rulesJson = JSON.stringify(state.rules);
+          const whole = serializeState(state);
+          expect(serializeState(state, rulesJson)).toBe(whole);
+          // Short of room: resolved alarms left out, or the document refused.
+          const maxBytes = Math.max(0, utf8Length(whole) - cut);
+          expect(outcome(state, maxBytes, rulesJson)).toEqual(outcome(state, maxBytes));
+        },
+      ),
     );
   });
 });

@@ -198,18 +198,25 @@ export function parseState(text: string | undefined): LocalAlarmState {
   };
 }
 
-/** The whole document as one JSON text, members in document order; the default choice is left out. */
-export function serializeState(state: LocalAlarmState): string {
-  return JSON.stringify({
+/**
+ * The whole document as one JSON text, members in document order; the default choice is left out.
+ * `rulesJson`, when given, is `JSON.stringify(state.rules)` made before: the rules are most of a large
+ * account's document and change only when the user saves or deletes one, while cycles write it often.
+ */
+export function serializeState(state: LocalAlarmState, rulesJson?: string): string {
+  const head = {
     version: 4,
     soundEnabled: state.soundEnabled,
     // JSON leaves an undefined member out.
     serverAlarmNotices:
       state.serverAlarmNotices === DEFAULT_SERVER_ALARM_NOTICES ? undefined : state.serverAlarmNotices,
-    rules: state.rules,
-    episodes: state.episodes,
-    recent: state.recent,
-  });
+  };
+  if (rulesJson === undefined) {
+    return JSON.stringify({ ...head, rules: state.rules, episodes: state.episodes, recent: state.recent });
+  }
+  // The same text as above: the head's closing brace gives way to the other members.
+  const members = `"rules":${rulesJson},"episodes":${JSON.stringify(state.episodes)},"recent":${JSON.stringify(state.recent)}}`;
+  return `${JSON.stringify(head).slice(0, -1)},${members}`;
 }
 
 export const DOCUMENT_TOO_LARGE_MESSAGE =
@@ -255,22 +262,26 @@ export function documentTextWithin(state: LocalAlarmState, maxBytes: number, sto
   return documentWithin(state, maxBytes, storedText).text;
 }
 
-/** As `documentTextWithin`, with the recent list that the text holds (`state.recent` itself when whole). */
+/**
+ * As `documentTextWithin`, with the recent list that the text holds (`state.recent` itself when whole);
+ * `rulesJson` as for `serializeState`.
+ */
 export function documentWithin(
   state: LocalAlarmState,
   maxBytes: number,
   storedText = '',
+  rulesJson?: string,
 ): { text: string; recent: LocalAlarm[] } {
   let storedBytes: number | undefined;
   // A stored text short enough to have surely fitted can never be the larger one; it is not measured.
   const fits = (text: string) =>
     fitsIn(text, maxBytes) ||
     (storedText.length > maxBytes / 3 && utf8Length(text) <= (storedBytes ??= utf8Length(storedText)));
-  const text = serializeState(state);
+  const text = serializeState(state, rulesJson);
   if (fits(text)) return { text, recent: state.recent };
   const open = state.recent.filter((alarm) => alarm.resolvedAt === null);
   if (open.length < state.recent.length) {
-    const shorter = serializeState({ ...state, recent: open });
+    const shorter = serializeState({ ...state, recent: open }, rulesJson);
     if (fits(shorter)) return { text: shorter, recent: open };
   }
   throw new Error(DOCUMENT_TOO_LARGE_MESSAGE);

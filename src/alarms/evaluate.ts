@@ -41,27 +41,50 @@ function isOpen(phase: LimitPhase): boolean {
   return phase === 'low' || phase === 'high';
 }
 
+/** Each result made whole by one literal: a member added afterwards costs the object a second allocation. */
 function evaluation(
   next: LimitPhase,
   event: LimitEvent | undefined,
   since: string | undefined,
 ): LimitEvaluation {
-  const result: LimitEvaluation = { next };
-  if (event !== undefined) result.event = event;
-  if (since !== undefined) result.outOfRangeSince = since;
-  return result;
+  if (event === undefined) return since === undefined ? { next } : { next, outOfRangeSince: since };
+  return since === undefined ? { next, event } : { next, event, outOfRangeSince: since };
 }
 
 export function evaluateLimit(input: LimitInput): LimitEvaluation {
-  const { previous, min, max, value } = input;
-  const dwell = effectiveDwell(input.dwellMinutes);
-  const now = input.now ?? isoNow();
+  return stepLimit(
+    input.previous,
+    input.enabled,
+    input.min,
+    input.max,
+    input.dwellMinutes,
+    input.value,
+    input.outOfRangeSince,
+    input.now ?? isoNow(),
+  );
+}
 
-  if (!input.enabled || (min === undefined && max === undefined)) {
+/**
+ * `evaluateLimit` with its input as arguments, for the cycle, which steps every watched channel of an
+ * account and so would make an input object per channel.
+ */
+export function stepLimit(
+  previous: LimitPhase,
+  enabled: boolean,
+  min: number | undefined,
+  max: number | undefined,
+  dwellMinutes: number | undefined,
+  value: number | undefined,
+  outOfRangeSince: string | undefined,
+  now: string,
+): LimitEvaluation {
+  const dwell = effectiveDwell(dwellMinutes);
+
+  if (!enabled || (min === undefined && max === undefined)) {
     return evaluation('unknown', isOpen(previous) ? 'clear' : undefined, undefined);
   }
   if (value === undefined || !Number.isFinite(value)) {
-    return evaluation(previous, undefined, input.outOfRangeSince);
+    return evaluation(previous, undefined, outOfRangeSince);
   }
 
   let side: Side | undefined;
@@ -72,7 +95,7 @@ export function evaluateLimit(input: LimitInput): LimitEvaluation {
   }
 
   // The run goes on only on the same side and only from a start that still reads as a time.
-  const stored = input.outOfRangeSince;
+  const stored = outOfRangeSince;
   const continues =
     (previous === side || previous === PENDING[side]) &&
     stored !== undefined &&

@@ -138,6 +138,24 @@ describe('listRangeSamples', () => {
   });
 
   test.each([
+    ['a unit and a value', { unit: 'm', numericValue: 0.5 }, { unit: 'm', value: 0.5 }],
+    ['a value without a unit', { numericValue: 0 }, { value: 0 }],
+    ['a unit without a value', { unit: 'm' }, { unit: 'm' }],
+    ['neither', {}, {}],
+  ])('a channel with %s gives a sample with just those members', (_label, overrides, members) => {
+    const [sample] = listRangeSamples(
+      device({ channels: [channel('n1', { variableType: 'nivel', ...overrides })] }),
+    );
+    expect(sample).toStrictEqual({
+      deviceId: 'A17',
+      deviceLabel: 'Cámara (A17)',
+      channelUid: 'n1',
+      channelLabel: 'Nivel',
+      ...members,
+    });
+  });
+
+  test.each([
     ['humidity', 'Humedad', '%'],
     ['battery', 'Batería', 'V'],
   ] as const)('a %s reading sample has the fixed label and unit', (kind, channelLabel, unit) => {

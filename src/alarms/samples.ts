@@ -41,43 +41,66 @@ export function rangeSampleCount(device: Device): number {
   return count;
 }
 
+/** A sample made whole by one literal: a member added afterwards costs the object a second allocation. */
+function sampleOf(
+  deviceId: string,
+  deviceLabel: string,
+  channelUid: string,
+  channelLabel: string,
+  unit: string | undefined,
+  value: number | undefined,
+): RangeSample {
+  if (unit === undefined) {
+    return value === undefined
+      ? { deviceId, deviceLabel, channelUid, channelLabel }
+      : { deviceId, deviceLabel, channelUid, channelLabel, value };
+  }
+  return value === undefined
+    ? { deviceId, deviceLabel, channelUid, channelLabel, unit }
+    : { deviceId, deviceLabel, channelUid, channelLabel, unit, value };
+}
+
+// One bit per primary kind: the cycle lists every device's samples, and two sets per device were most
+// of what it made besides the samples.
+const KIND_BITS: Readonly<Record<PrimaryKind, number>> = { temperature: 1, humidity: 2, battery: 4 };
+
 export function listRangeSamples(device: Device): RangeSample[] {
+  const { deviceId } = device;
   const deviceLabel = deviceLabelOf(device);
-  const covered = new Set<PrimaryKind>();
+  let covered = 0;
   // A device-level reading stands in for the first channel of its kind that has no value of its own.
-  const lent = new Set<PrimaryKind>();
+  let lent = 0;
   const samples: RangeSample[] = [];
-  const sampleOf = (
-    channelUid: string,
-    channelLabel: string,
-    unit: string | undefined,
-    value: number | undefined,
-  ) => {
-    const sample: RangeSample = { deviceId: device.deviceId, deviceLabel, channelUid, channelLabel };
-    if (unit !== undefined) sample.unit = unit;
-    if (value !== undefined) sample.value = value;
-    samples.push(sample);
-  };
 
   for (const channel of device.channels) {
     if (!isRangeChannel(channel)) continue;
     const kind = asPrimaryKind(channel.variableType);
     let value = channel.numericValue;
     if (kind !== undefined) {
-      covered.add(kind);
-      if (value === undefined && !lent.has(kind)) {
+      const bit = KIND_BITS[kind];
+      covered |= bit;
+      if (value === undefined && (lent & bit) === 0) {
         value = device[kind];
-        if (value !== undefined) lent.add(kind);
+        if (value !== undefined) lent |= bit;
       }
     }
     const unit = channel.unit ?? (kind === undefined ? undefined : PRIMARY_UNITS[kind]);
-    sampleOf(channel.uid, channelLabelOf(channel), unit, value);
+    samples.push(sampleOf(deviceId, deviceLabel, channel.uid, channelLabelOf(channel), unit, value));
   }
 
   for (const kind of PRIMARY_KINDS) {
     const reading = device[kind];
-    if (!covered.has(kind) && reading !== undefined) {
-      sampleOf(`reading:${kind}`, PRIMARY_LABELS[kind], PRIMARY_UNITS[kind], reading);
+    if ((covered & KIND_BITS[kind]) === 0 && reading !== undefined) {
+      samples.push(
+        sampleOf(
+          deviceId,
+          deviceLabel,
+          `reading:${kind}`,
+          PRIMARY_LABELS[kind],
+          PRIMARY_UNITS[kind],
+          reading,
+        ),
+      );
     }
   }
   return samples;

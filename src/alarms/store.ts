@@ -38,7 +38,7 @@ import {
   type ServerAlarmNotices,
   serverAlarmNoticesOf,
 } from './document';
-import { MAX_DWELL_MINUTES, evaluateLimit } from './evaluate';
+import { MAX_DWELL_MINUTES, stepLimit } from './evaluate';
 import { episodeKey, localAlarmStorageKey, storageUserName, userStorageKey } from './keys';
 import { enqueue, stepOr, withinStepLimit } from './queue';
 import { type RangeSample, listRangeSamples } from './samples';
@@ -74,9 +74,26 @@ async function readState(username: string, mayTakeWritten = true): Promise<Local
   return state;
 }
 
+/**
+ * The JSON of each rule list the store writes, made once per list: the store replaces its list on every
+ * save and delete and changes no list or rule in place, and no list of its own leaves it.
+ */
+const rulesJsons = new WeakMap<readonly LocalRule[], string>();
+
+function rulesJsonOf(rules: readonly LocalRule[]): string {
+  let json = rulesJsons.get(rules);
+  if (json === undefined) rulesJsons.set(rules, (json = JSON.stringify(rules)));
+  return json;
+}
+
 async function writeState(username: string, state: LocalAlarmState): Promise<void> {
   const key = localAlarmStorageKey(username);
-  const { text, recent } = documentWithin(state, keyValueStore.maxValueBytes, readTexts.get(state));
+  const { text, recent } = documentWithin(
+    state,
+    keyValueStore.maxValueBytes,
+    readTexts.get(state),
+    rulesJsonOf(state.rules),
+  );
   lastWritten.delete(key);
   await storageStep(keyValueStore.setItem(key, text));
   // What the text holds: resolved alarms that did not fit are gone from it.
@@ -164,14 +181,30 @@ export function firstRulesByDevice(
   return byDevice;
 }
 
-// Each rule's episode key, made once per rule object: a kept document keeps its rule objects, so a
-// cycle over thousands of ruled channels makes no key text for them.
-const ruleKeys = new WeakMap<LocalRule, string>();
+/** A channel's rule as the cycle steps it, with the channel's episode key. */
+type WatchedRule = { rule: LocalRule; key: string };
 
-function keyOfRule(rule: LocalRule): string {
-  let key = ruleKeys.get(rule);
-  if (key === undefined) ruleKeys.set(rule, (key = episodeKey(rule.deviceId, rule.channelUid)));
-  return key;
+const watchedByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, WatchedRule>>>();
+
+/**
+ * `firstRulesByDevice` with each rule's episode key, made once per rule list: a kept document keeps its
+ * list, so a cycle over thousands of ruled channels makes no key text and looks each one up once.
+ */
+function watchedRulesByDevice(
+  rules: readonly LocalRule[],
+): ReadonlyMap<string, ReadonlyMap<string, WatchedRule>> {
+  const kept = watchedByDevice.get(rules);
+  if (kept !== undefined) return kept;
+  const byDevice = new Map<string, Map<string, WatchedRule>>();
+  for (const [deviceId, channels] of firstRulesByDevice(rules)) {
+    const watched = new Map<string, WatchedRule>();
+    for (const [channelUid, rule] of channels) {
+      watched.set(channelUid, { rule, key: episodeKey(deviceId, channelUid) });
+    }
+    byDevice.set(deviceId, watched);
+  }
+  watchedByDevice.set(rules, byDevice);
+  return byDevice;
 }
 
 function newAlarm(
@@ -211,16 +244,16 @@ function evaluateSample(
   options: CycleRun,
 ): Promise<void> | undefined {
   const episode = state.episodes[key];
-  const result = evaluateLimit({
-    enabled: rule.enabled,
-    min: rule.min ?? undefined,
-    max: rule.max ?? undefined,
-    dwellMinutes: rule.dwellMinutes,
-    value: sample.value,
-    previous: episode?.phase ?? 'unknown',
-    outOfRangeSince: episode?.outOfRangeSince ?? undefined,
-    now: time,
-  });
+  const result = stepLimit(
+    episode?.phase ?? 'unknown',
+    rule.enabled,
+    rule.min ?? undefined,
+    rule.max ?? undefined,
+    rule.dwellMinutes,
+    sample.value,
+    episode?.outOfRangeSince ?? undefined,
+    time,
+  );
   const outOfRangeSince = result.outOfRangeSince ?? null;
   const { event, next } = result;
 
@@ -292,7 +325,10 @@ function openAlarmsNewestFirst(state: LocalAlarmState): OpenEntry[] {
     listed.add(key);
     entries.push({ key, alarm });
   }
-  for (const [key, episode] of Object.entries(state.episodes)) {
+  // Keys, not entries: an account's episodes are tens of thousands, and a pair for each is garbage.
+  const { episodes } = state;
+  for (const key of Object.keys(episodes)) {
+    const episode = episodes[key] as Episode;
     if (isAlarmPhase(episode) && !listed.has(key)) entries.push({ key, alarm: undefined });
   }
   return entries;
@@ -354,7 +390,7 @@ async function evaluateStored(
 ): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
-  const rulesOf = firstRulesByDevice(state.rules);
+  const rulesOf = watchedRulesByDevice(state.rules);
   const run: CycleRun = {
     ...options,
     username,
@@ -373,10 +409,10 @@ async function evaluateStored(
     const channels = rulesOf.get(device.deviceId);
     if (channels === undefined) continue;
     for (const sample of listRangeSamples(device)) {
-      const rule = channels.get(sample.channelUid);
-      if (rule === undefined) continue;
+      const watched = channels.get(sample.channelUid);
+      if (watched === undefined) continue;
       // The rule's device id and channel uid are the sample's.
-      const pending = evaluateSample(state, rule, keyOfRule(rule), sample, time, run);
+      const pending = evaluateSample(state, watched.rule, watched.key, sample, time, run);
       if (pending !== undefined) {
         await pending;
         // Waiting for the platform gave the thread back already: a new slice starts.

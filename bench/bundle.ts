@@ -2,13 +2,16 @@
  * The size of the app's JavaScript: its web export, and its Android export (Hermes bytecode), each
  * against the smallest Expo router app on the same packages (bench/minimal-app/: a stack layout and one
  * screen), exported for production by the same Expo CLI. Prints one JSON line: the bytes of every
- * JavaScript (web) or bytecode (Android) file of each export and the ratios.
+ * JavaScript (web) or bytecode (Android) file of each export and the ratios, and the bytes of Android
+ * instructions of each part (package, src/ folder) of the app ("appPart:<part>") and of the minimal app
+ * ("minimalPart:<part>").
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { webBuildEnv } from '../tools/buildOrigin.mjs';
+import { bytecodeByPart } from './bytecodeParts';
 
 const root = path.resolve(__dirname, '..');
 const minimalApp = path.join(__dirname, 'minimal-app');
@@ -35,15 +38,18 @@ function exportFor(platform: Platform, projectDir: string, outputDir: string): v
   }
 }
 
+/** Every file under `dir` whose name ends with `suffix`. */
+function filesOf(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesOf(file, suffix);
+    return entry.name.endsWith(suffix) ? [file] : [];
+  });
+}
+
 /** Bytes of every file under `dir` whose name ends with `suffix`. */
 function bytesOf(dir: string, suffix: string): number {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) total += bytesOf(file, suffix);
-    else if (entry.name.endsWith(suffix)) total += statSync(file).size;
-  }
-  return total;
+  return filesOf(dir, suffix).reduce((total, file) => total + statSync(file).size, 0);
 }
 
 const figures: Record<string, number> = {};
@@ -62,5 +68,18 @@ for (const [platform, suffix, prefix] of [
   figures[name('appBytes')] = appBytes;
   figures[name('minimalBytes')] = minimalBytes;
   figures[name('ratio')] = appBytes / minimalBytes;
+  if (platform === 'android') {
+    for (const [who, dir] of [
+      ['app', appDir],
+      ['minimal', minimalDir],
+    ] as const) {
+      for (const mapFile of filesOf(dir, '.hbc.map')) {
+        for (const [part, bytes] of bytecodeByPart(mapFile)) {
+          const key = `${who}Part:${part}`;
+          figures[key] = (figures[key] ?? 0) + bytes;
+        }
+      }
+    }
+  }
 }
 console.log(JSON.stringify(figures));

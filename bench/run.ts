@@ -337,6 +337,41 @@ function runBundle(): void {
   console.log(
     `        Android Hermes bytecode ${bytes(figures.hermesAppBytes)} bytes vs ${bytes(figures.hermesMinimalBytes)} of the same minimal app: ${times(figures.hermesRatio)}, goal ≤ ${BUNDLE_RATIO_GOAL}×: ${met(atMost(figures.hermesRatio, BUNDLE_RATIO_GOAL))}`,
   );
+  printBytecodeParts(figures);
+}
+
+// A part whose instructions differ from the minimal app's by less than this is left in "other parts".
+const PART_SHOWN_BYTES = 4096;
+
+/** The Android instructions of each part of the app against the minimal app's, most added first. */
+function printBytecodeParts(figures: Figures): void {
+  const partsOf = (who: 'app' | 'minimal') =>
+    new Map(
+      Object.entries(figures)
+        .filter(([key]) => key.startsWith(`${who}Part:`))
+        .map(([key, value]) => [key.slice(`${who}Part:`.length), value]),
+    );
+  const app = partsOf('app');
+  const minimal = partsOf('minimal');
+  const rows = [...new Set([...app.keys(), ...minimal.keys()])]
+    .map((part) => ({ part, app: app.get(part) ?? 0, minimal: minimal.get(part) ?? 0 }))
+    .sort((a, b) => b.app - b.minimal - (a.app - a.minimal));
+  const shown = rows.filter((row) => Math.abs(row.app - row.minimal) >= PART_SHOWN_BYTES);
+  const sum = (list: readonly { app: number; minimal: number }[], who: 'app' | 'minimal') =>
+    list.reduce((total, row) => total + row[who], 0);
+  const others = rows.filter((row) => !shown.includes(row));
+  const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`.padStart(9);
+  const width = Math.max(...shown.map((row) => row.part.length), 'other parts'.length);
+  const line = (name: string, ofApp: number, ofMinimal: number) =>
+    console.log(`          ${name.padEnd(width)} ${kb(ofApp)} vs ${kb(ofMinimal)}`);
+  console.log(
+    `        Android instructions by part, app vs minimal app (a difference of ${PART_SHOWN_BYTES / 1024} KB or more):`,
+  );
+  for (const row of shown) line(row.part, row.app, row.minimal);
+  line('other parts', sum(others, 'app'), sum(others, 'minimal'));
+  console.log(
+    `          and the rest of each file (strings, function headers, tables): ${kb((figures.hermesAppBytes ?? 0) - sum(rows, 'app')).trim()} vs ${kb((figures.hermesMinimalBytes ?? 0) - sum(rows, 'minimal')).trim()}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -158,9 +158,13 @@ async function closeEpisode(
   delete state.episodes[key];
 }
 
+/** A channel's rule, with the channel's episode key. */
+export type WatchedRule = { rule: LocalRule; key: string };
+
 // By rule list: a kept document keeps its list until a save or delete replaces it, so the map of a
-// large account is not built again every cycle (nor on every poll by the limits screen).
-const rulesByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, LocalRule>>>();
+// large account is not built again every cycle (nor on every poll by the limits screen), and a cycle
+// over thousands of ruled channels makes no key text and looks each one up once.
+const rulesByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, WatchedRule>>>();
 
 /**
  * The first rule of each channel, by device id and then channel uid: a pair is one to one with its
@@ -168,42 +172,18 @@ const rulesByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, 
  */
 export function firstRulesByDevice(
   rules: readonly LocalRule[],
-): ReadonlyMap<string, ReadonlyMap<string, LocalRule>> {
+): ReadonlyMap<string, ReadonlyMap<string, WatchedRule>> {
   const kept = rulesByDevice.get(rules);
   if (kept !== undefined) return kept;
-  const byDevice = new Map<string, Map<string, LocalRule>>();
+  const byDevice = new Map<string, Map<string, WatchedRule>>();
   for (const rule of rules) {
     let channels = byDevice.get(rule.deviceId);
     if (channels === undefined) byDevice.set(rule.deviceId, (channels = new Map()));
-    if (!channels.has(rule.channelUid)) channels.set(rule.channelUid, rule);
+    if (!channels.has(rule.channelUid)) {
+      channels.set(rule.channelUid, { rule, key: episodeKey(rule.deviceId, rule.channelUid) });
+    }
   }
   rulesByDevice.set(rules, byDevice);
-  return byDevice;
-}
-
-/** A channel's rule as the cycle steps it, with the channel's episode key. */
-type WatchedRule = { rule: LocalRule; key: string };
-
-const watchedByDevice = new WeakMap<readonly LocalRule[], Map<string, Map<string, WatchedRule>>>();
-
-/**
- * `firstRulesByDevice` with each rule's episode key, made once per rule list: a kept document keeps its
- * list, so a cycle over thousands of ruled channels makes no key text and looks each one up once.
- */
-function watchedRulesByDevice(
-  rules: readonly LocalRule[],
-): ReadonlyMap<string, ReadonlyMap<string, WatchedRule>> {
-  const kept = watchedByDevice.get(rules);
-  if (kept !== undefined) return kept;
-  const byDevice = new Map<string, Map<string, WatchedRule>>();
-  for (const [deviceId, channels] of firstRulesByDevice(rules)) {
-    const watched = new Map<string, WatchedRule>();
-    for (const [channelUid, rule] of channels) {
-      watched.set(channelUid, { rule, key: episodeKey(deviceId, channelUid) });
-    }
-    byDevice.set(deviceId, watched);
-  }
-  watchedByDevice.set(rules, byDevice);
   return byDevice;
 }
 
@@ -390,7 +370,7 @@ async function evaluateStored(
 ): Promise<CycleResult> {
   const state = await readState(username);
   const time = isoNow();
-  const rulesOf = watchedRulesByDevice(state.rules);
+  const rulesOf = firstRulesByDevice(state.rules);
   const run: CycleRun = {
     ...options,
     username,

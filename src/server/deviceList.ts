@@ -1,8 +1,9 @@
 /**
  * The devices reply of a large account, turned into records without a long task: the reply is split
  * into its elements by the platform (off the app's thread in the browser, handed over in parts as they
- * are found), and the elements become records in slices that give the thread back between them. A device whose record comes out as it was
- * in the last list read keeps that very object, so a screen that draws it by identity draws it once.
+ * are found), and the elements become records in slices that give the thread back between them. A
+ * device whose record comes out as it was in the last list read keeps that very object, so a screen
+ * that draws it by identity draws it once.
  *
  * The memory of the last list is only a cache: whichever read finished last leaves it, and a record
  * taken from it always equals the one just parsed.

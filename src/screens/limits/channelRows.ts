@@ -100,7 +100,7 @@ export function channelRows(devices: readonly Device[], rules: readonly LocalRul
     sampleOf: (row) => located(row).sample,
     ruleOf(row) {
       const { device, sample } = located(row);
-      return rulesByDevice.get(device.deviceId)?.get(sample.channelUid);
+      return rulesByDevice.get(device.deviceId)?.get(sample.channelUid)?.rule;
     },
     keyOf(row) {
       let key = keys.get(row);
